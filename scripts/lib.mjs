@@ -1,0 +1,59 @@
+// Small helpers shared by the root scripts: run a command, install when needed, rebuild the web export when stale.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+export function runOrExit(command, args, options) {
+  const status = run(command, args, options);
+  if (status !== 0) {
+    console.error(`\n✖ ${command} ${args.join(' ')} failed (exit ${status})`);
+    process.exit(status);
+  }
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+/** Installs the workspaces' packages when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && newestMtime(lock) <= newestMtime(marker)) return;
+  console.log('Installing packages…');
+  runOrExit('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+}
+
+export const webExportDir = join(root, 'app', 'dist');
+
+/** Builds the app's web export when its sources are newer than the last export. */
+export function ensureWebExport({ force = false } = {}) {
+  const stamp = join(webExportDir, '.built');
+  const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/package.json', 'package-lock.json'].map((p) =>
+    newestMtime(join(root, p)),
+  );
+  if (!force && existsSync(stamp) && Math.max(...sources) <= statSync(stamp).mtimeMs) return;
+  console.log('Building the web export of the app…');
+  runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: join(root, 'app'),
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  writeFileSync(stamp, new Date().toISOString());
+}
