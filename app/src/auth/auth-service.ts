@@ -1,0 +1,235 @@
+import { ApiClient } from '@/api/api-client';
+import { ApiException } from '@/api/api-exception';
+import { asArray, asObject, str, type Json, type JsonObject } from '@/api/json';
+
+import { TokenStorage } from './token-storage';
+
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
+export type AuthRole = 'parent' | 'child';
+
+type AuthorisedRequest = (accessToken: string) => Promise<Json>;
+
+/**
+ * The app's one session: holds the tokens and the role, signs users in and out, and is the only
+ * way to the server. Listeners are called synchronously, in the order they were added, whenever
+ * the session status changes.
+ */
+export class AuthService {
+  private readonly _client: ApiClient;
+  private readonly _storage: TokenStorage;
+  private readonly _listeners: (() => void)[] = [];
+  private _status: AuthStatus = 'unknown';
+  private _role: string | null = null;
+  private _accessToken: string | null = null;
+  private _refreshToken: string | null = null;
+  private _pendingRefresh: Promise<boolean> | null = null;
+
+  constructor(client: ApiClient = new ApiClient(), storage: TokenStorage = new TokenStorage()) {
+    this._client = client;
+    this._storage = storage;
+  }
+
+  get status(): AuthStatus {
+    return this._status;
+  }
+
+  get role(): string | null {
+    return this._role;
+  }
+
+  get isParent(): boolean {
+    return this._role === 'parent';
+  }
+
+  get isChild(): boolean {
+    return this._role === 'child';
+  }
+
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
+  get refreshToken(): string | null {
+    return this._refreshToken;
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  /** Resumes a stored session. Reads stop at the first failure; what was read before stays. */
+  async bootstrap(): Promise<void> {
+    const stored: (string | null)[] = [];
+    try {
+      stored.push(await this._storage.accessToken());
+      stored.push(await this._storage.refreshToken());
+      stored.push(await this._storage.role());
+    } catch {
+      // The values read so far are used; the rest count as absent.
+    }
+    const [accessToken = null, refreshToken = null, role = null] = stored;
+    if (accessToken !== null && refreshToken !== null) {
+      this._accessToken = accessToken;
+      this._refreshToken = refreshToken;
+      this._role = role;
+      this._status = 'authenticated';
+    } else {
+      this._status = 'unauthenticated';
+    }
+    this._notify();
+  }
+
+  async loginParent(email: string, password: string): Promise<void> {
+    const reply = await this._client.post('/api/v1/auth/login', { email, password });
+    await this._persist(asObject(reply), 'parent');
+  }
+
+  async childLogin(familyCode: string, pin: string, userId: string): Promise<void> {
+    const reply = await this._client.post('/api/v1/auth/child-login', { familyCode, userId, pin });
+    await this._persist(asObject(reply), 'child');
+  }
+
+  async familyProfiles(code: string): Promise<Json[]> {
+    const reply = await this._client.get(`/api/v1/auth/family-profiles?code=${encodeURIComponent(code)}`);
+    return asArray(reply);
+  }
+
+  /** Always ends the local session, whether or not the server could be reached. */
+  async logout(): Promise<void> {
+    if (this._accessToken !== null) {
+      try {
+        await this._client.post('/api/v1/auth/logout', null, this._accessToken);
+      } catch {
+        // The server's answer does not matter: the session ends here either way.
+      }
+    }
+    this._clearSession();
+    try {
+      await this._storage.clear();
+    } finally {
+      this._notify();
+    }
+  }
+
+  get(path: string): Promise<Json> {
+    return this._withAuth((token) => this._client.get(path, token));
+  }
+
+  post(path: string, body?: JsonObject | null): Promise<Json> {
+    return this._withAuth((token) => this._client.post(path, body, token));
+  }
+
+  patch(path: string, body: JsonObject): Promise<Json> {
+    return this._withAuth((token) => this._client.patch(path, body, token));
+  }
+
+  delete(path: string): Promise<Json> {
+    return this._withAuth((token) => this._client.delete(path, token));
+  }
+
+  postMultipart(
+    path: string,
+    fields: Record<string, string>,
+    bytes?: Uint8Array | null,
+    filename?: string | null,
+  ): Promise<Json> {
+    return this._withAuth((token) => this._client.postMultipart(path, fields, bytes, filename, token));
+  }
+
+  /** Sends with the access token; on a 401 renews the tokens once and sends again. */
+  private async _withAuth(request: AuthorisedRequest): Promise<Json> {
+    if (this._accessToken === null) throw notSignedIn();
+    try {
+      return await request(this._accessToken);
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.statusCode !== 401) throw error;
+      if (!(await this._refreshTokensSynchronized())) throw error;
+      // The session may have ended while the refresh was in flight.
+      if (this._accessToken === null) throw notSignedIn();
+      return request(this._accessToken);
+    }
+  }
+
+  /**
+   * One refresh in flight, shared by every request that got a 401 meanwhile. A failed refresh
+   * ends the session inside the shared step, so the listeners hear of it once however many
+   * requests were waiting.
+   */
+  private _refreshTokensSynchronized(): Promise<boolean> {
+    this._pendingRefresh ??= this._refreshOrEndSession().finally(() => {
+      this._pendingRefresh = null;
+    });
+    return this._pendingRefresh;
+  }
+
+  private async _refreshOrEndSession(): Promise<boolean> {
+    if (await this._refreshTokens()) return true;
+    await this._forceLogout();
+    return false;
+  }
+
+  /** Yields whether new tokens were obtained and saved; never fails. */
+  private async _refreshTokens(): Promise<boolean> {
+    if (this._refreshToken === null) return false;
+    try {
+      const reply = asObject(
+        await this._client.post('/api/v1/auth/refresh', { refreshToken: this._refreshToken }),
+      );
+      const tokens = tokenPair(reply);
+      this._accessToken = tokens.accessToken;
+      this._refreshToken = tokens.refreshToken;
+      // Without a role the new pair cannot be stored, and a session that cannot resume is ended.
+      if (this._role === null) return false;
+      await this._storage.save(tokens.accessToken, tokens.refreshToken, this._role);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Ends the session locally after a failed refresh; nothing is sent to the server. */
+  private async _forceLogout(): Promise<void> {
+    if (this._status !== 'authenticated') return;
+    this._clearSession();
+    try {
+      await this._storage.clear();
+    } catch {
+      // The caller gets its own 401 regardless; tokens left in storage fail at their first use.
+    }
+    this._notify();
+  }
+
+  private async _persist(reply: JsonObject, role: AuthRole): Promise<void> {
+    const tokens = tokenPair(reply);
+    this._accessToken = tokens.accessToken;
+    this._refreshToken = tokens.refreshToken;
+    this._role = role;
+    this._status = 'authenticated';
+    await this._storage.save(tokens.accessToken, tokens.refreshToken, role);
+    this._notify();
+  }
+
+  private _clearSession(): void {
+    this._accessToken = null;
+    this._refreshToken = null;
+    this._role = null;
+    this._status = 'unauthenticated';
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function notSignedIn(): ApiException {
+  return new ApiException(401, null, 'Ikke logget ind.');
+}
+
+function tokenPair(reply: JsonObject): { accessToken: string; refreshToken: string } {
+  return { accessToken: str(reply, 'accessToken'), refreshToken: str(reply, 'refreshToken') };
+}

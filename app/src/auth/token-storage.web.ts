@@ -1,0 +1,130 @@
+import { tokenKeys } from './token-keys';
+
+// The session in the browser: each value sealed with AES-GCM under a non-extractable key.
+// The key and the sealed values live in IndexedDB; the key itself can never be read out.
+const databaseName = 'fliro-session';
+const storeName = 'session';
+const keyEntry = 'encryption_key';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export class TokenStorage {
+  private _database: Promise<IDBDatabase> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
+
+  accessToken(): Promise<string | null> {
+    return this._read(tokenKeys.accessToken);
+  }
+
+  refreshToken(): Promise<string | null> {
+    return this._read(tokenKeys.refreshToken);
+  }
+
+  role(): Promise<string | null> {
+    return this._read(tokenKeys.role);
+  }
+
+  async save(accessToken: string, refreshToken: string, role: string): Promise<void> {
+    await Promise.all([
+      this._write(tokenKeys.accessToken, accessToken),
+      this._write(tokenKeys.refreshToken, refreshToken),
+      this._write(tokenKeys.role, role),
+    ]);
+  }
+
+  async clear(): Promise<void> {
+    await Promise.all([
+      this._remove(tokenKeys.accessToken),
+      this._remove(tokenKeys.refreshToken),
+      this._remove(tokenKeys.role),
+    ]);
+  }
+
+  private async _read(name: string): Promise<string | null> {
+    const sealed = (await this._request('readonly', (store) => store.get(name))) as SealedValue | undefined;
+    if (sealed === undefined) return null;
+    const key = await this._encryptionKey();
+    const plain = await crypto.subtle.decrypt(sealParameters(name, sealed.iv), key, sealed.data);
+    return new TextDecoder().decode(plain);
+  }
+
+  private async _write(name: string, value: string): Promise<void> {
+    const key = await this._encryptionKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(sealParameters(name, iv), key, new TextEncoder().encode(value));
+    const sealed: SealedValue = { iv, data };
+    await this._request('readwrite', (store) => store.put(sealed, name));
+  }
+
+  private async _remove(name: string): Promise<void> {
+    await this._request('readwrite', (store) => store.delete(name));
+  }
+
+  /** The one key of this browser profile, made at first use. */
+  private _encryptionKey(): Promise<CryptoKey> {
+    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+      this._key = null;
+      throw error;
+    });
+    return this._key;
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = (await this._request('readonly', (store) => store.get(keyEntry))) as CryptoKey | undefined;
+    if (stored !== undefined) return stored;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have stored a key meanwhile: keep the first one stored.
+    const database = await this._openDatabase();
+    return new Promise((resolve, reject) => {
+      const transaction = database.transaction(storeName, 'readwrite');
+      const store = transaction.objectStore(storeName);
+      let key = created;
+      const existing = store.get(keyEntry);
+      existing.onsuccess = () => {
+        if (existing.result !== undefined) key = existing.result as CryptoKey;
+        else store.put(created, keyEntry);
+      };
+      transaction.oncomplete = () => resolve(key);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+  }
+
+  private async _request(
+    mode: IDBTransactionMode,
+    operate: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
+    const database = await this._openDatabase();
+    return new Promise((resolve, reject) => {
+      const transaction = database.transaction(storeName, mode);
+      const request = operate(transaction.objectStore(storeName));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
+  }
+
+  private _openDatabase(): Promise<IDBDatabase> {
+    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      this._database = null;
+      throw error;
+    });
+    return this._database;
+  }
+}
+
+/** The entry's name is bound in as associated data, so sealed values cannot be swapped between keys. */
+function sealParameters(name: string, iv: Uint8Array): AesGcmParams {
+  return { name: 'AES-GCM', iv: iv as BufferSource, additionalData: new TextEncoder().encode(name) };
+}
