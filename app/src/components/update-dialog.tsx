@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import type { UpdateInfo, UpdateService } from '@/update/update-service';
+
+const FAILURE_TEXT = 'Download mislykkedes. Prøv igen senere.';
+
+interface UpdateDialogProps {
+  info: UpdateInfo;
+  updateService: Pick<UpdateService, 'downloadAndInstall'>;
+  /** Called once when the dialog closes: "Senere", a tap outside, back, or a finished install. */
+  onClose: () => void;
+}
+
+/**
+ * Offers a newer build. While the download runs the bar shows its share (moving while no share is
+ * known); closing the dialog lets the download finish and the installer still open.
+ */
+export function UpdateDialog({ info, updateService, onClose }: UpdateDialogProps) {
+  const theme = useTheme();
+  /** Absent: no download running; 0: running, no share known yet; otherwise the share received. */
+  const [progress, setProgress] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const downloading = progress !== null;
+
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  function _close() {
+    if (!open.current) return;
+    open.current = false;
+    onClose();
+  }
+
+  async function _update() {
+    setProgress(0);
+    setError(null);
+    try {
+      await updateService.downloadAndInstall((fraction) => {
+        if (open.current) setProgress(fraction);
+      });
+      _close();
+    } catch {
+      if (!open.current) return;
+      setProgress(null);
+      setError(FAILURE_TEXT);
+    }
+  }
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={_close} testID="update-dialog">
+        <Dialog.Title>Opdatering klar</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text variant="bodyMedium">{`Version ${info.versionName} er klar til download.`}</Text>
+          {downloading && (
+            <ProgressBar
+              testID="update-progress"
+              accessibilityLabel="Download"
+              indeterminate={progress === 0}
+              progress={progress}
+            />
+          )}
+          {error !== null && (
+            <Text testID="update-error" variant="bodyMedium" style={{ color: theme.colors.error }}>
+              {error}
+            </Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          {!downloading && (
+            <Button testID="update-later" accessibilityLabel="Senere" mode="text" onPress={_close}>
+              Senere
+            </Button>
+          )}
+          <Button
+            testID="update-now"
+            accessibilityLabel="Opdater nu"
+            mode="contained"
+            disabled={downloading}
+            onPress={_update}
+          >
+            Opdater nu
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    gap: 16,
+  },
+});
