@@ -1,0 +1,96 @@
+// The journey fixture: one family server and one Chromium per test file, a fresh phone and demo family per journey.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { ensureWebExport } from '../../scripts/lib.mjs';
+import { launchChromium, openPhone, Screenshots, slug, watchPage } from './browser.ts';
+import { FamilyServer, type DemoFamily, type Plan } from './family-server.ts';
+import { repoRoot } from './paths.ts';
+
+export interface JourneyContext {
+  /** The phone's one tab; `page.goto('/')` opens the app on the family server. */
+  page: Page;
+  server: FamilyServer;
+  /** A demo family made for this journey alone. */
+  family: DemoFamily;
+  /** Saves a numbered screenshot of the page as e2e/screenshots/<journey>-<nn>-<name>.png. */
+  shot(name: string): Promise<void>;
+}
+
+export interface JourneyOptions {
+  /** The demo family's plan (default "free"). */
+  plan?: Plan;
+}
+
+export type JourneyBody = (context: JourneyContext) => Promise<void>;
+
+export interface DefineJourney {
+  (name: string, body: JourneyBody): void;
+  (name: string, options: JourneyOptions, body: JourneyBody): void;
+}
+
+const journeyTimeoutMs = 120_000;
+// Covers building the web export on a clean checkout.
+const setupTimeoutMs = 10 * 60_000;
+
+/**
+ * Declares the journeys of one test file. They share one family server and one Chromium; each journey gets
+ * its own phone (browser context) and its own demo family, and fails on any uncaught error in the page.
+ */
+export function journeys(title: string, define: (journey: DefineJourney) => void): void {
+  describe(title, () => {
+    let server: FamilyServer | undefined;
+    let browser: Browser | undefined;
+
+    before(
+      async () => {
+        if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) ensureWebExport();
+        server = await FamilyServer.start();
+        browser = await launchChromium();
+      },
+      { timeout: setupTimeoutMs },
+    );
+
+    after(async () => {
+      await browser?.close();
+      await server?.stop();
+    });
+
+    const journey: DefineJourney = (name: string, ...rest: [JourneyBody] | [JourneyOptions, JourneyBody]) => {
+      const [options, body] = rest.length === 1 ? [{}, rest[0]] : rest;
+      it(name, { timeout: journeyTimeoutMs }, () => {
+        if (!server || !browser) throw new Error('The family server or Chromium did not start.');
+        return runJourney(name, options, body, server, browser);
+      });
+    };
+    define(journey);
+  });
+}
+
+async function runJourney(
+  name: string,
+  { plan = 'free' }: JourneyOptions,
+  body: JourneyBody,
+  server: FamilyServer,
+  browser: Browser,
+): Promise<void> {
+  const screenshots = new Screenshots(slug(name));
+  await screenshots.clearEarlierRun();
+  const family = await server.demoFamily({ plan });
+  const { context, page } = await openPhone(browser, server.origin);
+  const watch = watchPage(page);
+  try {
+    const shot = async (shotName: string) => void (await screenshots.take(page, shotName));
+    await Promise.race([body({ page, server, family, shot }), watch.failure]);
+  } catch (error) {
+    await screenshots.take(page, 'failed').catch(() => undefined);
+    console.log(`--- family server output ---\n${server.recentOutput()}`);
+    throw error;
+  } finally {
+    if (watch.consoleErrors.length > 0) {
+      console.log(`console errors in "${name}":\n  ${watch.consoleErrors.join('\n  ')}`);
+    }
+    await context.close();
+  }
+}
