@@ -17,6 +17,8 @@ export const palette = {
   coralRedFaint: '#FF6B6B1A',
   /** Black at alpha 0x14: the standard card's shadow. */
   cardShadow: '#00000014',
+  /** White at 25 % opacity: pills on the blue header panels. */
+  whiteQuarter: '#FFFFFF40',
   transparent: 'transparent',
 } as const;
 
