@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/theme/palette';
+
+export interface FormErrorBoxProps {
+  /** The form's general error; nothing is drawn while it is absent. */
+  error: string | null | undefined;
+  testID?: string;
+}
+
+/** The general error of a form or sheet, shown at its top. */
+export function FormErrorBox({ error, testID = 'form-error' }: FormErrorBoxProps) {
+  if (!error) return null;
+  return (
+    <View
+      testID={testID}
+      style={styles.box}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={error}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{error}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    backgroundColor: palette.coralRedFaint,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  text: {
+    color: palette.coralRed,
+    fontSize: 14,
+  },
+});

@@ -1,0 +1,62 @@
+import { useSyncExternalStore } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+/** Shows a text in the app-wide message bar; usable by services without React. */
+export interface MessageHost {
+  show(text: string): void;
+}
+
+interface Message {
+  id: number;
+  text: string;
+}
+
+const showFor = 4000;
+
+let queue: readonly Message[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly Message[]) {
+  queue = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** The app's one message bar. Messages shown while another is up wait for their turn. */
+export const MessageHost: MessageHost = {
+  show(text) {
+    setQueue([...queue, { id: nextId++, text }]);
+  },
+};
+
+export function useMessages(): MessageHost {
+  return MessageHost;
+}
+
+/** Draws the message bar at the bottom of the screen; placed once in the root. */
+export function MessageBarHost() {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  if (current === undefined) return null;
+  const dismiss = () => setQueue(queue.filter((message) => message.id !== current.id));
+  return (
+    <Snackbar
+      // A new bar for each message, so that each gets its own 4 seconds.
+      key={current.id}
+      visible
+      duration={showFor}
+      onDismiss={dismiss}
+      testID="message-bar"
+      accessibilityLabel={current.text}
+      accessibilityLiveRegion="polite"
+    >
+      {current.text}
+    </Snackbar>
+  );
+}

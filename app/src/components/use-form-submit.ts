@@ -1,0 +1,90 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiException } from '@/api/api-exception';
+
+import { useIsOpen } from './use-is-open';
+
+const genericError = 'Der skete en fejl. Prøv igen.';
+
+export interface SubmitOptions {
+  /** The form's local checks, by field key: the message of a failed check, or null. */
+  checks?: Record<string, string | null>;
+  /** A check of the whole form: its message goes to the form error box and stops the submit. */
+  formCheck?: string | null;
+  /** The screen's own text for a refusal code; undefined falls back to the server's message. */
+  mapCode?: (code: string) => string | undefined;
+}
+
+export interface FormSubmit {
+  busy: boolean;
+  /** Text of the form error box, null while there is none. */
+  formError: string | null;
+  /** The message each field shows, by field key. */
+  fieldErrors: Record<string, string>;
+  /**
+   * Runs the local checks and, when they pass, sends the request `run` while busy.
+   * Resolves true when `run` succeeded and the screen is still open: the caller then
+   * closes or navigates. A tap while a request is in flight sends nothing.
+   */
+  submit(run: () => Promise<unknown>, options?: SubmitOptions): Promise<boolean>;
+}
+
+/** The form submit pattern: local checks, busy flag, and the refusal shown in the form. */
+export function useFormSubmit(): FormSubmit {
+  const isOpen = useIsOpen();
+  const inFlight = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [serverErrors, setServerErrors] = useState<Record<string, string>>({});
+  const [checkErrors, setCheckErrors] = useState<Record<string, string>>({});
+
+  const submit = useCallback(
+    async (run: () => Promise<unknown>, options: SubmitOptions = {}): Promise<boolean> => {
+      if (inFlight.current) return false;
+      const failedChecks = failed(options.checks ?? {});
+      setCheckErrors(failedChecks);
+      if (Object.keys(failedChecks).length > 0) return false;
+      if (options.formCheck) {
+        setFormError(options.formCheck);
+        return false;
+      }
+
+      inFlight.current = true;
+      setBusy(true);
+      setFormError(null);
+      setServerErrors({});
+      let succeeded = false;
+      try {
+        await run();
+        succeeded = true;
+      } catch (error) {
+        if (isOpen()) {
+          if (error instanceof ApiException && error.isValidationFailure) {
+            setServerErrors(error.fieldErrors);
+          } else if (error instanceof ApiException) {
+            setFormError((error.code !== null ? options.mapCode?.(error.code) : undefined) ?? error.message);
+          } else {
+            setFormError(genericError);
+          }
+        }
+      } finally {
+        inFlight.current = false;
+        if (isOpen()) setBusy(false);
+      }
+      return succeeded && isOpen();
+    },
+    [isOpen],
+  );
+
+  // A failed local check shows its own message instead of the server's.
+  const fieldErrors = { ...serverErrors, ...checkErrors };
+  return { busy, formError, fieldErrors, submit };
+}
+
+function failed(checks: Record<string, string | null>): Record<string, string> {
+  const messages: Record<string, string> = {};
+  for (const [field, message] of Object.entries(checks)) {
+    if (message !== null) messages[field] = message;
+  }
+  return messages;
+}
