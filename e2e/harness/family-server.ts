@@ -94,8 +94,9 @@ export class FamilyServer {
       );
       return stdout;
     } catch (error) {
-      const { stderr = '', stdout = '' } = error as { stderr?: string; stdout?: string };
-      throw new Error(`admin ${args.join(' ')} failed: ${(error as Error).message}\n${stdout}${stderr}`);
+      // The message already holds the command and its stderr.
+      const { stdout = '' } = error as { stdout?: string };
+      throw new Error(`admin ${args.join(' ')} failed: ${(error as Error).message}\n${stdout}`);
     }
   }
 
