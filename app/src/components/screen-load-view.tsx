@@ -1,0 +1,79 @@
+import { type ReactElement, type ReactNode, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { palette } from '@/theme/palette';
+
+import { ErrorView } from './error-view';
+import type { ScreenLoad } from './use-screen-load';
+import { useIsOpen } from './use-is-open';
+
+export interface ScreenLoadViewProps<T> {
+  state: ScreenLoad<T>;
+  /** The screen's content for the loaded data. */
+  children: (data: T, refreshControl: ReactElement) => ReactNode;
+  /**
+   * The content brings its own scrolling list (a FlatList) and places the given
+   * `refreshControl` on it; otherwise the content is wrapped in a ScrollView.
+   */
+  ownList?: boolean;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The body of a screen that shows loaded data: the error view while the last load
+ * failed, a spinner while nothing is loaded, else the content with pull-to-refresh.
+ */
+export function ScreenLoadView<T>({
+  state,
+  children,
+  ownList = false,
+  contentContainerStyle,
+  testID = 'screen-content',
+}: ScreenLoadViewProps<T>) {
+  const isOpen = useIsOpen();
+  const [refreshing, setRefreshing] = useState(false);
+
+  async function refresh() {
+    setRefreshing(true);
+    await state.reload();
+    if (isOpen()) setRefreshing(false);
+  }
+
+  if (state.error) return <ErrorView onRetry={() => void state.reload()} />;
+  if (state.data === undefined) {
+    return (
+      <View style={styles.centre} testID="screen-loading">
+        <ActivityIndicator color={palette.primaryBlue} accessibilityLabel="Indlæser" />
+      </View>
+    );
+  }
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      colors={[palette.primaryBlue]}
+      tintColor={palette.primaryBlue}
+      testID={`${testID}-refresh`}
+    />
+  );
+  if (ownList) return <>{children(state.data, refreshControl)}</>;
+  return (
+    <ScrollView
+      testID={testID}
+      style={styles.fill}
+      contentContainerStyle={contentContainerStyle}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children(state.data, refreshControl)}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

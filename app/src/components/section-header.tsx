@@ -1,0 +1,31 @@
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/theme/palette';
+
+export interface SectionHeaderProps {
+  /** Already in capitals, for example "UGENS RANGLISTE". */
+  title: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The one-line header above a section of a screen. */
+export function SectionHeader({ title, style, testID }: SectionHeaderProps) {
+  return (
+    <Text style={[styles.header, style]} numberOfLines={1} accessibilityRole="header" testID={testID}>
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    color: palette.slate,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    marginTop: 12,
+    marginBottom: 8,
+  },
+});

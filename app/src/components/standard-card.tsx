@@ -1,0 +1,16 @@
+import { StyleSheet, View, type ViewProps } from 'react-native';
+
+import { cardShadow, palette } from '@/theme/palette';
+
+/** The hand-built card of list rows, empty-state boxes and summary cards; padding comes from the caller. */
+export function StandardCard({ style, ...rest }: ViewProps) {
+  return <View {...rest} style={[styles.card, style]} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 14,
+    ...cardShadow,
+  },
+});
