@@ -1,4 +1,48 @@
 import type { ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+/**
+ * A release build (NODE_ENV=production, as `expo export` and release bundling set it) talks to
+ * its origins over https only; loopback http stays allowed for a family server on this machine.
+ * An unset origin means the page's own origin on the web and is always allowed.
+ */
+function checkOrigins(): void {
+  if (process.env.NODE_ENV !== 'production') return;
+  const settings = {
+    EXPO_PUBLIC_API_ORIGIN: process.env.EXPO_PUBLIC_API_ORIGIN,
+    EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
+  };
+  for (const [name, value] of Object.entries(settings)) {
+    if (!value?.trim()) continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(value.trim());
+    } catch {
+      // reported below
+    }
+    const loopback = url?.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(url.hostname);
+    if (url === null || (url.protocol !== 'https:' && !loopback) || url.pathname !== '/') {
+      throw new Error(
+        `${name} must be an https origin such as https://fliro.example.dk in a release build, not "${value}".`,
+      );
+    }
+  }
+}
+
+checkOrigins();
+
+/**
+ * The Firebase project file is a build-time setting: FLIRO_GOOGLE_SERVICES_FILE, else
+ * ./google-services.json when present. A build without it runs with push messages off.
+ */
+function googleServicesFile(): string | undefined {
+  const setting = process.env.FLIRO_GOOGLE_SERVICES_FILE?.trim();
+  if (setting) return setting;
+  return existsSync(join(__dirname, 'google-services.json')) ? './google-services.json' : undefined;
+}
+
+const firebaseFile = googleServicesFile();
 
 const config: ExpoConfig = {
   name: 'Fliro',
@@ -10,12 +54,19 @@ const config: ExpoConfig = {
   android: {
     package: 'dk.fliro.app',
     versionCode: 1,
+    // Showing push notifications (Android 13+) and handing the downloaded update to the installer.
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+    ...(firebaseFile && { googleServicesFile: firebaseFile }),
   },
   web: {
     output: 'single',
     bundler: 'metro',
   },
-  plugins: ['expo-router'],
+  // The Firebase plugins need the project file; the messaging native module is linked either way.
+  plugins: [
+    'expo-router',
+    ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   experiments: {
     typedRoutes: false,
   },
