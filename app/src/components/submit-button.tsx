@@ -7,6 +7,8 @@ export interface SubmitButtonProps {
   label: string;
   /** While busy the button is disabled and shows a small white spinner in place of its label. */
   busy: boolean;
+  /** Disabled without a spinner, for a form that is not complete yet. */
+  disabled?: boolean;
   onPress: () => void;
   /** Fill colour; primary blue unless the action has a colour of its own (green for confirming). */
   color?: string;
@@ -19,6 +21,7 @@ export interface SubmitButtonProps {
 export function SubmitButton({
   label,
   busy,
+  disabled = false,
   onPress,
   color = palette.primaryBlue,
   testID,
@@ -29,15 +32,15 @@ export function SubmitButton({
     <Button
       mode="contained"
       onPress={onPress}
-      disabled={busy}
+      disabled={busy || disabled}
       buttonColor={color}
       textColor={palette.white}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       // The fill stays while busy so that the white spinner can be seen.
-      style={[styles.button, { backgroundColor: color }, style]}
+      style={[styles.button, !disabled && { backgroundColor: color }, style]}
       contentStyle={styles.content}
-      labelStyle={styles.label}
+      labelStyle={[styles.label, !disabled && styles.whiteLabel]}
     >
       {busy ? <ActivityIndicator testID={`${testID}-spinner`} size={20} color={palette.white} /> : label}
     </Button>
@@ -53,9 +56,11 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   label: {
-    color: palette.white,
     fontSize: 16,
     fontWeight: '700',
     lineHeight: 20,
+  },
+  whiteLabel: {
+    color: palette.white,
   },
 });
