@@ -1,0 +1,410 @@
+import { ApiClient, type HttpRequest, type HttpResponse } from '@/api/api-client';
+import { ApiConfig } from '@/api/api-config';
+import { ApiException } from '@/api/api-exception';
+
+import { AuthService } from './auth-service';
+import type { TokenStorage } from './token-storage';
+
+type Sent = { method: string; path: string; authorization: string | undefined; body: unknown };
+type Handler = (sent: Sent) => HttpResponse | Promise<HttpResponse>;
+
+function json(status: number, body?: unknown): HttpResponse {
+  const bytes = new TextEncoder().encode(body === undefined ? '' : JSON.stringify(body));
+  return {
+    status,
+    headers: { get: () => 'application/json' },
+    arrayBuffer: async () => bytes.slice().buffer,
+  };
+}
+
+const unauthorised = (message: string) => json(401, { error: { code: 'unauthorized', message } });
+
+/** A fake server: every request is recorded and answered by the handler. */
+function fakeServer(handler: Handler) {
+  const sent: Sent[] = [];
+  const client = new ApiClient(async (url: string, request: HttpRequest) => {
+    const entry: Sent = {
+      method: request.method,
+      path: url.slice(ApiConfig.baseUrl.length),
+      authorization: request.headers.Authorization,
+      body: typeof request.body === 'string' ? JSON.parse(request.body) : request.body,
+    };
+    sent.push(entry);
+    return handler(entry);
+  });
+  return { client, sent };
+}
+
+/** An in-memory secure storage; a key listed in `failingReads` fails to read. */
+class FakeStorage {
+  values = new Map<string, string>();
+  failingReads = new Set<string>();
+  failSaves = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  private async read(key: string) {
+    if (this.failingReads.has(key)) throw new Error('keystore unavailable');
+    return this.values.get(key) ?? null;
+  }
+
+  accessToken = () => this.read('access_token');
+  refreshToken = () => this.read('refresh_token');
+  role = () => this.read('auth_role');
+
+  async save(accessToken: string, refreshToken: string, role: string) {
+    if (this.failSaves) throw new Error('keystore unavailable');
+    this.values.set('access_token', accessToken);
+    this.values.set('refresh_token', refreshToken);
+    this.values.set('auth_role', role);
+  }
+
+  async clear() {
+    this.values.clear();
+  }
+
+  snapshot() {
+    return Object.fromEntries(this.values);
+  }
+}
+
+const storedSession = { access_token: 'a1', refresh_token: 'r1', auth_role: 'parent' };
+
+async function signedIn(handler: Handler, stored: Record<string, string> = storedSession) {
+  const server = fakeServer(handler);
+  const storage = new FakeStorage(stored);
+  const auth = new AuthService(server.client, storage as unknown as TokenStorage);
+  await auth.bootstrap();
+  const notified = jest.fn();
+  auth.addListener(notified);
+  return { auth, storage, notified, sent: server.sent };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('AuthService.bootstrap', () => {
+  it.each([
+    ['both tokens and the role', storedSession, [], 'authenticated', 'parent'],
+    ['both tokens but no role', { access_token: 'a1', refresh_token: 'r1' }, [], 'authenticated', null],
+    ['only an access token', { access_token: 'a1', auth_role: 'child' }, [], 'unauthenticated', null],
+    ['nothing', {}, [], 'unauthenticated', null],
+    ['a failed read of the refresh token', storedSession, ['refresh_token'], 'unauthenticated', null],
+    ['a failed read of the role, after both tokens', storedSession, ['auth_role'], 'authenticated', null],
+  ])('with %s', async (_name, stored, failingReads, status, role) => {
+    const { client, sent } = fakeServer(() => json(200));
+    const storage = new FakeStorage(stored);
+    failingReads.forEach((key) => storage.failingReads.add(key));
+    const auth = new AuthService(client, storage as unknown as TokenStorage);
+    const notified = jest.fn(() => expect(auth.status).toBe(status));
+
+    auth.addListener(notified);
+    expect(auth.status).toBe('unknown');
+    await auth.bootstrap();
+
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(auth.role).toBe(role);
+    expect(auth.isParent).toBe(role === 'parent');
+    expect(auth.isChild).toBe(false);
+    expect(auth.accessToken).toBe(status === 'authenticated' ? 'a1' : null);
+    expect(sent).toEqual([]);
+    expect(storage.snapshot()).toEqual(stored);
+  });
+});
+
+describe('AuthService sign-in', () => {
+  const tokens = { accessToken: 'a2', refreshToken: 'r2', user: { id: 'u1' } };
+
+  it.each([
+    ['loginParent', (auth: AuthService) => auth.loginParent('mor@example.dk', ' hemmelig '), '/api/v1/auth/login', { email: 'mor@example.dk', password: ' hemmelig ' }, 'parent'],
+    ['childLogin', (auth: AuthService) => auth.childLogin('ABCD2345', '0420', 'c7'), '/api/v1/auth/child-login', { familyCode: 'ABCD2345', userId: 'c7', pin: '0420' }, 'child'],
+  ])('%s stores the session before it notifies', async (_name, login, path, body, role) => {
+    const { auth, storage, notified, sent } = await signedIn(() => json(200, tokens), {});
+    notified.mockImplementation(() => {
+      expect(storage.snapshot()).toEqual({ access_token: 'a2', refresh_token: 'r2', auth_role: role });
+    });
+
+    await login(auth);
+
+    expect(sent).toEqual([{ method: 'POST', path, authorization: undefined, body }]);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual(['authenticated', role, 'a2', 'r2']);
+    expect(auth.isParent).toBe(role === 'parent');
+    expect(auth.isChild).toBe(role === 'child');
+  });
+
+  it.each([
+    ['a refusal', json(401, { error: { code: 'invalid_credentials', message: 'Forkert e-mail eller adgangskode.' } }), ApiException],
+    ['a reply without the refresh token', json(200, { accessToken: 'a2' }), Error],
+    ['a reply that is not an object', json(200, ['a2', 'r2']), Error],
+  ])('passes %s to the caller and keeps the user signed out', async (_name, response, errorType) => {
+    const { auth, storage, notified } = await signedIn(() => response, {});
+    await expect(auth.loginParent('mor@example.dk', 'x')).rejects.toBeInstanceOf(errorType);
+    expect(notified).not.toHaveBeenCalled();
+    expect(auth.status).toBe('unauthenticated');
+    expect(auth.accessToken).toBeNull();
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  it('passes a storage failure to the caller', async () => {
+    const { auth, storage } = await signedIn(() => json(200, tokens), {});
+    storage.failSaves = true;
+    await expect(auth.childLogin('ABCD2345', '0420', 'c7')).rejects.toThrow('keystore unavailable');
+  });
+
+  it('a new login while signed in replaces the session and notifies again', async () => {
+    const { auth, notified, storage } = await signedIn(() => json(200, tokens));
+    await auth.childLogin('ABCD2345', '0420', 'c7');
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(auth.role).toBe('child');
+    expect(storage.snapshot().auth_role).toBe('child');
+  });
+});
+
+describe('AuthService.familyProfiles', () => {
+  it('asks with the code as a query value and yields the array', async () => {
+    const profiles = [{ id: 'c1', avatar: 'fox', avatarColor: '#FF6B6B' }];
+    const { auth, sent } = await signedIn(() => json(200, profiles), {});
+    await expect(auth.familyProfiles('AB C&D')).resolves.toEqual(profiles);
+    expect(sent).toEqual([
+      { method: 'GET', path: '/api/v1/auth/family-profiles?code=AB%20C%26D', authorization: undefined, body: undefined },
+    ]);
+  });
+
+  it('fails on a reply that is not an array', async () => {
+    const { auth } = await signedIn(() => json(200, { profiles: [] }), {});
+    await expect(auth.familyProfiles('ABCD2345')).rejects.toThrow();
+  });
+});
+
+describe('AuthService.logout', () => {
+  it.each([
+    ['the server accepts', async () => json(204)],
+    ['the server refuses with 401', async () => unauthorised('Udløbet')],
+    [
+      'there is no network',
+      async () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('ends the local session when %s, without a refresh', async (_name, answer) => {
+    const { auth, storage, notified, sent } = await signedIn(answer);
+    await auth.logout();
+
+    expect(sent).toEqual([{ method: 'POST', path: '/api/v1/auth/logout', authorization: 'Bearer a1', body: undefined }]);
+    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual(['unauthenticated', null, null, null]);
+    expect(storage.snapshot()).toEqual({});
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends nothing without a session and still notifies', async () => {
+    const { auth, notified, sent } = await signedIn(() => json(204), {});
+    await auth.logout();
+    expect(sent).toEqual([]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AuthService authorised requests', () => {
+  it('fails locally with 401 "Ikke logget ind." without a session and sends nothing', async () => {
+    const { auth, notified, sent } = await signedIn(() => json(200), {});
+    const error = await auth.get('/api/v1/me').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 401, code: null, message: 'Ikke logget ind.', fieldErrors: {} });
+    expect(sent).toEqual([]);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['get', (auth: AuthService) => auth.get('/api/v1/me'), 'GET', undefined],
+    ['post', (auth: AuthService) => auth.post('/api/v1/me', { a: 1 }), 'POST', { a: 1 }],
+    ['patch', (auth: AuthService) => auth.patch('/api/v1/me', { b: 2 }), 'PATCH', { b: 2 }],
+    ['delete', (auth: AuthService) => auth.delete('/api/v1/me'), 'DELETE', undefined],
+  ])('%s sends the bearer token and yields the reply', async (_name, send, method, body) => {
+    const { auth, sent } = await signedIn(() => json(200, { ok: true }));
+    await expect(send(auth)).resolves.toEqual({ ok: true });
+    expect(sent).toEqual([{ method, path: '/api/v1/me', authorization: 'Bearer a1', body }]);
+  });
+
+  it('passes a refusal other than 401 on without a refresh', async () => {
+    const { auth, sent } = await signedIn(() => json(403, { error: { code: 'forbidden', message: 'Nej' } }));
+    await expect(auth.get('/api/v1/family')).rejects.toMatchObject({ statusCode: 403, code: 'forbidden' });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('three concurrent 401s cause one refresh and three retries with the new token', async () => {
+    const refreshReply = deferred<HttpResponse>();
+    const { auth, storage, notified, sent } = await signedIn(({ path, authorization }) => {
+      if (path === '/api/v1/auth/refresh') return refreshReply.promise;
+      return authorization === 'Bearer a2' ? json(200, { path }) : unauthorised('Udløbet');
+    });
+
+    const results = Promise.all([auth.get('/api/v1/me'), auth.get('/api/v1/tasks'), auth.get('/api/v1/family')]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    refreshReply.resolve(json(200, { accessToken: 'a2', refreshToken: 'r2' }));
+
+    await expect(results).resolves.toEqual([{ path: '/api/v1/me' }, { path: '/api/v1/tasks' }, { path: '/api/v1/family' }]);
+    const refreshes = sent.filter((s) => s.path === '/api/v1/auth/refresh');
+    expect(refreshes).toEqual([{ method: 'POST', path: '/api/v1/auth/refresh', authorization: undefined, body: { refreshToken: 'r1' } }]);
+    expect(sent.filter((s) => s.authorization === 'Bearer a2').map((s) => s.path).sort()).toEqual([
+      '/api/v1/family',
+      '/api/v1/me',
+      '/api/v1/tasks',
+    ]);
+    expect(storage.snapshot()).toEqual({ access_token: 'a2', refresh_token: 'r2', auth_role: 'parent' });
+    expect([auth.status, auth.accessToken, auth.refreshToken]).toEqual(['authenticated', 'a2', 'r2']);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('a failed refresh clears memory and storage, notifies once and gives each caller its own 401', async () => {
+    const { auth, storage, notified, sent } = await signedIn(({ path }) =>
+      path === '/api/v1/auth/refresh' ? unauthorised('Refresh afvist') : unauthorised(`Afvist ${path}`),
+    );
+    notified.mockImplementation(() => expect(storage.snapshot()).toEqual({}));
+
+    const outcomes = await Promise.all(
+      ['/api/v1/me', '/api/v1/tasks'].map((path) => auth.get(path).catch((e: ApiException) => e.message)),
+    );
+
+    expect(outcomes).toEqual(['Afvist /api/v1/me', 'Afvist /api/v1/tasks']);
+    expect(sent.filter((s) => s.path === '/api/v1/auth/refresh')).toHaveLength(1);
+    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual(['unauthenticated', null, null, null]);
+    expect(storage.snapshot()).toEqual({});
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(sent.some((s) => s.path === '/api/v1/auth/logout')).toBe(false);
+  });
+
+  it.each([
+    ['a transport error', async () => Promise.reject(new TypeError('Network request failed'))],
+    ['a reply without tokens', async () => json(200, { accessToken: 'a2' })],
+    ['a server error', async () => json(500, {})],
+  ])('a refresh that fails with %s ends the session', async (_name, refreshAnswer) => {
+    const { auth, notified } = await signedIn(({ path }) =>
+      path === '/api/v1/auth/refresh' ? refreshAnswer() : unauthorised('Udløbet'),
+    );
+    await expect(auth.get('/api/v1/me')).rejects.toMatchObject({ statusCode: 401, message: 'Udløbet' });
+    expect(auth.status).toBe('unauthenticated');
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('a retried request that fails with 401 again reaches the caller and keeps the session', async () => {
+    const { auth, notified, sent } = await signedIn(({ path }) =>
+      path === '/api/v1/auth/refresh' ? json(200, { accessToken: 'a2', refreshToken: 'r2' }) : unauthorised('Stadig nej'),
+    );
+    await expect(auth.get('/api/v1/me')).rejects.toMatchObject({ statusCode: 401, message: 'Stadig nej' });
+    expect(sent.map((s) => [s.path, s.authorization])).toEqual([
+      ['/api/v1/me', 'Bearer a1'],
+      ['/api/v1/auth/refresh', undefined],
+      ['/api/v1/me', 'Bearer a2'],
+    ]);
+    expect([auth.status, auth.accessToken]).toEqual(['authenticated', 'a2']);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('a failure of the retry other than 401 reaches the caller unchanged', async () => {
+    const offline = new TypeError('Network request failed');
+    let first = true;
+    const { auth } = await signedIn(async ({ path }) => {
+      if (path === '/api/v1/auth/refresh') return json(200, { accessToken: 'a2', refreshToken: 'r2' });
+      if (first) {
+        first = false;
+        return unauthorised('Udløbet');
+      }
+      throw offline;
+    });
+    await expect(auth.get('/api/v1/me')).rejects.toBe(offline);
+    expect(auth.status).toBe('authenticated');
+  });
+
+  it('a session stored without a role ends at the first 401, since the refresh cannot be saved', async () => {
+    const { auth, storage, notified } = await signedIn(
+      ({ path }) => (path === '/api/v1/auth/refresh' ? json(200, { accessToken: 'a2', refreshToken: 'r2' }) : unauthorised('Udløbet')),
+      { access_token: 'a1', refresh_token: 'r1' },
+    );
+    expect([auth.status, auth.isParent, auth.isChild]).toEqual(['authenticated', false, false]);
+
+    await expect(auth.get('/api/v1/me')).rejects.toMatchObject({ statusCode: 401, message: 'Udløbet' });
+    expect([auth.status, auth.accessToken]).toEqual(['unauthenticated', null]);
+    expect(storage.snapshot()).toEqual({});
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('a saved refresh survives a restart', async () => {
+    const handler: Handler = ({ path, authorization }) => {
+      if (path === '/api/v1/auth/refresh') return json(200, { accessToken: 'a2', refreshToken: 'r2' });
+      return authorization === 'Bearer a2' ? json(200, {}) : unauthorised('Udløbet');
+    };
+    const { auth, storage } = await signedIn(handler);
+    await auth.get('/api/v1/me');
+
+    const restarted = new AuthService(fakeServer(handler).client, storage as unknown as TokenStorage);
+    await restarted.bootstrap();
+    expect([restarted.status, restarted.accessToken, restarted.refreshToken, restarted.role]).toEqual([
+      'authenticated',
+      'a2',
+      'r2',
+      'parent',
+    ]);
+  });
+
+  it('a 401 that arrives after a finished refresh starts a new one with the newest refresh token', async () => {
+    const lateReply = deferred<HttpResponse>();
+    let issued = 1;
+    const { auth, sent } = await signedIn(({ path, authorization }) => {
+      if (path === '/api/v1/auth/refresh') {
+        issued += 1;
+        return json(200, { accessToken: `a${issued}`, refreshToken: `r${issued}` });
+      }
+      if (path === '/api/v1/slow' && authorization === 'Bearer a1') return lateReply.promise;
+      // Only the newest access token is accepted; the stored one has expired.
+      return issued > 1 && authorization === `Bearer a${issued}` ? json(200, { path }) : unauthorised('Udløbet');
+    });
+
+    const slow = auth.get('/api/v1/slow');
+    await expect(auth.get('/api/v1/me')).resolves.toEqual({ path: '/api/v1/me' });
+    lateReply.resolve(unauthorised('Udløbet'));
+    await expect(slow).resolves.toEqual({ path: '/api/v1/slow' });
+
+    expect(sent.filter((s) => s.path === '/api/v1/auth/refresh').map((s) => s.body)).toEqual([
+      { refreshToken: 'r1' },
+      { refreshToken: 'r2' },
+    ]);
+    expect(auth.accessToken).toBe('a3');
+  });
+
+  it('postMultipart builds the form anew for the retry', async () => {
+    const { auth, sent } = await signedIn(({ path, authorization }) => {
+      if (path === '/api/v1/auth/refresh') return json(200, { accessToken: 'a2', refreshToken: 'r2' });
+      return authorization === 'Bearer a2' ? json(201, { id: 'c1' }) : unauthorised('Udløbet');
+    });
+    const photo = new Uint8Array([1, 2, 3]);
+    await expect(auth.postMultipart('/api/v1/tasks/t1/complete', { note: 'Færdig' }, photo, 'photo.jpg')).resolves.toEqual({ id: 'c1' });
+
+    const forms = sent.filter((s) => s.path === '/api/v1/tasks/t1/complete');
+    expect(forms.map((s) => s.authorization)).toEqual(['Bearer a1', 'Bearer a2']);
+    expect(forms[0].body).not.toBe(forms[1].body);
+  });
+});
+
+describe('AuthService listeners', () => {
+  it('are called synchronously, in the order they were added, until removed', async () => {
+    const { client } = fakeServer(() => json(204));
+    const auth = new AuthService(client, new FakeStorage(storedSession) as unknown as TokenStorage);
+    const calls: string[] = [];
+    const first = () => calls.push(`first:${auth.status}`);
+    const second = () => calls.push(`second:${auth.status}`);
+    auth.addListener(first);
+    auth.addListener(second);
+
+    await auth.bootstrap();
+    auth.removeListener(first);
+    await auth.logout();
+
+    expect(calls).toEqual(['first:authenticated', 'second:authenticated', 'second:unauthenticated']);
+  });
+});
