@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { UpdateInfo, UpdateService } from '@/update/update-service';
+
+import { useIsOpen } from './use-is-open';
 
 const FAILURE_TEXT = 'Download mislykkedes. Prøv igen senere.';
 
@@ -22,19 +24,14 @@ export function UpdateDialog({ info, updateService, onClose }: UpdateDialogProps
   /** Absent: no download running; 0: running, no share known yet; otherwise the share received. */
   const [progress, setProgress] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
+  const isMounted = useIsOpen();
+  const closed = useRef(false);
+  const isOpen = () => isMounted() && !closed.current;
   const downloading = progress !== null;
 
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
   function _close() {
-    if (!open.current) return;
-    open.current = false;
+    if (!isOpen()) return;
+    closed.current = true;
     onClose();
   }
 
@@ -43,11 +40,11 @@ export function UpdateDialog({ info, updateService, onClose }: UpdateDialogProps
     setError(null);
     try {
       await updateService.downloadAndInstall((fraction) => {
-        if (open.current) setProgress(fraction);
+        if (isOpen()) setProgress(fraction);
       });
       _close();
     } catch {
-      if (!open.current) return;
+      if (!isOpen()) return;
       setProgress(null);
       setError(FAILURE_TEXT);
     }

@@ -1,3 +1,6 @@
+import type { AuthService } from '@/auth/auth-service';
+import type { MessageHost } from '@/components/message-bar';
+
 import { pushPlatform } from './push-platform';
 
 /** The user's answer to the notification permission request. Only `denied` stops a registration. */
@@ -18,16 +21,8 @@ export interface PushPlatform {
   currentToken(): Promise<string | null>;
 }
 
-/** The session's authorised requests that the push service needs (AuthService provides them). */
-export interface PushSession {
-  post(path: string, body?: unknown): Promise<unknown>;
-  delete(path: string): Promise<unknown>;
-}
-
-/** The app-wide message bar. It drops the text while no bar host is on screen. */
-export interface MessageTarget {
-  show(text: string): void;
-}
+/** The session's authorised requests that the push service sends. */
+export type PushSession = Pick<AuthService, 'post' | 'delete'>;
 
 /**
  * Keeps the server's record of this device's push token current and shows messages that arrive
@@ -36,7 +31,7 @@ export interface MessageTarget {
 export class PushService {
   constructor(
     private readonly auth: PushSession,
-    private readonly messages: MessageTarget,
+    private readonly messages: MessageHost,
     private readonly platform: PushPlatform = pushPlatform,
   ) {
     if (!platform.isInitialised()) return;
