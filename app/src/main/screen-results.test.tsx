@@ -1,0 +1,73 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { router } from 'expo-router';
+
+import { pushForResult, useCloseWithResult } from './screen-results';
+
+let results: (boolean | undefined)[] = [];
+
+function Opener() {
+  const [waitingFor, setWaitingFor] = useState(0);
+  async function open() {
+    setWaitingFor((n) => n + 1);
+    results.push(await pushForResult('/tasks/7/edit'));
+  }
+  return (
+    <Pressable testID="open" onPress={() => void open()}>
+      <Text>{`Åbnet ${waitingFor}`}</Text>
+    </Pressable>
+  );
+}
+
+function Form() {
+  const close = useCloseWithResult();
+  return (
+    <>
+      <Pressable testID="save" onPress={() => close(true)} />
+      <Pressable testID="cancel" onPress={() => close(false)} />
+    </>
+  );
+}
+
+const routes = { index: Opener, 'tasks/[id]/edit': Form };
+
+describe('pushForResult', () => {
+  beforeEach(() => {
+    results = [];
+  });
+
+  it.each([
+    ['save', true],
+    ['cancel', false],
+  ])('a screen closed by %s answers %s and returns to the opener', async (button, expected) => {
+    renderRouter(routes, { initialUrl: '/' });
+    await act(async () => fireEvent.press(screen.getByTestId('open')));
+    expect(screen).toHavePathname('/tasks/7/edit');
+
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+
+    expect(screen).toHavePathname('/');
+    expect(results).toEqual([expected]);
+  });
+
+  it('a screen closed by back navigation answers undefined', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    await act(async () => fireEvent.press(screen.getByTestId('open')));
+
+    await act(async () => router.back());
+
+    expect(screen).toHavePathname('/');
+    expect(results).toEqual([undefined]);
+  });
+
+  it('each opening waits for its own screen', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    await act(async () => fireEvent.press(screen.getByTestId('open')));
+    await act(async () => fireEvent.press(screen.getByTestId('cancel')));
+    await act(async () => fireEvent.press(screen.getByTestId('open')));
+    await act(async () => fireEvent.press(screen.getByTestId('save')));
+
+    expect(results).toEqual([false, true]);
+  });
+});
