@@ -41,23 +41,23 @@ describe('pushForResult', () => {
     ['save', true],
     ['cancel', false],
   ])('a screen closed by %s answers %s and returns to the opener', async (button, expected) => {
-    renderRouter(routes, { initialUrl: '/' });
+    const app = renderRouter(routes, { initialUrl: '/' });
     await act(async () => fireEvent.press(screen.getByTestId('open')));
-    expect(screen).toHavePathname('/tasks/7/edit');
+    expect(app.getPathname()).toBe('/tasks/7/edit');
 
     await act(async () => fireEvent.press(screen.getByTestId(button)));
 
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     expect(results).toEqual([expected]);
   });
 
   it('a screen closed by back navigation answers undefined', async () => {
-    renderRouter(routes, { initialUrl: '/' });
+    const app = renderRouter(routes, { initialUrl: '/' });
     await act(async () => fireEvent.press(screen.getByTestId('open')));
 
     await act(async () => router.back());
 
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     expect(results).toEqual([undefined]);
   });
 
