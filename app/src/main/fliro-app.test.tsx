@@ -1,0 +1,126 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import type { ApiClient } from '@/api/api-client';
+import { AuthService } from '@/auth/auth-service';
+import type { TokenStorage } from '@/auth/token-storage';
+import type { PushService } from '@/push/push-service';
+import type { UpdateInfo, UpdateService } from '@/update/update-service';
+
+import { FliroApp, type RootServices } from './fliro-app';
+
+type Stored = { access: string; refresh: string; role: string } | null;
+
+/** A session service on an in-memory storage and a server that accepts every sign-in. */
+function sessionService(stored: Stored) {
+  let session = stored;
+  const storage = {
+    accessToken: async () => session?.access ?? null,
+    refreshToken: async () => session?.refresh ?? null,
+    role: async () => session?.role ?? null,
+    save: async (access: string, refresh: string, role: string) => {
+      session = { access, refresh, role };
+    },
+    clear: async () => {
+      session = null;
+    },
+  } as unknown as TokenStorage;
+  const client = {
+    post: async (path: string) =>
+      path.endsWith('/logout') ? null : { accessToken: 'a2', refreshToken: 'r2' },
+    get: async () => ({}),
+  } as unknown as ApiClient;
+  return new AuthService(client, storage);
+}
+
+function renderApp(stored: Stored, initialUrl = '/', update: UpdateInfo | null = null) {
+  const auth = sessionService(stored);
+  const registerCurrentDevice = jest.fn(async () => undefined);
+  // The version file arrives over the network, after the first frames of the signed-in app.
+  const checkForUpdate = jest.fn(() => new Promise((resolve) => setTimeout(() => resolve(update), 20)));
+  const services: RootServices = {
+    auth,
+    push: { registerCurrentDevice, unregisterCurrentDevice: jest.fn() } as unknown as PushService,
+    update: { checkForUpdate } as unknown as UpdateService,
+  };
+  const start = () => Promise.resolve(services);
+  const route = (name: string) => () => <Text>{name}</Text>;
+  const result = renderRouter(
+    {
+      _layout: () => <FliroApp start={start} />,
+      index: route('home'),
+      login: route('login'),
+      'tasks/new': route('task form'),
+      stats: route('stats'),
+    },
+    { initialUrl },
+  );
+  return { auth, registerCurrentDevice, checkForUpdate, ...result };
+}
+
+const parentSession = { access: 'a1', refresh: 'r1', role: 'parent' };
+
+describe('FliroApp', () => {
+  it('shows the spinner until the stored session is read, then the home screen, and signs the device in once', async () => {
+    const app = renderApp(parentSession);
+    expect(screen.getByTestId('app-waiting')).toBeTruthy();
+
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    expect(app.registerCurrentDevice).toHaveBeenCalledTimes(1);
+    expect(app.checkForUpdate).toHaveBeenCalledTimes(1);
+
+    // A second notification while the session stays signed in starts neither again.
+    await act(() => app.auth.loginParent('mor@example.dk', 'hemmelig'));
+    expect(app.registerCurrentDevice).toHaveBeenCalledTimes(1);
+    expect(app.checkForUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends a signed-out user to the sign-in screen and registers nothing', async () => {
+    const app = renderApp(null);
+    expect(await screen.findByText('login')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.queryByTestId('redirect-cover')).toBeNull();
+    expect(app.registerCurrentDevice).not.toHaveBeenCalled();
+    expect(app.checkForUpdate).not.toHaveBeenCalled();
+  });
+
+  it('registers again after a log-out and the next sign-in, and follows the session', async () => {
+    const app = renderApp(parentSession);
+    await screen.findByText('home');
+
+    await act(() => app.auth.logout());
+    expect(await screen.findByText('login')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+
+    await act(() => app.auth.childLogin('SOL123', '1234', 'c1'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+    expect(app.registerCurrentDevice).toHaveBeenCalledTimes(2);
+    expect(app.checkForUpdate).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a user from a location of the other role to the home screen', async () => {
+    const app = renderApp(parentSession, '/stats');
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  it('leaves the app at the sign-in screen when the session ends under a pushed screen', async () => {
+    const app = renderApp(parentSession);
+    await screen.findByText('home');
+    act(() => router.push('/tasks/new'));
+    expect(await screen.findByText('task form')).toBeTruthy();
+
+    await act(() => app.auth.logout());
+    expect(await screen.findByText('login')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('offers a newer build found after the sign-in in the update dialog', async () => {
+    renderApp(parentSession, '/', { versionName: '1.4.0' });
+    expect(await screen.findByTestId('update-dialog')).toBeTruthy();
+  });
+});

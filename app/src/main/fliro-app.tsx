@@ -1,0 +1,173 @@
+import { Stack, usePathname, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+
+import { AuthService, type AuthStatus } from '@/auth/auth-service';
+import { MessageBarHost, MessageHost } from '@/components/message-bar';
+import { UpdateDialog } from '@/components/update-dialog';
+import { initialisePushPlatform } from '@/push/push-platform';
+import { PushService } from '@/push/push-service';
+import { AppTheme, palette } from '@/theme/app-theme';
+import { UpdateService, type UpdateInfo } from '@/update/update-service';
+
+import { useAppFonts } from './app-fonts';
+import { redirectFor } from './redirect';
+import { ServicesProvider, useAuth } from './services';
+
+/** The long-lived services; the root owns them for the life of the app. */
+export interface RootServices {
+  auth: AuthService;
+  push: PushService;
+  update: UpdateService;
+}
+
+let started: Promise<RootServices> | null = null;
+
+/** Starts the push platform (waited for: the push service needs to know whether it runs), then creates the services. */
+function startServices(): Promise<RootServices> {
+  started ??= initialisePushPlatform().then(() => {
+    const auth = new AuthService();
+    return { auth, push: new PushService(auth, MessageHost), update: new UpdateService() };
+  });
+  return started;
+}
+
+/**
+ * The root's reaction to the session: each time a user becomes signed in (a restored session or a
+ * login) it registers the device for push messages and checks for a newer build, once.
+ */
+export class FliroRoot {
+  private _lastStatus: AuthStatus = 'unknown';
+
+  /** Set while the navigation stack is on screen; an update offer that finds it unset is dropped. */
+  showUpdate: ((info: UpdateInfo) => void) | null = null;
+
+  constructor(readonly services: RootServices) {}
+
+  /** Listens to the session, then reads the stored one; the first change therefore reaches the listener. */
+  start(): void {
+    this.services.auth.addListener(this._handleAuthChange);
+    void this.services.auth.bootstrap();
+  }
+
+  dispose(): void {
+    this.services.auth.removeListener(this._handleAuthChange);
+  }
+
+  private readonly _handleAuthChange = () => {
+    const { status } = this.services.auth;
+    if (status === 'authenticated' && this._lastStatus !== 'authenticated') {
+      void this.services.push.registerCurrentDevice();
+      void this._checkForUpdate();
+    }
+    this._lastStatus = status;
+  };
+
+  private async _checkForUpdate(): Promise<void> {
+    const info = await this.services.update.checkForUpdate();
+    if (info) this.showUpdate?.(info);
+  }
+}
+
+interface FliroAppProps {
+  /** Where the services come from; tests hand in their own. */
+  start?: () => Promise<RootServices>;
+}
+
+/** The app's root: a spinner until the stored session has been read, then the navigation stack. */
+export function FliroApp({ start = startServices }: FliroAppProps) {
+  const [root, setRoot] = useState<FliroRoot | null>(null);
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    let created: FliroRoot | null = null;
+    let mounted = true;
+    void start().then((services) => {
+      if (!mounted) return;
+      created = new FliroRoot(services);
+      created.start();
+      setRoot(created);
+    });
+    return () => {
+      mounted = false;
+      created?.dispose();
+    };
+  }, [start]);
+
+  return (
+    <PaperProvider theme={AppTheme.light}>
+      <StatusBar style="light" />
+      {root && fontsReady ? (
+        <ServicesProvider auth={root.services.auth} push={root.services.push}>
+          <SessionGate root={root} />
+        </ServicesProvider>
+      ) : (
+        <Waiting />
+      )}
+    </PaperProvider>
+  );
+}
+
+function SessionGate({ root }: { root: FliroRoot }) {
+  const auth = useAuth();
+  return auth.status === 'unknown' ? <Waiting /> : <RootStack root={root} />;
+}
+
+function Waiting() {
+  return (
+    <View style={styles.waiting} testID="app-waiting">
+      <ActivityIndicator color={palette.primaryBlue} accessibilityLabel="Indlæser" />
+    </View>
+  );
+}
+
+/**
+ * The root navigation stack. The redirect rule is applied to the location on screen after every
+ * navigation and on every session notification (both re-render this component). While a redirect
+ * is pending a plain cover hides the screen the user may not see, so it never flashes up.
+ */
+function RootStack({ root }: { root: FliroRoot }) {
+  const auth = useAuth();
+  const pathname = usePathname();
+  const router = useRouter();
+  const target = redirectFor(auth.status, auth.role, pathname);
+  const [updateOffer, setUpdateOffer] = useState<UpdateInfo | null>(null);
+
+  useEffect(() => {
+    if (target === null) return;
+    // A redirect starts the history afresh: nothing is left to go back to behind "/login" or "/".
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(target);
+  }, [router, target, pathname]);
+
+  useEffect(() => {
+    root.showUpdate = setUpdateOffer;
+    return () => {
+      root.showUpdate = null;
+    };
+  }, [root]);
+
+  return (
+    <View style={styles.fill}>
+      <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+      {target !== null && <View style={styles.cover} testID="redirect-cover" />}
+      <MessageBarHost />
+      {updateOffer && (
+        <UpdateDialog
+          info={updateOffer}
+          updateService={root.services.update}
+          onClose={() => setUpdateOffer(null)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { backgroundColor: palette.cream },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.cream },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: palette.cream },
+});
