@@ -1,0 +1,55 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { useAuth, usePushService } from '@/main/services';
+import { palette } from '@/theme/palette';
+
+/** The app bar's account button: password change (parents only) and log-out. */
+export function ProfileMenuButton() {
+  const auth = useAuth();
+  const push = usePushService();
+  const router = useRouter();
+  const [open, setOpen] = useState(false);
+
+  function _changePassword() {
+    setOpen(false);
+    router.push('/account/password');
+  }
+
+  async function _logout() {
+    setOpen(false);
+    // The device stops receiving this user's messages before the session ends.
+    await push.unregisterCurrentDevice().catch(() => undefined);
+    void auth.logout();
+  }
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <IconButton
+          testID="profile-menu-button"
+          accessibilityLabel="Profilmenu"
+          icon={({ size }) => <MaterialIcons name="account-circle" size={size} color={palette.white} />}
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {auth.role === 'parent' && (
+        <Menu.Item testID="profile-menu-change-password" title="Ændre kodeord" onPress={_changePassword} />
+      )}
+      <Menu.Item testID="profile-menu-logout" title="Log ud" titleStyle={styles.logout} onPress={_logout} />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  logout: {
+    color: palette.coralRed,
+  },
+});
