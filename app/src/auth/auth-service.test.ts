@@ -121,8 +121,20 @@ describe('AuthService sign-in', () => {
   const tokens = { accessToken: 'a2', refreshToken: 'r2', user: { id: 'u1' } };
 
   it.each([
-    ['loginParent', (auth: AuthService) => auth.loginParent('mor@example.dk', ' hemmelig '), '/api/v1/auth/login', { email: 'mor@example.dk', password: ' hemmelig ' }, 'parent'],
-    ['childLogin', (auth: AuthService) => auth.childLogin('ABCD2345', '0420', 'c7'), '/api/v1/auth/child-login', { familyCode: 'ABCD2345', userId: 'c7', pin: '0420' }, 'child'],
+    [
+      'loginParent',
+      (auth: AuthService) => auth.loginParent('mor@example.dk', ' hemmelig '),
+      '/api/v1/auth/login',
+      { email: 'mor@example.dk', password: ' hemmelig ' },
+      'parent',
+    ],
+    [
+      'childLogin',
+      (auth: AuthService) => auth.childLogin('ABCD2345', '0420', 'c7'),
+      '/api/v1/auth/child-login',
+      { familyCode: 'ABCD2345', userId: 'c7', pin: '0420' },
+      'child',
+    ],
   ])('%s stores the session before it notifies', async (_name, login, path, body, role) => {
     const { auth, storage, notified, sent } = await signedIn(() => json(200, tokens), {});
     notified.mockImplementation(() => {
@@ -133,13 +145,22 @@ describe('AuthService sign-in', () => {
 
     expect(sent).toEqual([{ method: 'POST', path, authorization: undefined, body }]);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual(['authenticated', role, 'a2', 'r2']);
+    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual([
+      'authenticated',
+      role,
+      'a2',
+      'r2',
+    ]);
     expect(auth.isParent).toBe(role === 'parent');
     expect(auth.isChild).toBe(role === 'child');
   });
 
   it.each([
-    ['a refusal', json(401, { error: { code: 'invalid_credentials', message: 'Forkert e-mail eller adgangskode.' } }), ApiException],
+    [
+      'a refusal',
+      json(401, { error: { code: 'invalid_credentials', message: 'Forkert e-mail eller adgangskode.' } }),
+      ApiException,
+    ],
     ['a reply without the refresh token', json(200, { accessToken: 'a2' }), Error],
     ['a reply that is not an object', json(200, ['a2', 'r2']), Error],
   ])('passes %s to the caller and keeps the user signed out', async (_name, response, errorType) => {
@@ -172,7 +193,12 @@ describe('AuthService.familyProfiles', () => {
     const { auth, sent } = await signedIn(() => json(200, profiles), {});
     await expect(auth.familyProfiles('AB C&D')).resolves.toEqual(profiles);
     expect(sent).toEqual([
-      { method: 'GET', path: '/api/v1/auth/family-profiles?code=AB%20C%26D', authorization: undefined, body: undefined },
+      {
+        method: 'GET',
+        path: '/api/v1/auth/family-profiles?code=AB%20C%26D',
+        authorization: undefined,
+        body: undefined,
+      },
     ]);
   });
 
@@ -196,8 +222,15 @@ describe('AuthService.logout', () => {
     const { auth, storage, notified, sent } = await signedIn(answer);
     await auth.logout();
 
-    expect(sent).toEqual([{ method: 'POST', path: '/api/v1/auth/logout', authorization: 'Bearer a1', body: undefined }]);
-    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual(['unauthenticated', null, null, null]);
+    expect(sent).toEqual([
+      { method: 'POST', path: '/api/v1/auth/logout', authorization: 'Bearer a1', body: undefined },
+    ]);
+    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual([
+      'unauthenticated',
+      null,
+      null,
+      null,
+    ]);
     expect(storage.snapshot()).toEqual({});
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -215,7 +248,12 @@ describe('AuthService authorised requests', () => {
     const { auth, notified, sent } = await signedIn(() => json(200), {});
     const error = await auth.get('/api/v1/me').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ statusCode: 401, code: null, message: 'Ikke logget ind.', fieldErrors: {} });
+    expect(error).toMatchObject({
+      statusCode: 401,
+      code: null,
+      message: 'Ikke logget ind.',
+      fieldErrors: {},
+    });
     expect(sent).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
   });
@@ -244,18 +282,34 @@ describe('AuthService authorised requests', () => {
       return authorization === 'Bearer a2' ? json(200, { path }) : unauthorised('Udløbet');
     });
 
-    const results = Promise.all([auth.get('/api/v1/me'), auth.get('/api/v1/tasks'), auth.get('/api/v1/family')]);
+    const results = Promise.all([
+      auth.get('/api/v1/me'),
+      auth.get('/api/v1/tasks'),
+      auth.get('/api/v1/family'),
+    ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     refreshReply.resolve(json(200, { accessToken: 'a2', refreshToken: 'r2' }));
 
-    await expect(results).resolves.toEqual([{ path: '/api/v1/me' }, { path: '/api/v1/tasks' }, { path: '/api/v1/family' }]);
-    const refreshes = sent.filter((s) => s.path === '/api/v1/auth/refresh');
-    expect(refreshes).toEqual([{ method: 'POST', path: '/api/v1/auth/refresh', authorization: undefined, body: { refreshToken: 'r1' } }]);
-    expect(sent.filter((s) => s.authorization === 'Bearer a2').map((s) => s.path).sort()).toEqual([
-      '/api/v1/family',
-      '/api/v1/me',
-      '/api/v1/tasks',
+    await expect(results).resolves.toEqual([
+      { path: '/api/v1/me' },
+      { path: '/api/v1/tasks' },
+      { path: '/api/v1/family' },
     ]);
+    const refreshes = sent.filter((s) => s.path === '/api/v1/auth/refresh');
+    expect(refreshes).toEqual([
+      {
+        method: 'POST',
+        path: '/api/v1/auth/refresh',
+        authorization: undefined,
+        body: { refreshToken: 'r1' },
+      },
+    ]);
+    expect(
+      sent
+        .filter((s) => s.authorization === 'Bearer a2')
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual(['/api/v1/family', '/api/v1/me', '/api/v1/tasks']);
     expect(storage.snapshot()).toEqual({ access_token: 'a2', refresh_token: 'r2', auth_role: 'parent' });
     expect([auth.status, auth.accessToken, auth.refreshToken]).toEqual(['authenticated', 'a2', 'r2']);
     expect(notified).not.toHaveBeenCalled();
@@ -273,7 +327,12 @@ describe('AuthService authorised requests', () => {
 
     expect(outcomes).toEqual(['Afvist /api/v1/me', 'Afvist /api/v1/tasks']);
     expect(sent.filter((s) => s.path === '/api/v1/auth/refresh')).toHaveLength(1);
-    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual(['unauthenticated', null, null, null]);
+    expect([auth.status, auth.role, auth.accessToken, auth.refreshToken]).toEqual([
+      'unauthenticated',
+      null,
+      null,
+      null,
+    ]);
     expect(storage.snapshot()).toEqual({});
     expect(notified).toHaveBeenCalledTimes(1);
     expect(sent.some((s) => s.path === '/api/v1/auth/logout')).toBe(false);
@@ -292,9 +351,23 @@ describe('AuthService authorised requests', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  it('a refresh whose new pair cannot be stored ends the session', async () => {
+    const { auth, storage, notified } = await signedIn(({ path }) =>
+      path === '/api/v1/auth/refresh'
+        ? json(200, { accessToken: 'a2', refreshToken: 'r2' })
+        : unauthorised('Udløbet'),
+    );
+    storage.failSaves = true;
+    await expect(auth.get('/api/v1/me')).rejects.toMatchObject({ statusCode: 401, message: 'Udløbet' });
+    expect([auth.status, auth.accessToken, auth.refreshToken]).toEqual(['unauthenticated', null, null]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('a retried request that fails with 401 again reaches the caller and keeps the session', async () => {
     const { auth, notified, sent } = await signedIn(({ path }) =>
-      path === '/api/v1/auth/refresh' ? json(200, { accessToken: 'a2', refreshToken: 'r2' }) : unauthorised('Stadig nej'),
+      path === '/api/v1/auth/refresh'
+        ? json(200, { accessToken: 'a2', refreshToken: 'r2' })
+        : unauthorised('Stadig nej'),
     );
     await expect(auth.get('/api/v1/me')).rejects.toMatchObject({ statusCode: 401, message: 'Stadig nej' });
     expect(sent.map((s) => [s.path, s.authorization])).toEqual([
@@ -323,7 +396,10 @@ describe('AuthService authorised requests', () => {
 
   it('a session stored without a role ends at the first 401, since the refresh cannot be saved', async () => {
     const { auth, storage, notified } = await signedIn(
-      ({ path }) => (path === '/api/v1/auth/refresh' ? json(200, { accessToken: 'a2', refreshToken: 'r2' }) : unauthorised('Udløbet')),
+      ({ path }) =>
+        path === '/api/v1/auth/refresh'
+          ? json(200, { accessToken: 'a2', refreshToken: 'r2' })
+          : unauthorised('Udløbet'),
       { access_token: 'a1', refresh_token: 'r1' },
     );
     expect([auth.status, auth.isParent, auth.isChild]).toEqual(['authenticated', false, false]);
@@ -362,7 +438,9 @@ describe('AuthService authorised requests', () => {
       }
       if (path === '/api/v1/slow' && authorization === 'Bearer a1') return lateReply.promise;
       // Only the newest access token is accepted; the stored one has expired.
-      return issued > 1 && authorization === `Bearer a${issued}` ? json(200, { path }) : unauthorised('Udløbet');
+      return issued > 1 && authorization === `Bearer a${issued}`
+        ? json(200, { path })
+        : unauthorised('Udløbet');
     });
 
     const slow = auth.get('/api/v1/slow');
@@ -377,13 +455,33 @@ describe('AuthService authorised requests', () => {
     expect(auth.accessToken).toBe('a3');
   });
 
+  it('a log-out while the refresh is in flight stays a log-out', async () => {
+    const refreshReply = deferred<HttpResponse>();
+    const { auth, sent, notified } = await signedIn(({ path }) => {
+      if (path === '/api/v1/auth/refresh') return refreshReply.promise;
+      return path === '/api/v1/auth/logout' ? json(204) : unauthorised('Udløbet');
+    });
+
+    const request = auth.get('/api/v1/me');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await auth.logout();
+    refreshReply.resolve(json(200, { accessToken: 'a2', refreshToken: 'r2' }));
+
+    await expect(request).rejects.toMatchObject({ statusCode: 401, message: 'Udløbet' });
+    expect(sent.filter((s) => s.path === '/api/v1/me')).toHaveLength(1);
+    expect([auth.status, auth.accessToken, auth.refreshToken]).toEqual(['unauthenticated', null, null]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
   it('postMultipart builds the form anew for the retry', async () => {
     const { auth, sent } = await signedIn(({ path, authorization }) => {
       if (path === '/api/v1/auth/refresh') return json(200, { accessToken: 'a2', refreshToken: 'r2' });
       return authorization === 'Bearer a2' ? json(201, { id: 'c1' }) : unauthorised('Udløbet');
     });
     const photo = new Uint8Array([1, 2, 3]);
-    await expect(auth.postMultipart('/api/v1/tasks/t1/complete', { note: 'Færdig' }, photo, 'photo.jpg')).resolves.toEqual({ id: 'c1' });
+    await expect(
+      auth.postMultipart('/api/v1/tasks/t1/complete', { note: 'Færdig' }, photo, 'photo.jpg'),
+    ).resolves.toEqual({ id: 'c1' });
 
     const forms = sent.filter((s) => s.path === '/api/v1/tasks/t1/complete');
     expect(forms.map((s) => s.authorization)).toEqual(['Bearer a1', 'Bearer a2']);

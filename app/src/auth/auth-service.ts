@@ -23,6 +23,8 @@ export class AuthService {
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
   private _pendingRefresh: Promise<boolean> | null = null;
+  /** Changes whenever a session starts or ends, so a late refresh can tell it is stale. */
+  private _session = 0;
 
   constructor(client: ApiClient = new ApiClient(), storage: TokenStorage = new TokenStorage()) {
     this._client = client;
@@ -168,19 +170,23 @@ export class AuthService {
   }
 
   private async _refreshOrEndSession(): Promise<boolean> {
+    const session = this._session;
     if (await this._refreshTokens()) return true;
-    await this._forceLogout();
+    // A log-out or a new login while the refresh was in flight is left as it is.
+    if (this._session === session) await this._forceLogout();
     return false;
   }
 
   /** Yields whether new tokens were obtained and saved; never fails. */
   private async _refreshTokens(): Promise<boolean> {
+    const session = this._session;
     if (this._refreshToken === null) return false;
     try {
       const reply = asObject(
         await this._client.post('/api/v1/auth/refresh', { refreshToken: this._refreshToken }),
       );
       const tokens = tokenPair(reply);
+      if (this._session !== session) return false;
       this._accessToken = tokens.accessToken;
       this._refreshToken = tokens.refreshToken;
       // Without a role the new pair cannot be stored, and a session that cannot resume is ended.
@@ -210,6 +216,7 @@ export class AuthService {
     this._refreshToken = tokens.refreshToken;
     this._role = role;
     this._status = 'authenticated';
+    this._session += 1;
     await this._storage.save(tokens.accessToken, tokens.refreshToken, role);
     this._notify();
   }
@@ -219,6 +226,7 @@ export class AuthService {
     this._refreshToken = null;
     this._role = null;
     this._status = 'unauthenticated';
+    this._session += 1;
   }
 
   private _notify(): void {
