@@ -1,0 +1,5 @@
+import { DashboardScreen } from '@/screens/dashboard-screen';
+
+export default function HomeTab() {
+  return <DashboardScreen />;
+}

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { FakeSession, withServices } from '@/testing/fake-services';
+
+import { AppShell } from './app-shell';
+
+/** A tab screen with state of its own, to see whether it survives a tab switch. */
+function counterTab(name: string) {
+  return function CounterTab() {
+    const [count, setCount] = useState(0);
+    return (
+      <Pressable testID={`${name}-count`} onPress={() => setCount((n) => n + 1)}>
+        <Text>{`${name} ${count}`}</Text>
+      </Pressable>
+    );
+  };
+}
+
+const routes = {
+  '(tabs)/_layout': AppShell,
+  '(tabs)/index': counterTab('home'),
+  '(tabs)/completions': counterTab('completions'),
+  '(tabs)/stats': counterTab('stats'),
+  '(tabs)/account': counterTab('account'),
+};
+
+function renderShell(role: string) {
+  return renderRouter(routes, {
+    initialUrl: '/',
+    wrapper: withServices(new FakeSession('authenticated', role)),
+  });
+}
+
+async function tap(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+describe('AppShell', () => {
+  it('switches a parent to the review tab and back home, where the home tab is as it was left', async () => {
+    const app = renderShell('parent');
+    await tap('home-count');
+    await tap('home-count');
+
+    await tap('bottom-nav-item-2');
+    expect(app.getPathname()).toBe('/completions');
+    expect(screen.getByTestId('bottom-nav-item-2').props.accessibilityState.selected).toBe(true);
+    await tap('completions-count');
+
+    await tap('bottom-nav-item-0');
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('home 2')).toBeTruthy();
+
+    await tap('bottom-nav-item-2');
+    expect(screen.getByText('completions 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['bottom-nav-item-5', '/stats'],
+    ['bottom-nav-item-6', '/account'],
+  ])("takes a child's %s to %s", async (item, path) => {
+    const app = renderShell('child');
+    await tap(item);
+    expect(app.getPathname()).toBe(path);
+    expect(screen.getByTestId(item).props.accessibilityState.selected).toBe(true);
+  });
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAuth } from '@/main/services';
+import { ChildDashboardScreen } from '@/screens/child-dashboard-screen';
+import { ParentDashboardScreen } from '@/screens/parent-dashboard-screen';
+import { palette } from '@/theme/palette';
+
+/** The home tab: the parent's dashboard for a parent, the child's for everyone else. */
+export function DashboardScreen() {
+  const auth = useAuth();
+  if (auth.status === 'unknown') {
+    return (
+      <View testID="dashboard-waiting" style={styles.waiting}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return auth.role === 'parent' ? <ParentDashboardScreen /> : <ChildDashboardScreen />;
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.cream,
+  },
+});
