@@ -1,0 +1,95 @@
+import { readSettings, type PlanName } from '../config.js';
+import { openContext } from '../context-factory.js';
+import { normaliseFamilyCode } from '../domain/accounts.js';
+import { createDemoFamily } from './demo.js';
+
+const HELP = `Fliro admin (same settings as the server: FLIRO_DATA_DIR, FLIRO_DEFAULT_PLAN, …)
+
+  demo [--plan free|pro] [--json]   create a new demo family and print how to sign in
+                                    (--json: exactly one line of JSON on stdout)
+  plan <familyCode> <free|pro>      set a family's plan
+  families [--json]                 list families: code, name, plan, members
+  revoke-sessions <email|childId>   sign a parent (by e-mail) or a child (by id) out everywhere
+  --help                            this text
+`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function planArgument(value: string | undefined): PlanName {
+  if (value !== 'free' && value !== 'pro') fail(`Plan must be "free" or "pro", not ${value ?? 'nothing'}.`);
+  return value;
+}
+
+async function main(args: string[]) {
+  const [verb, ...rest] = args;
+  if (!verb || verb === '--help' || verb === '-h' || verb === 'help') {
+    console.log(HELP);
+    return;
+  }
+  const settings = readSettings();
+  const ctx = openContext({ dataDir: settings.dataDir, defaultPlan: settings.defaultPlan });
+  const json = rest.includes('--json');
+  try {
+    switch (verb) {
+      case 'demo': {
+        const planIndex = rest.indexOf('--plan');
+        const plan = planIndex >= 0 ? planArgument(rest[planIndex + 1]) : settings.defaultPlan;
+        const demo = await createDemoFamily(ctx, plan);
+        if (json) {
+          process.stdout.write(`${JSON.stringify(demo)}\n`);
+          return;
+        }
+        console.log(`Demo family created (plan ${demo.plan}). Family code: ${demo.familyCode}`);
+        console.log('Parents sign in with e-mail and password:');
+        for (const p of demo.parents) console.log(`  ${p.name}: ${p.email} / ${p.password}`);
+        console.log(`Children sign in with the family code ${demo.familyCode}, their picture and PIN:`);
+        for (const c of demo.children)
+          console.log(`  ${c.name}: PIN ${c.pin}${c.isActive ? '' : ' (inactive)'}`);
+        return;
+      }
+      case 'plan': {
+        const [code, plan] = rest;
+        if (!code) fail('Usage: plan <familyCode> <free|pro>');
+        if (!ctx.store.setFamilyPlan(normaliseFamilyCode(code), planArgument(plan)))
+          fail(`No family with code ${code}.`);
+        console.log(`Family ${normaliseFamilyCode(code)} is now on the ${plan} plan.`);
+        return;
+      }
+      case 'families': {
+        const families = ctx.store.listFamilies().map((f) => ({
+          familyCode: f.family_code,
+          name: f.name,
+          plan: f.plan,
+          parents: f.parents,
+          children: f.children,
+        }));
+        if (json) process.stdout.write(`${JSON.stringify(families)}\n`);
+        else if (families.length === 0) console.log('No families yet.');
+        else
+          for (const f of families)
+            console.log(
+              `${f.familyCode}  ${f.plan.padEnd(4)}  ${f.name} (${f.parents} parents, ${f.children} children)`,
+            );
+        return;
+      }
+      case 'revoke-sessions': {
+        const [who] = rest;
+        if (!who) fail('Usage: revoke-sessions <email|childId>');
+        const member = who.includes('@') ? ctx.store.parentByEmail(who) : ctx.store.memberById(who);
+        if (!member) fail(`No member ${who}.`);
+        const count = ctx.store.revokeSessionsOf(member.id, Date.now());
+        console.log(`Revoked ${count} session(s) of ${member.name}.`);
+        return;
+      }
+      default:
+        fail(`Unknown command ${verb}.\n\n${HELP}`);
+    }
+  } finally {
+    ctx.store.close();
+  }
+}
+
+await main(process.argv.slice(2));

@@ -1,0 +1,48 @@
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type PlanName = 'free' | 'pro';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  appDir: string;
+  downloadsDir: string;
+  jwtSecret: string | undefined;
+  defaultPlan: PlanName;
+  corsOrigin: string | undefined;
+  googleCredentials: string | undefined;
+}
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** npm runs workspace scripts inside the workspace; relative paths are meant from where the user typed the command. */
+function fromInvocation(path: string): string {
+  if (isAbsolute(path)) return path;
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = env.FLIRO_DATA_DIR ? fromInvocation(env.FLIRO_DATA_DIR) : join(repoRoot, 'data');
+  const port = Number(env.FLIRO_PORT ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`FLIRO_PORT is not a port: ${env.FLIRO_PORT}`);
+  const defaultPlan = env.FLIRO_DEFAULT_PLAN ?? 'free';
+  if (defaultPlan !== 'free' && defaultPlan !== 'pro') {
+    throw new Error(`FLIRO_DEFAULT_PLAN must be free or pro, not ${defaultPlan}`);
+  }
+  return {
+    host: env.FLIRO_HOST ?? '127.0.0.1',
+    port,
+    dataDir,
+    appDir: env.FLIRO_APP_DIR ? fromInvocation(env.FLIRO_APP_DIR) : join(repoRoot, 'app', 'dist'),
+    downloadsDir: env.FLIRO_DOWNLOADS_DIR
+      ? fromInvocation(env.FLIRO_DOWNLOADS_DIR)
+      : join(dataDir, 'downloads'),
+    jwtSecret: env.FLIRO_JWT_SECRET || undefined,
+    defaultPlan,
+    corsOrigin: env.FLIRO_CORS_ORIGIN || undefined,
+    googleCredentials: env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+  };
+}

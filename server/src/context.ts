@@ -1,0 +1,24 @@
+import type { Store } from './db/store.js';
+import type { PhotoFiles } from './db/photo-files.js';
+import type { PushSender } from './push/push-sender.js';
+import type { PlanName } from './config.js';
+
+/** Milliseconds since the epoch; tests pass their own clock. */
+export type Clock = () => number;
+
+/** What the domain rules work with: the store, the time, the photo files and the push sender. */
+export interface AppContext {
+  store: Store;
+  clock: Clock;
+  photos: PhotoFiles;
+  push: PushSender;
+  defaultPlan: PlanName;
+}
+
+/** The signed-in member a request acts for. */
+export interface Caller {
+  memberId: string;
+  familyId: string;
+  role: 'parent' | 'child';
+  sessionId: string;
+}

@@ -1,0 +1,33 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+/** Hand-in photos as files in the data folder, named by random keys (never by anything a client sent). */
+export class PhotoFiles {
+  constructor(private readonly dir: string) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  save(bytes: Buffer): string {
+    const key = randomBytes(16).toString('hex');
+    writeFileSync(this.path(key), bytes, { mode: 0o600 });
+    return key;
+  }
+
+  read(key: string): Buffer | null {
+    try {
+      return readFileSync(this.path(key));
+    } catch {
+      return null;
+    }
+  }
+
+  remove(key: string): void {
+    rmSync(this.path(key), { force: true });
+  }
+
+  private path(key: string): string {
+    if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('not a photo key');
+    return join(this.dir, key);
+  }
+}

@@ -1,0 +1,161 @@
+import type { AppContext, Caller } from '../context.js';
+import type { FamilyRow, MemberRow } from '../db/store.js';
+import { notFound, rateLimited, refusals } from '../errors.js';
+import { DOT_COLOURS } from './avatars.js';
+import { checkPin } from './pins.js';
+import { isExhausted, LIMITS, recordHit, takeHit } from './rate-limits.js';
+import { DUMMY_HASH, hashSecret, newId, randomCode, verifySecret } from './secrets.js';
+import type { Sessions, TokenPair } from './sessions.js';
+import { DEFAULT_TIME_ZONE } from './time.js';
+
+export async function signInParent(
+  ctx: AppContext,
+  sessions: Sessions,
+  email: string,
+  password: string,
+  address: string,
+): Promise<TokenPair> {
+  const emailBucket = `login-email:${email.toLowerCase()}`;
+  const addressBucket = `login-address:${address}`;
+  if (
+    isExhausted(ctx, emailBucket, LIMITS.loginPerEmail) ||
+    isExhausted(ctx, addressBucket, LIMITS.loginPerAddress)
+  ) {
+    throw refusals.loginLocked();
+  }
+  const parent = ctx.store.parentByEmail(email);
+  const ok = await verifySecret(password, parent?.password_hash ?? DUMMY_HASH);
+  if (!parent || !ok) {
+    recordHit(ctx, emailBucket, LIMITS.loginPerEmail);
+    recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
+    throw refusals.invalidLogin();
+  }
+  return sessions.start(parent.id);
+}
+
+export const normaliseFamilyCode = (code: string): string => code.trim().toUpperCase();
+
+function activeChildOf(ctx: AppContext, familyCode: string, childId: string): MemberRow | undefined {
+  const family = ctx.store.familyByCode(normaliseFamilyCode(familyCode));
+  if (!family) return undefined;
+  const child = ctx.store.memberInFamily(family.id, childId);
+  return child?.role === 'child' && child.is_active === 1 ? child : undefined;
+}
+
+export async function signInChild(
+  ctx: AppContext,
+  sessions: Sessions,
+  familyCode: string,
+  childId: string,
+  pin: string,
+  address: string,
+): Promise<TokenPair> {
+  const addressBucket = `login-address:${address}`;
+  if (isExhausted(ctx, addressBucket, LIMITS.loginPerAddress)) throw refusals.loginLocked();
+  const child = activeChildOf(ctx, familyCode, childId);
+  if (!child) {
+    recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
+    throw refusals.invalidChildLogin();
+  }
+  if (!(await checkPin(ctx, child, pin))) {
+    recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
+    throw refusals.invalidChildLogin();
+  }
+  return sessions.start(child.id);
+}
+
+/** The sign-in screen's avatars: only what a child needs to find itself, nothing that names anyone. */
+export function familyProfiles(ctx: AppContext, familyCode: string, address: string): MemberRow[] {
+  if (!takeHit(ctx, `profiles:${address}`, LIMITS.profilesPerAddress)) throw rateLimited();
+  const family = ctx.store.familyByCode(normaliseFamilyCode(familyCode));
+  if (!family) throw notFound('Vi kunne ikke finde en familie med den kode.');
+  return ctx.store.activeChildren(family.id);
+}
+
+export async function changePassword(
+  ctx: AppContext,
+  caller: Caller,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
+  const parent = ctx.store.memberInFamily(caller.familyId, caller.memberId);
+  if (!parent || !(await verifySecret(currentPassword, parent.password_hash))) {
+    throw refusals.invalidCurrentPassword();
+  }
+  const hash = await hashSecret(newPassword);
+  ctx.store.transaction(() => {
+    ctx.store.setPasswordHash(parent.id, hash);
+    // Whoever knew the old password is signed out everywhere else.
+    ctx.store.revokeSessionsOf(parent.id, ctx.clock(), caller.sessionId);
+  });
+}
+
+export function uniqueCode(ctx: AppContext): string {
+  for (;;) {
+    const code = randomCode();
+    if (!ctx.store.familyCodeExists(code)) return code;
+  }
+}
+
+export interface NewParent {
+  parentName: string;
+  email: string;
+  password: string;
+}
+
+export type RegistrationOutcome =
+  | { ok: true; family: FamilyRow; parent: MemberRow }
+  | { ok: false; field: 'email' | 'inviteCode'; message: string };
+
+/** The sign-up page: a new family with its first parent, or a second parent joining with an invite code. */
+export async function register(
+  ctx: AppContext,
+  input: NewParent & { familyName: string; inviteCode: string | null },
+): Promise<RegistrationOutcome> {
+  const { store } = ctx;
+  const passwordHash = await hashSecret(input.password);
+  return store.transaction((): RegistrationOutcome => {
+    if (store.emailInUse(input.email)) {
+      return { ok: false, field: 'email', message: 'Der findes allerede en konto med den e-mail.' };
+    }
+    let family: FamilyRow | undefined;
+    if (input.inviteCode) {
+      family = store.familyByInviteCode(normaliseFamilyCode(input.inviteCode));
+      if (!family) return { ok: false, field: 'inviteCode', message: 'Invitationskoden er ikke gyldig.' };
+      if (family.plan !== 'pro') {
+        return {
+          ok: false,
+          field: 'inviteCode',
+          message: 'Familien skal have Fliro Pro for at invitere en forælder mere.',
+        };
+      }
+      store.setInviteCode(family.id, null);
+    } else {
+      const id = newId();
+      store.insertFamily({
+        id,
+        name: input.familyName,
+        timezone: DEFAULT_TIME_ZONE,
+        require_photo_by_default: 0,
+        plan: ctx.defaultPlan,
+        family_code: uniqueCode(ctx),
+        created_at: ctx.clock(),
+      });
+      family = store.familyById(id)!;
+    }
+    const parentId = newId();
+    store.insertMember({
+      id: parentId,
+      family_id: family.id,
+      role: 'parent',
+      name: input.parentName,
+      email: input.email,
+      password_hash: passwordHash,
+      pin_hash: null,
+      avatar: 'dot-purple',
+      avatar_color: DOT_COLOURS['dot-purple'],
+      created_at: ctx.clock(),
+    });
+    return { ok: true, family: store.familyById(family.id)!, parent: store.memberById(parentId)! };
+  });
+}

@@ -1,0 +1,116 @@
+import type { AppContext, Caller } from '../context.js';
+import type { MemberRow } from '../db/store.js';
+import { notFound, refusals, validationFailed } from '../errors.js';
+import { familyOf } from './family.js';
+import { checkPin } from './pins.js';
+import { planOf } from './plans.js';
+import { localDayNumber, localWeek, weekOfDay } from './time.js';
+
+function childOf(ctx: AppContext, familyId: string, childId: string): MemberRow {
+  const child = ctx.store.memberInFamily(familyId, childId);
+  if (!child || child.role !== 'child') throw notFound('Barnet findes ikke.');
+  return child;
+}
+
+/** The balance is the sum of the child's entries; the statement lists them newest first. */
+export function account(ctx: AppContext, familyId: string, childId: string) {
+  const child = childOf(ctx, familyId, childId);
+  return { balanceOre: ctx.store.balanceOre(child.id), entries: ctx.store.ledgerOf(child.id) };
+}
+
+export function addManualEntry(
+  ctx: AppContext,
+  caller: Caller,
+  childId: string,
+  input: { type: 'credit' | 'debit'; amountOre: number; description: string },
+): void {
+  const child = childOf(ctx, caller.familyId, childId);
+  if (!planOf(familyOf(ctx, caller).plan).transactions) throw refusals.planLimitTransactions();
+  ctx.store.insertLedgerEntry({
+    familyId: caller.familyId,
+    childId: child.id,
+    type: input.type === 'credit' ? 'manual_credit' : 'manual_debit',
+    amountOre: input.type === 'credit' ? input.amountOre : -input.amountOre,
+    description: input.description,
+    at: ctx.clock(),
+  });
+}
+
+/** Money paid out to the child; allowed on every plan, and it may take the balance below zero. */
+export function addWithdrawal(
+  ctx: AppContext,
+  caller: Caller,
+  childId: string,
+  input: { amountOre: number; description: string | null },
+): void {
+  const child = childOf(ctx, caller.familyId, childId);
+  ctx.store.insertLedgerEntry({
+    familyId: caller.familyId,
+    childId: child.id,
+    type: 'withdrawal',
+    amountOre: -input.amountOre,
+    description: input.description,
+    at: ctx.clock(),
+  });
+}
+
+export function siblings(ctx: AppContext, caller: Caller): MemberRow[] {
+  return ctx.store.activeChildren(caller.familyId).filter((child) => child.id !== caller.memberId);
+}
+
+export async function transfer(
+  ctx: AppContext,
+  caller: Caller,
+  input: { toChildId: string; amountOre: number; description: string | null; pin: string },
+): Promise<void> {
+  const { store } = ctx;
+  if (!planOf(familyOf(ctx, caller).plan).transactions) throw refusals.planLimitTransactions();
+  const sender = childOf(ctx, caller.familyId, caller.memberId);
+  if (!(await checkPin(ctx, sender, input.pin))) throw refusals.invalidPin();
+  if (input.toChildId === sender.id) throw refusals.transferToSelf();
+  const recipient = siblings(ctx, caller).find((child) => child.id === input.toChildId);
+  if (!recipient) throw refusals.recipientNotFound();
+  store.transaction(() => {
+    if (store.balanceOre(sender.id) < input.amountOre) {
+      throw validationFailed([{ field: 'amount', message: 'Du har ikke penge nok.' }]);
+    }
+    const at = ctx.clock();
+    store.insertLedgerEntry({
+      familyId: caller.familyId,
+      childId: sender.id,
+      type: 'transfer_out',
+      amountOre: -input.amountOre,
+      description: input.description ?? `Til ${recipient.name}`,
+      at,
+    });
+    store.insertLedgerEntry({
+      familyId: caller.familyId,
+      childId: recipient.id,
+      type: 'transfer_in',
+      amountOre: input.amountOre,
+      description: input.description ?? `Fra ${sender.name}`,
+      at,
+    });
+  });
+}
+
+const WEEKS_IN_STATS = 8;
+
+/** All rewards ever, and the rewards of the last 8 weeks (this one included), oldest first. */
+export function stats(ctx: AppContext, caller: Caller) {
+  const family = familyOf(ctx, caller);
+  const today = localDayNumber(ctx.clock(), family.timezone);
+  const weeks = Array.from({ length: WEEKS_IN_STATS }, (_, i) =>
+    weekOfDay(today - 7 * (WEEKS_IN_STATS - 1 - i), family.timezone),
+  );
+  const totals = weeks.map(() => 0);
+  for (const entry of ctx.store.rewardEntries(caller.memberId, weeks[0].start)) {
+    const index = weeks.findIndex((w) => entry.created_at >= w.start && entry.created_at < w.end);
+    if (index >= 0) totals[index] += entry.amount_ore;
+  }
+  return {
+    totalEarnedOre: ctx.store.totalRewardsOre(caller.memberId),
+    weekly: weeks.map((week, i) => ({ week: week.label, amountOre: totals[i] })),
+    currentWeek: localWeek(ctx.clock(), family.timezone).label,
+  };
+}

@@ -1,0 +1,18 @@
+import type { AppContext } from '../context.js';
+import type { MemberRow } from '../db/store.js';
+import { refusals } from '../errors.js';
+import { clearHits, isExhausted, LIMITS, recordHit } from './rate-limits.js';
+import { verifySecret } from './secrets.js';
+
+/**
+ * Checks a child's PIN (sign-in and transfers). After 5 wrong PINs within 15 minutes the child's PIN is refused
+ * until the window has passed, right or wrong.
+ */
+export async function checkPin(ctx: AppContext, child: MemberRow, pin: string): Promise<boolean> {
+  const bucket = `pin:${child.id}`;
+  if (isExhausted(ctx, bucket, LIMITS.pin)) throw refusals.pinLocked();
+  const ok = await verifySecret(pin, child.pin_hash);
+  if (ok) clearHits(ctx, bucket);
+  else recordHit(ctx, bucket, LIMITS.pin);
+  return ok;
+}

@@ -1,0 +1,31 @@
+import type { PlanName } from '../config.js';
+
+export interface PlanLimits {
+  maxActiveChildren: number;
+  weeklyCompletions: number | null;
+  photos: boolean;
+  transactions: boolean;
+  extraParents: boolean;
+  allAvatars: boolean;
+}
+
+export const PLANS: Record<PlanName, PlanLimits> = {
+  free: {
+    maxActiveChildren: 2,
+    weeklyCompletions: 15,
+    photos: false,
+    transactions: false,
+    extraParents: false,
+    allAvatars: false,
+  },
+  pro: {
+    maxActiveChildren: 12,
+    weeklyCompletions: null,
+    photos: true,
+    transactions: true,
+    extraParents: true,
+    allAvatars: true,
+  },
+};
+
+export const planOf = (name: string): PlanLimits => PLANS[name === 'pro' ? 'pro' : 'free'];

@@ -1,0 +1,138 @@
+import { jwtVerify, SignJWT } from 'jose';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { AppContext, Caller } from '../context.js';
+import { unauthorized } from '../errors.js';
+import { newId, randomToken, sha256 } from './secrets.js';
+
+const ACCESS_TOKEN_SECONDS = 15 * 60;
+const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** The signing key: FLIRO_JWT_SECRET, or one generated at first start and kept in the data folder (mode 0600). */
+export function loadSigningKey(dataDir: string, secretFromEnv: string | undefined): Uint8Array {
+  if (secretFromEnv) {
+    if (secretFromEnv.length < 32) throw new Error('FLIRO_JWT_SECRET must be at least 32 characters long');
+    return new TextEncoder().encode(secretFromEnv);
+  }
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(48).toString('base64'), { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+const expired = () => unauthorized('Din session er udløbet. Log ind igen.');
+
+/**
+ * Access tokens are signed JWTs naming member, family, role and session; refresh tokens are random, stored as a
+ * hash and rotated on every use. A refresh token used twice ends its whole session.
+ */
+export class Sessions {
+  /** Verified tokens, so that a busy client does not pay for a signature check on every request. */
+  private readonly verified = new Map<string, { caller: Caller; expiresAt: number }>();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly key: Uint8Array,
+  ) {}
+
+  start(memberId: string): Promise<TokenPair> {
+    const { store, clock } = this.ctx;
+    const member = store.memberById(memberId);
+    if (!member) throw new Error(`no member ${memberId}`);
+    const sessionId = newId();
+    const refreshToken = randomToken();
+    store.transaction(() => {
+      store.insertSession(sessionId, memberId, clock());
+      store.insertRefreshToken(sha256(refreshToken), sessionId, clock() + REFRESH_TOKEN_MS);
+    });
+    return this.pair({ memberId, familyId: member.family_id, role: member.role, sessionId }, refreshToken);
+  }
+
+  async refresh(refreshToken: string): Promise<TokenPair> {
+    const { store, clock } = this.ctx;
+    const now = clock();
+    const hash = sha256(refreshToken);
+    const outcome = store.transaction(() => {
+      const row = store.refreshToken(hash);
+      if (!row || row.revoked_at !== null || row.deleted_at !== null || !row.is_active)
+        return 'refused' as const;
+      if (row.used_at !== null || !store.markRefreshTokenUsed(hash, now)) {
+        store.revokeSession(row.session_id, now);
+        return 'replayed' as const;
+      }
+      if (row.expires_at <= now) return 'refused' as const;
+      const next = randomToken();
+      store.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
+      const caller: Caller = {
+        memberId: row.member_id,
+        familyId: row.family_id,
+        role: row.role,
+        sessionId: row.session_id,
+      };
+      return { caller, next };
+    });
+    if (typeof outcome === 'string') throw expired();
+    return this.pair(outcome.caller, outcome.next);
+  }
+
+  /** The caller named by a bearer token whose session is still open. */
+  async authenticate(token: string): Promise<Caller> {
+    const now = this.ctx.clock();
+    let cached = this.verified.get(token);
+    if (!cached || cached.expiresAt <= now) {
+      this.verified.delete(token);
+      cached = await this.verify(token, now);
+      if (this.verified.size >= 10_000) this.verified.clear();
+      this.verified.set(token, cached);
+    }
+    const session = this.ctx.store.sessionForAuth(cached.caller.sessionId);
+    if (!session || session.revoked_at !== null || session.deleted_at !== null || !session.is_active) {
+      throw expired();
+    }
+    return cached.caller;
+  }
+
+  end(sessionId: string): void {
+    this.ctx.store.revokeSession(sessionId, this.ctx.clock());
+  }
+
+  private async verify(token: string, now: number): Promise<{ caller: Caller; expiresAt: number }> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(now),
+      });
+      const { sub, fam, role, sid, exp } = payload as Record<string, unknown>;
+      if (
+        typeof sub !== 'string' ||
+        typeof fam !== 'string' ||
+        (role !== 'parent' && role !== 'child') ||
+        typeof sid !== 'string' ||
+        typeof exp !== 'number'
+      ) {
+        throw new Error('incomplete token');
+      }
+      return { caller: { memberId: sub, familyId: fam, role, sessionId: sid }, expiresAt: exp * 1000 };
+    } catch {
+      throw expired();
+    }
+  }
+
+  private async pair(caller: Caller, refreshToken: string): Promise<TokenPair> {
+    const issuedAt = Math.floor(this.ctx.clock() / 1000);
+    const accessToken = await new SignJWT({ fam: caller.familyId, role: caller.role, sid: caller.sessionId })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(caller.memberId)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ACCESS_TOKEN_SECONDS)
+      .setJti(newId())
+      .sign(this.key);
+    return { accessToken, refreshToken };
+  }
+}

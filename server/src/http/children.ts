@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app.js';
+import { isKnownAvatar } from '../domain/avatars.js';
+import { createChild, deleteChild, updateChild, type ChildInput } from '../domain/family.js';
+import { account, addManualEntry, addWithdrawal } from '../domain/ledger.js';
+import { formatOre } from '../domain/money.js';
+import { Violations } from '../errors.js';
+import { accountSchema, memberSchema, memberRecord, transactionRecord } from './records.js';
+import {
+  amountField,
+  bodyOf,
+  flag,
+  idParams,
+  noContent,
+  optionalText,
+  requiredText,
+  text,
+  textOrNull,
+} from './schemas.js';
+
+interface ChildBody {
+  name: string;
+  pin: string | null;
+  avatar: string;
+  avatarColor: string | null;
+  isActive?: boolean;
+}
+
+const childBody = (pinRequired: boolean) =>
+  bodyOf(
+    {
+      name: text(40),
+      pin: pinRequired ? text(20) : textOrNull(20),
+      avatar: text(40),
+      avatarColor: textOrNull(20),
+      isActive: flag,
+    },
+    pinRequired ? ['name', 'pin', 'avatar'] : ['name', 'avatar'],
+  );
+
+function childInput(body: ChildBody, isActive: boolean): ChildInput {
+  const violations = new Violations();
+  const name = requiredText(body.name, 'name', violations);
+  const pin = body.pin === null || body.pin === undefined ? null : body.pin.trim();
+  if (pin !== null && !/^\d{4}$/.test(pin)) violations.add('pin', 'Skal være 4 cifre');
+  if (!isKnownAvatar(body.avatar)) violations.add('avatar', 'Vælg et billede.');
+  if (body.avatarColor != null && !/^#[0-9A-Fa-f]{6}$/.test(body.avatarColor)) {
+    violations.add('avatarColor', 'Skal være en farve som #4DA3FF.');
+  }
+  violations.throwIfAny();
+  return { name, pin, avatar: body.avatar, avatarColor: body.avatarColor ?? null, isActive };
+}
+
+const childReply = { 200: memberSchema, 201: memberSchema } as const;
+
+export default async function childrenRoutes(app: FastifyInstance, { ctx }: Services) {
+  app.post<{ Body: ChildBody }>(
+    '/api/v1/family/children',
+    { config: { access: 'parent' }, schema: { body: childBody(true), response: childReply } },
+    async (request, reply) => {
+      const input = childInput(request.body, true);
+      const child = await createChild(ctx, request.caller, { ...input, pin: input.pin! });
+      return reply.code(201).send(memberRecord({ ...child, pending_count: 0 }));
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: ChildBody }>(
+    '/api/v1/family/children/:id',
+    {
+      config: { access: 'parent' },
+      schema: { params: idParams, body: childBody(false), response: childReply },
+    },
+    async (request) => {
+      const input = childInput(request.body, request.body.isActive ?? true);
+      const child = await updateChild(ctx, request.caller, request.params.id, input);
+      return memberRecord({ ...child, pending_count: 0 });
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/v1/family/children/:id',
+    { config: { access: 'parent' }, schema: { params: idParams, response: noContent } },
+    async (request, reply) => {
+      deleteChild(ctx, request.caller, request.params.id);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/v1/children/:id/transactions',
+    { config: { access: 'parent' }, schema: { params: idParams, response: { 200: accountSchema } } },
+    async (request) => {
+      const { balanceOre, entries } = account(ctx, request.caller.familyId, request.params.id);
+      return { balance: formatOre(balanceOre), transactions: entries.map(transactionRecord) };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { type: string; amount: unknown; description: string } }>(
+    '/api/v1/children/:id/transactions',
+    {
+      config: { access: 'parent' },
+      schema: {
+        params: idParams,
+        body: bodyOf({ type: text(10), amount: {}, description: text(200) }),
+        response: noContent,
+      },
+    },
+    async (request, reply) => {
+      const violations = new Violations();
+      const { type } = request.body;
+      if (type !== 'credit' && type !== 'debit') violations.add('type', 'Vælg indbetaling eller udgift.');
+      const amountOre = amountField(request.body.amount, 'amount', violations);
+      const description = requiredText(request.body.description, 'description', violations);
+      violations.throwIfAny();
+      addManualEntry(ctx, request.caller, request.params.id, {
+        type: type as 'credit' | 'debit',
+        amountOre,
+        description,
+      });
+      return reply.code(204).send();
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { amount: unknown; description?: string | null } }>(
+    '/api/v1/children/:id/withdrawals',
+    {
+      config: { access: 'parent' },
+      schema: {
+        params: idParams,
+        body: bodyOf({ amount: {}, description: textOrNull(200) }, ['amount']),
+        response: noContent,
+      },
+    },
+    async (request, reply) => {
+      const violations = new Violations();
+      const amountOre = amountField(request.body.amount, 'amount', violations);
+      violations.throwIfAny();
+      addWithdrawal(ctx, request.caller, request.params.id, {
+        amountOre,
+        description: optionalText(request.body.description),
+      });
+      return reply.code(204).send();
+    },
+  );
+}

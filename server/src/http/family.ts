@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app.js';
+import {
+  avatarChoices,
+  familyWithMembers,
+  leaderboard,
+  regenerateInvite,
+  updateFamily,
+} from '../domain/family.js';
+import { formatOre } from '../domain/money.js';
+import { TIME_ZONES } from '../domain/time.js';
+import { Violations } from '../errors.js';
+import { arrayOf, familyRecord, familySchema } from './records.js';
+import { bodyOf, flag, requiredText, text } from './schemas.js';
+
+const avatarChoiceSchema = {
+  type: 'object',
+  properties: { id: { type: 'string' }, locked: { type: 'boolean' } },
+  required: ['id', 'locked'],
+} as const;
+
+const leaderboardEntrySchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    avatar: { type: 'string' },
+    avatarColor: { type: 'string' },
+    weeklyCompleted: { type: 'integer' },
+    weeklyEarned: { type: 'string' },
+  },
+  required: ['id', 'name', 'avatar', 'avatarColor', 'weeklyCompleted', 'weeklyEarned'],
+} as const;
+
+const zones: readonly string[] = TIME_ZONES;
+
+export default async function familyRoutes(app: FastifyInstance, { ctx }: Services) {
+  app.get(
+    '/api/v1/family',
+    { config: { access: 'parent' }, schema: { response: { 200: familySchema } } },
+    async (request) => {
+      const { family, members } = familyWithMembers(ctx, request.caller);
+      return familyRecord(family, members);
+    },
+  );
+
+  app.patch<{ Body: { name: string; timezone: string; requirePhotoByDefault?: boolean } }>(
+    '/api/v1/family',
+    {
+      config: { access: 'parent' },
+      schema: {
+        body: bodyOf({ name: text(60), timezone: text(64), requirePhotoByDefault: flag }, [
+          'name',
+          'timezone',
+        ]),
+        response: { 200: familySchema },
+      },
+    },
+    async (request) => {
+      const violations = new Violations();
+      const name = requiredText(request.body.name, 'name', violations);
+      if (!zones.includes(request.body.timezone)) violations.add('timezone', 'Vælg en tidszone fra listen.');
+      violations.throwIfAny();
+      updateFamily(ctx, request.caller, {
+        name,
+        timezone: request.body.timezone,
+        requirePhotoByDefault: request.body.requirePhotoByDefault,
+      });
+      const { family, members } = familyWithMembers(ctx, request.caller);
+      return familyRecord(family, members);
+    },
+  );
+
+  app.post(
+    '/api/v1/family/invite/regenerate',
+    {
+      config: { access: 'parent' },
+      schema: {
+        response: {
+          200: { type: 'object', properties: { inviteCode: { type: 'string' } }, required: ['inviteCode'] },
+        },
+      },
+    },
+    async (request) => ({ inviteCode: regenerateInvite(ctx, request.caller) }),
+  );
+
+  app.get(
+    '/api/v1/family/avatars',
+    { config: { access: 'parent' }, schema: { response: { 200: arrayOf(avatarChoiceSchema) } } },
+    async (request) => avatarChoices(ctx, request.caller),
+  );
+
+  app.get(
+    '/api/v1/family/leaderboard',
+    { config: { access: 'member' }, schema: { response: { 200: arrayOf(leaderboardEntrySchema) } } },
+    async (request) =>
+      leaderboard(ctx, request.caller).map((entry) => ({
+        id: entry.child.id,
+        name: entry.child.name,
+        avatar: entry.child.avatar,
+        avatarColor: entry.child.avatar_color,
+        weeklyCompleted: entry.weeklyCompleted,
+        weeklyEarned: formatOre(entry.weeklyEarnedOre),
+      })),
+  );
+}

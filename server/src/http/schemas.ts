@@ -1,0 +1,42 @@
+import { parseAmount } from '../domain/money.js';
+import type { Violations } from '../errors.js';
+
+/** Building blocks for request schemas. Unknown members are ignored; types are never coerced. */
+
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+export const textOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+export const flag = { type: 'boolean' } as const;
+
+export function bodyOf(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
+  return { type: 'object', properties, required } as const;
+}
+
+export const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', maxLength: 100 } },
+  required: ['id'],
+} as const;
+
+export const noContent = { 204: { type: 'null' } } as const;
+
+/** Trims a text field and reports it when nothing is left. */
+export function requiredText(value: string, field: string, violations: Violations) {
+  const trimmed = value.trim();
+  if (trimmed === '') violations.add(field, 'Påkrævet');
+  return trimmed;
+}
+
+export function optionalText(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** Reads an amount field into øre; a bad amount becomes that field's violation (and 0). */
+export function amountField(value: unknown, field: string, violations: Violations): number {
+  const result = parseAmount(value);
+  if ('error' in result) {
+    violations.add(field, result.error);
+    return 0;
+  }
+  return result.ore;
+}

@@ -1,0 +1,40 @@
+import { buildApp } from './app.js';
+import { readSettings } from './config.js';
+import { choosePushSender } from './push/choose-sender.js';
+
+const settings = readSettings();
+const app = await buildApp({
+  dataDir: settings.dataDir,
+  appDir: settings.appDir,
+  downloadsDir: settings.downloadsDir,
+  jwtSecret: settings.jwtSecret,
+  defaultPlan: settings.defaultPlan,
+  corsOrigin: settings.corsOrigin,
+  push: choosePushSender(settings.googleCredentials),
+  logger: { level: process.env.FLIRO_LOG_LEVEL ?? 'info' },
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const shown = address.replace('[::1]', 'localhost');
+  console.log(`Fliro family server listening on ${shown}`);
+  console.log(`  data: ${settings.dataDir}`);
+  console.log(`  Opret en familie: ${shown}/register`);
+  console.log('  Eller hent en demofamilie med log-ind-oplysninger: npm run admin -w server -- demo');
+} catch (error) {
+  console.error(error);
+  process.exit(1);
+}

@@ -1,0 +1,183 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Services } from '../app.js';
+import { register } from '../domain/accounts.js';
+import { DOT_COLOURS } from '../domain/avatars.js';
+import { LIMITS, takeHit } from '../domain/rate-limits.js';
+import { notFound } from '../errors.js';
+import { dotSvg, drawingSvg } from './avatar-drawings.js';
+import {
+  messagePage,
+  registeredPage,
+  registerPage,
+  type FieldErrors,
+  type RegisterForm,
+} from './register-page.js';
+
+const FORM_COOKIE = 'fliro_form';
+const MIN_PASSWORD = 8;
+
+function cookie(request: FastifyRequest, name: string): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+/** A fresh form token, also set as a same-site cookie: a post from another site carries the cookie but cannot know the token. */
+function issueFormToken(reply: FastifyReply): string {
+  const token = randomBytes(24).toString('base64url');
+  reply.header('Set-Cookie', `${FORM_COOKIE}=${token}; Path=/register; HttpOnly; SameSite=Strict`);
+  return token;
+}
+
+function sameSite(request: FastifyRequest, formToken: unknown): boolean {
+  const origin = request.headers.origin;
+  if (origin && origin !== 'null') {
+    try {
+      if (new URL(origin).host !== request.headers.host) return false;
+    } catch {
+      return false;
+    }
+  } else if (origin === 'null') {
+    return false;
+  }
+  const expected = cookie(request, FORM_COOKIE);
+  if (!expected || typeof formToken !== 'string' || formToken.length !== expected.length) return false;
+  return timingSafeEqual(Buffer.from(formToken), Buffer.from(expected));
+}
+
+const formText = (value: unknown, max = 254): string =>
+  typeof value === 'string' ? value.slice(0, max) : '';
+
+function html(reply: FastifyReply, status: number, page: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('X-Frame-Options', 'DENY')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(page);
+}
+
+function sendFileIfPresent(reply: FastifyReply, path: string, type: string) {
+  if (!existsSync(path) || !statSync(path).isFile()) throw notFound();
+  return reply
+    .type(type)
+    .header('Content-Length', statSync(path).size)
+    .header('Cache-Control', 'no-cache')
+    .send(createReadStream(path));
+}
+
+export default async function webRoutes(app: FastifyInstance, { ctx, options }: Services) {
+  app.get<{ Querystring: { invite?: string } }>('/register', async (request, reply) => {
+    const form: RegisterForm = {
+      familyName: '',
+      parentName: '',
+      email: '',
+      inviteCode: formText(request.query.invite, 20),
+    };
+    return html(reply, 200, registerPage(form, issueFormToken(reply)));
+  });
+
+  app.post<{ Body: Record<string, unknown> }>('/register', async (request, reply) => {
+    const body = request.body ?? {};
+    const form: RegisterForm = {
+      familyName: formText(body.familyName, 60).trim(),
+      parentName: formText(body.parentName, 60).trim(),
+      email: formText(body.email).trim(),
+      inviteCode: formText(body.inviteCode, 20).trim(),
+    };
+    const password = formText(body.password, 200);
+    if (!sameSite(request, body.formToken)) {
+      return html(
+        reply,
+        403,
+        registerPage(form, issueFormToken(reply), {}, 'Formularen var udløbet. Prøv igen.'),
+      );
+    }
+    if (!takeHit(ctx, `register:${request.ip}`, LIMITS.registerPerAddress)) {
+      return html(reply, 429, messagePage('For mange forsøg', 'Vent et kvarter, og prøv så igen.'));
+    }
+    const errors: FieldErrors = {};
+    if (!form.inviteCode && !form.familyName) errors.familyName = 'Skriv familiens navn.';
+    if (!form.parentName) errors.parentName = 'Skriv dit navn.';
+    if (!/^[^\s@]+@[^\s@]+$/.test(form.email)) errors.email = 'Skriv en gyldig e-mail.';
+    if (password.length < MIN_PASSWORD)
+      errors.password = `Adgangskoden skal have mindst ${MIN_PASSWORD} tegn.`;
+    if (Object.keys(errors).length === 0) {
+      const outcome = await register(ctx, { ...form, password, inviteCode: form.inviteCode || null });
+      if (outcome.ok) {
+        return html(
+          reply,
+          201,
+          registeredPage(
+            outcome.family.name,
+            outcome.family.family_code,
+            form.email,
+            Boolean(form.inviteCode),
+          ),
+        );
+      }
+      errors[outcome.field] = outcome.message;
+    }
+    return html(reply, 422, registerPage(form, issueFormToken(reply), errors));
+  });
+
+  const downloadsDir = options.downloadsDir ?? join(options.dataDir, 'downloads');
+  app.get('/downloads/version.json', async (_request, reply) =>
+    sendFileIfPresent(reply, join(downloadsDir, 'version.json'), 'application/json; charset=utf-8'),
+  );
+  app.get('/downloads/fliro.apk', async (_request, reply) =>
+    sendFileIfPresent(reply, join(downloadsDir, 'fliro.apk'), 'application/vnd.android.package-archive'),
+  );
+
+  app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
+    const key = /^([a-z-]+)\.svg$/.exec(request.params.file)?.[1];
+    const svg = key
+      ? (drawingSvg(key) ?? (DOT_COLOURS[key] ? dotSvg(DOT_COLOURS[key]) : undefined))
+      : undefined;
+    if (!svg) throw notFound('Den tegning findes ikke.');
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(svg);
+  });
+
+  const appDir = options.appDir;
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (reply, path) => {
+        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+}
+
+/** Unknown paths: the app itself for any of its locations (so that a reload works), otherwise 404. */
+export function notFoundHandler(appDir: string | undefined) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    const isAppLocation =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !path.split('/').pop()!.includes('.');
+    const index = appDir ? join(appDir, 'index.html') : null;
+    if (isAppLocation && index && existsSync(index)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(createReadStream(index));
+    }
+    throw notFound();
+  };
+}
