@@ -17,8 +17,12 @@ export const palette = {
   coralRedFaint: '#FF6B6B1A',
   /** Black at alpha 0x14: the standard card's shadow. */
   cardShadow: '#00000014',
+  /** Black at alpha 0x24: the shadow of the sign-in card. */
+  signInCardShadow: '#00000024',
   /** White at 25 % opacity: pills on the blue header panels. */
   whiteQuarter: '#FFFFFF40',
+  /** Dims the screen behind a bottom sheet. */
+  scrim: '#00000052',
   transparent: 'transparent',
 } as const;
 
