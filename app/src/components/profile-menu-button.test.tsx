@@ -7,7 +7,7 @@ import { ProfileMenuButton } from './profile-menu-button';
 
 async function renderMenu(role: string | null, push = fakePush()) {
   const session = new FakeSession('authenticated', role);
-  renderRouter(
+  const app = renderRouter(
     {
       index: () => <ProfileMenuButton />,
       'account/password': () => <Text>Skift kodeord</Text>,
@@ -15,7 +15,7 @@ async function renderMenu(role: string | null, push = fakePush()) {
     { initialUrl: '/', wrapper: withServices(session, push) },
   );
   await act(async () => fireEvent.press(screen.getByTestId('profile-menu-button')));
-  return { session, push };
+  return { app, session, push };
 }
 
 describe('ProfileMenuButton', () => {
@@ -30,9 +30,9 @@ describe('ProfileMenuButton', () => {
   });
 
   it('opens the password change for a parent', async () => {
-    await renderMenu('parent');
+    const { app } = await renderMenu('parent');
     await act(async () => fireEvent.press(screen.getByTestId('profile-menu-change-password')));
-    expect(screen).toHavePathname('/account/password');
+    expect(app.getPathname()).toBe('/account/password');
   });
 
   it('unregisters the device before it ends the session', async () => {

@@ -1,0 +1,5 @@
+import { ChildLoginPickScreen } from '@/screens/child-login-pick-screen';
+
+export default function ChildLoginPickRoute() {
+  return <ChildLoginPickScreen />;
+}

@@ -1,0 +1,170 @@
+import { Redirect, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { asObject, str, type Json } from '@/api/json';
+import { AuthScaffold } from '@/components/auth-scaffold';
+import { Avatar } from '@/components/avatar';
+import { FormErrorBox } from '@/components/form-error-box';
+import { SubmitButton } from '@/components/submit-button';
+import { useFormSubmit } from '@/components/use-form-submit';
+import { useIsOpen } from '@/components/use-is-open';
+import { useAuthService } from '@/main/services';
+import { AppTheme } from '@/theme/app-theme';
+import { palette } from '@/theme/palette';
+
+import { handedOverFamilyCode } from './child-login-family-code';
+
+interface Profile {
+  id: string;
+  avatar: string;
+  avatarColor: string;
+}
+
+const PIN_LENGTH = 4;
+
+/** Second step of the child sign-in: tap your own picture, then type your PIN. */
+export function ChildLoginPickScreen() {
+  const router = useRouter();
+  const auth = useAuthService();
+  const isOpen = useIsOpen();
+  const [familyCode] = useState(handedOverFamilyCode);
+  const [profiles, setProfiles] = useState<Profile[] | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [pin, setPin] = useState('');
+  const { busy, formError, submit } = useFormSubmit();
+
+  useEffect(() => {
+    if (familyCode === null) return;
+    async function _loadProfiles(code: string) {
+      let loaded: Profile[] = [];
+      try {
+        loaded = _readProfiles(await auth.familyProfiles(code));
+      } catch {
+        // An unknown code, no network and a malformed reply all end in the empty list.
+      }
+      if (isOpen()) setProfiles(loaded);
+    }
+    void _loadProfiles(familyCode);
+  }, [auth, familyCode, isOpen]);
+
+  async function _submit() {
+    if (familyCode === null || selectedId === null || pin.length !== PIN_LENGTH) return;
+    if (await submit(() => auth.childLogin(familyCode, pin, selectedId))) router.replace('/');
+  }
+
+  // Opened without a code (a reload in the browser forgets it): start the sign-in again.
+  if (familyCode === null) return <Redirect href="/child-login" />;
+
+  return (
+    <AuthScaffold title="Hvem er du?" subtitle="Tryk på dit billede.">
+      <FormErrorBox error={formError} testID="child-login-error" />
+      {profiles === null ? (
+        <ActivityIndicator testID="child-login-profiles-loading" style={styles.spinner} />
+      ) : profiles.length === 0 ? (
+        <Text testID="child-login-no-profiles" style={styles.empty}>
+          Vi kunne ikke finde nogen børn med den kode.
+        </Text>
+      ) : (
+        <>
+          <View style={styles.grid}>
+            {profiles.map((profile, index) => (
+              <_ProfileChoice
+                key={profile.id}
+                profile={profile}
+                index={index}
+                selected={profile.id === selectedId}
+                onPress={() => setSelectedId(profile.id)}
+              />
+            ))}
+          </View>
+          {selectedId !== null && (
+            <TextInput
+              {...AppTheme.textField}
+              testID="child-login-pin"
+              label="Din kode (4 cifre)"
+              accessibilityLabel="Din kode (4 cifre)"
+              value={pin}
+              onChangeText={setPin}
+              keyboardType="number-pad"
+              secureTextEntry
+              maxLength={PIN_LENGTH}
+              autoFocus
+              style={[AppTheme.textField.style, styles.pin]}
+              onSubmitEditing={_submit}
+            />
+          )}
+          <SubmitButton
+            testID="child-login-submit"
+            label="Log ind"
+            busy={busy}
+            disabled={selectedId === null || pin.length !== PIN_LENGTH}
+            onPress={_submit}
+          />
+        </>
+      )}
+      <Button testID="child-login-other-code" mode="text" onPress={() => router.back()}>
+        Prøv en anden kode
+      </Button>
+    </AuthScaffold>
+  );
+}
+
+function _readProfiles(reply: Json[]): Profile[] {
+  return reply.map((element) => {
+    const record = asObject(element);
+    return { id: str(record, 'id'), avatar: str(record, 'avatar'), avatarColor: str(record, 'avatarColor') };
+  });
+}
+
+function _ProfileChoice({
+  profile,
+  index,
+  selected,
+  onPress,
+}: {
+  profile: Profile;
+  index: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`avatar-${profile.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Barn ${index + 1}`}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.ring, { borderColor: selected ? palette.primaryBlue : palette.transparent }]}
+    >
+      <Avatar avatarKey={profile.avatar} color={profile.avatarColor} size={56} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: {
+    marginVertical: 16,
+  },
+  empty: {
+    color: palette.slate,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  ring: {
+    borderWidth: 3,
+    borderRadius: 999,
+  },
+  pin: {
+    fontSize: 24,
+    letterSpacing: 8,
+    textAlign: 'center',
+  },
+});
