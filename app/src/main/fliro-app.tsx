@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
+import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { UpdateDialog } from '@/components/update-dialog';
 import { initialisePushPlatform } from '@/push/push-platform';
@@ -154,6 +155,7 @@ function RootStack({ root }: { root: FliroRoot }) {
       <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
       {target !== null && <View style={styles.cover} testID="redirect-cover" />}
       <MessageBarHost />
+      <ConfirmDialogHost />
       {updateOffer && (
         <UpdateDialog
           info={updateOffer}
