@@ -1,0 +1,285 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ApiException } from '@/api/api-exception';
+import type { Json, JsonObject } from '@/api/json';
+import { MessageHost } from '@/components/message-bar';
+import { pushForResult } from '@/main/screen-results';
+import { FakeSession, withServices } from '@/testing/fake-services';
+import { palette } from '@/theme/palette';
+
+import { ChildDashboardScreen } from './child-dashboard-screen';
+
+jest.mock('@/main/screen-results', () => ({ pushForResult: jest.fn() }));
+jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
+
+function entry(id: string, weeklyCompleted: number, weeklyEarned: string): JsonObject {
+  return { id, name: `Barn ${id}`, avatar: 'dot-red', avatarColor: '#FF6B6B', weeklyCompleted, weeklyEarned };
+}
+
+function task(id: string, extra: JsonObject = {}): JsonObject {
+  return { id, title: `Opgave ${id}`, scheduleType: 'once', weekdays: null, reward: '10.00', ...extra };
+}
+
+function handIn(id: string, taskId: string, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    task: { id: taskId, title: `Opgave ${taskId}` },
+    child: { name: 'Ida', avatar: 'dot-red', avatarColor: '#FF6B6B' },
+    status: 'pending',
+    hasPhoto: false,
+    photoRemovedReason: null,
+    photoUrl: `/api/v1/completions/${id}/photo`,
+    childNote: null,
+    rejectionNote: null,
+    rewardAmount: '15.00',
+    ...extra,
+  };
+}
+
+function overview(extra: JsonObject = {}): JsonObject {
+  return {
+    weeklyQuota: { used: 3, limit: 15 },
+    claimed: [],
+    available: [],
+    pending: [],
+    rejected: [],
+    ...extra,
+  };
+}
+
+type Replies = { me?: Json; tasks?: Json; leaderboard?: Json | Error };
+
+/** A signed-in child; each GET answers from `replies`, which a test may change between loads. */
+class ChildSession extends FakeSession {
+  accessToken = 'token';
+  replies: Required<Replies>;
+  get = jest.fn(async (path: string): Promise<Json> => {
+    const reply = {
+      '/api/v1/me': this.replies.me,
+      '/api/v1/tasks': this.replies.tasks,
+      '/api/v1/family/leaderboard': this.replies.leaderboard,
+    }[path];
+    if (reply === undefined) throw new Error(`unexpected GET ${path}`);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+  post = jest.fn(async (_path: string): Promise<Json> => null);
+
+  constructor(replies: Replies = {}) {
+    super('authenticated', 'child');
+    this.replies = {
+      me: { user: { id: 'c1', name: 'Ida', avatar: 'dot-red', avatarColor: '#FF6B6B' } },
+      tasks: overview(),
+      leaderboard: [entry('c2', 4, '30.00'), entry('c1', 2, '12.50')],
+      ...replies,
+    };
+  }
+}
+
+async function renderDashboard(session: ChildSession) {
+  render(<ChildDashboardScreen />, { wrapper: withServices(session) });
+  await act(async () => {});
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+describe('ChildDashboardScreen', () => {
+  let show: jest.SpyInstance;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    show = jest.spyOn(MessageHost, 'show').mockImplementation(() => {});
+  });
+  afterEach(() => show.mockRestore());
+
+  it('greets the child with the quota and ranks the leaderboard in the order sent, marking the own row', async () => {
+    await renderDashboard(new ChildSession());
+
+    expect(screen.getByTestId('hero-greeting')).toHaveTextContent('Hej, Ida');
+    expect(screen.getByTestId('quota-line')).toHaveTextContent('3 / 15 opgaver denne uge');
+    expect(screen.getByText('UGENS RANGLISTE')).toBeTruthy();
+
+    const other = within(screen.getByTestId('leaderboard-row-c2'));
+    expect(other.getByText('1')).toBeTruthy();
+    expect(other.getByText('4 opgaver')).toBeTruthy();
+    expect(other.getByText('30.00 kr.')).toBeTruthy();
+    expect(within(screen.getByTestId('leaderboard-row-c1')).getByText('2')).toBeTruthy();
+
+    const own = StyleSheet.flatten(screen.getByTestId('leaderboard-row-c1').props.style);
+    expect(own).toMatchObject({ borderWidth: 2, borderColor: palette.primaryBlue });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('leaderboard-row-c2').props.style).borderWidth,
+    ).toBeUndefined();
+  });
+
+  it('without a quota, leaderboard or tasks shows only the greeting and the empty "LEDIGE OPGAVER" card', async () => {
+    await renderDashboard(new ChildSession({ tasks: overview({ weeklyQuota: null }), leaderboard: [] }));
+
+    expect(screen.getByTestId('hero-greeting')).toHaveTextContent('Hej, Ida');
+    expect(screen.queryByTestId('quota-line')).toBeNull();
+    for (const header of ['UGENS RANGLISTE', 'IGANGVÆRENDE', 'AFVENTER GODKENDELSE', 'AFVIST']) {
+      expect(screen.queryByText(header)).toBeNull();
+    }
+    expect(screen.getByText('LEDIGE OPGAVER')).toBeTruthy();
+    expect(screen.getByTestId('available-empty-card')).toHaveTextContent('Ingen ledige opgaver lige nu.');
+  });
+
+  it.each([
+    ['once', null, 'Én gang'],
+    ['recurring', [0, 3], '2 dage om ugen'],
+    ['weekly', [1, 2, 4], '3 dage om ugen'],
+  ])('a task scheduled "%s" on %p reads "%s"', async (scheduleType, weekdays, line) => {
+    await renderDashboard(
+      new ChildSession({ tasks: overview({ available: [task('t1', { scheduleType, weekdays })] }) }),
+    );
+    expect(within(screen.getByTestId('available-row-t1')).getByText(line)).toBeTruthy();
+  });
+
+  it('shows the failed load as the error view', async () => {
+    await renderDashboard(new ChildSession({ leaderboard: new Error('offline') }));
+    expect(screen.getByText('Der skete en fejl. Prøv igen.')).toBeTruthy();
+    expect(screen.queryByTestId('hero')).toBeNull();
+  });
+
+  describe('claiming', () => {
+    const twoTasks = () => overview({ available: [task('t1'), task('t2')] });
+
+    it('turns only the claimed row into a spinner, reloads, then says "Opgaven er taget."', async () => {
+      const session = new ChildSession({ tasks: twoTasks() });
+      const claim = deferred<Json>();
+      session.post.mockReturnValueOnce(claim.promise);
+      await renderDashboard(session);
+
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('claim-t1'));
+      });
+      expect(session.post).toHaveBeenCalledWith('/api/v1/tasks/t1/claim');
+      expect(isDisabled('claim-t1')).toBe(true);
+      expect(screen.getByTestId('claim-spinner-t1')).toBeTruthy();
+      expect(isDisabled('claim-t2')).toBe(false);
+      expect(screen.getByTestId('claim-t2')).toHaveTextContent('Tag opgaven');
+
+      const reload = deferred<Json>();
+      session.get.mockImplementationOnce(() => reload.promise);
+      session.replies.tasks = overview({
+        claimed: [handIn('h1', 't1', { status: 'claimed' })],
+        available: [task('t2')],
+      });
+      await act(async () => claim.resolve(null));
+      expect(session.get).toHaveBeenCalledTimes(6);
+      expect(show).not.toHaveBeenCalled();
+
+      await act(async () => reload.resolve(session.replies.me));
+      expect(show).toHaveBeenCalledWith('Opgaven er taget.');
+      expect(screen.getByTestId('claimed-row-h1')).toBeTruthy();
+      expect(screen.queryByTestId('claim-t1')).toBeNull();
+      expect(isDisabled('claim-t2')).toBe(false);
+    });
+
+    it.each<[string, unknown, string]>([
+      [
+        'task_not_available_today',
+        new ApiException(409, 'task_not_available_today', 'x'),
+        'Denne opgave er ikke tilgængelig i dag.',
+      ],
+      [
+        'task_already_claimed',
+        new ApiException(409, 'task_already_claimed', 'x'),
+        'Opgaven er allerede taget.',
+      ],
+      [
+        'plan_limit_completions',
+        new ApiException(403, 'plan_limit_completions', 'x'),
+        'I har nået den ugentlige grænse for jeres plan.',
+      ],
+      ['another code', new ApiException(404, 'not_found', 'Opgaven findes ikke.'), 'Opgaven findes ikke.'],
+      ['no code', new ApiException(500, null, 'Der skete en fejl.'), 'Der skete en fejl.'],
+      ['a network failure', new TypeError('Network request failed'), 'Der skete en fejl. Prøv igen.'],
+    ])('a claim refused with %s shows its message and does not reload', async (_case, error, message) => {
+      const session = new ChildSession({ tasks: twoTasks() });
+      session.post.mockRejectedValueOnce(error);
+      await renderDashboard(session);
+
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('claim-t1'));
+      });
+      expect(show).toHaveBeenCalledTimes(1);
+      expect(show).toHaveBeenCalledWith(message);
+      expect(session.get).toHaveBeenCalledTimes(3);
+      expect(isDisabled('claim-t1')).toBe(false);
+      expect(screen.getByTestId('claim-t1')).toHaveTextContent('Tag opgaven');
+    });
+  });
+
+  it.each([true, false, undefined])(
+    '"Fuldfør" and "Prøv igen" open the hand-in screen and reload when it closes with %p',
+    async (result) => {
+      const session = new ChildSession({
+        tasks: overview({
+          claimed: [handIn('h1', 't1', { status: 'claimed' })],
+          rejected: [handIn('h2', 't2', { status: 'rejected' })],
+        }),
+      });
+      await renderDashboard(session);
+
+      for (const [button, path] of [
+        ['complete-t1', '/tasks/t1/complete'],
+        ['retry-t2', '/tasks/t2/complete'],
+      ]) {
+        const closed = deferred<boolean | undefined>();
+        jest.mocked(pushForResult).mockReturnValueOnce(closed.promise);
+        const loadsBefore = session.get.mock.calls.length;
+
+        await act(async () => {
+          fireEvent.press(screen.getByTestId(button));
+        });
+        expect(pushForResult).toHaveBeenLastCalledWith(path);
+        expect(session.get).toHaveBeenCalledTimes(loadsBefore);
+
+        await act(async () => closed.resolve(result));
+        expect(session.get).toHaveBeenCalledTimes(loadsBefore + 3);
+      }
+    },
+  );
+
+  it('shows hand-ins with their photo, notes and status, and leaves out removed photos and empty notes', async () => {
+    await renderDashboard(
+      new ChildSession({
+        tasks: overview({
+          pending: [
+            handIn('h1', 't1', { hasPhoto: true, childNote: 'Færdig!' }),
+            handIn('h2', 't2', { hasPhoto: true, photoRemovedReason: 'moderation', childNote: '' }),
+          ],
+          rejected: [handIn('h3', 't3', { status: 'rejected', rejectionNote: 'Gør det igen' })],
+        }),
+      }),
+    );
+
+    const withPhoto = within(screen.getByTestId('review-card-h1'));
+    expect(withPhoto.getByTestId('hand-in-photo-h1')).toBeTruthy();
+    expect(withPhoto.getByText('"Færdig!"')).toBeTruthy();
+    expect(withPhoto.getByText('Afventer')).toBeTruthy();
+    expect(withPhoto.getByText('15.00 kr.')).toBeTruthy();
+    expect(withPhoto.queryByText('Prøv igen')).toBeNull();
+
+    expect(screen.queryByTestId('hand-in-photo-h2')).toBeNull();
+    expect(screen.queryByTestId('child-note-h2')).toBeNull();
+
+    const rejected = within(screen.getByTestId('review-card-h3'));
+    expect(rejected.getByText('"Gør det igen"')).toBeTruthy();
+    expect(rejected.queryByText('Afventer')).toBeNull();
+    expect(rejected.getByText('Prøv igen')).toBeTruthy();
+    expect(screen.getByText('AFVENTER GODKENDELSE')).toBeTruthy();
+    expect(screen.getByText('AFVIST')).toBeTruthy();
+  });
+});
