@@ -101,7 +101,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
       config: { access: 'parent' },
       schema: {
         params: idParams,
-        body: bodyOf({ type: text(10), amount: {}, description: text(200) }),
+        body: bodyOf({ type: text(10), amount: text(20), description: text(200) }),
         response: noContent,
       },
     },
@@ -127,7 +127,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
       config: { access: 'parent' },
       schema: {
         params: idParams,
-        body: bodyOf({ amount: {}, description: textOrNull(200) }, ['amount']),
+        body: bodyOf({ amount: text(20), description: textOrNull(200) }, ['amount']),
         response: noContent,
       },
     },

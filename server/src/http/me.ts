@@ -96,11 +96,10 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
     {
       config: { access: 'child' },
       schema: {
-        body: bodyOf({ toChildId: text(100), amount: {}, description: textOrNull(200), pin: text(20) }, [
-          'toChildId',
-          'amount',
-          'pin',
-        ]),
+        body: bodyOf(
+          { toChildId: text(100), amount: text(20), description: textOrNull(200), pin: text(20) },
+          ['toChildId', 'amount', 'pin'],
+        ),
         response: noContent,
       },
     },

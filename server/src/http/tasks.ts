@@ -41,7 +41,7 @@ const taskBodySchema = bodyOf(
   {
     title: text(100),
     description: textOrNull(1000),
-    reward: {},
+    reward: text(20),
     scheduleType: text(20),
     weekdays: { type: ['array', 'null'], items: { type: 'integer' }, maxItems: 7 },
     dailyLimit: { type: 'integer', minimum: 1, maximum: 100 },

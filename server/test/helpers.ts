@@ -1,0 +1,259 @@
+import type { TestContext } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+import type { PlanName } from '../src/config.js';
+import { register } from '../src/domain/accounts.js';
+import { hashSecret, newId } from '../src/domain/secrets.js';
+import { RecordingPushSender } from '../src/push/push-sender.js';
+
+export interface Reply {
+  status: number;
+  body: unknown;
+  headers: Record<string, unknown>;
+}
+
+/** A client signed in as one member, speaking to the app through Fastify's inject. */
+export class Client {
+  constructor(
+    readonly harness: Harness,
+    public accessToken: string,
+    public refreshToken: string,
+  ) {}
+
+  get(url: string) {
+    return this.harness.call('GET', url, { token: this.accessToken });
+  }
+  post(url: string, body?: unknown) {
+    return this.harness.call('POST', url, { token: this.accessToken, body });
+  }
+  patch(url: string, body: unknown) {
+    return this.harness.call('PATCH', url, { token: this.accessToken, body });
+  }
+  delete(url: string) {
+    return this.harness.call('DELETE', url, { token: this.accessToken });
+  }
+  handIn(taskId: string, form: { childNote?: string; photo?: Buffer } = {}) {
+    return this.harness.multipart(`/api/v1/tasks/${taskId}/complete`, this.accessToken, form);
+  }
+}
+
+export interface TestFamily {
+  familyId: string;
+  familyCode: string;
+  parentEmail: string;
+  parent: Client;
+  childIds: string[];
+  children: Client[];
+}
+
+export const PARENT_PASSWORD = 'hemmelig-kode';
+
+export class Harness {
+  now: number;
+
+  constructor(
+    readonly app: FastifyInstance,
+    readonly push: RecordingPushSender,
+    start: number,
+  ) {
+    this.now = start;
+  }
+
+  get ctx() {
+    return this.app.services.ctx;
+  }
+
+  advance(ms: number) {
+    this.now += ms;
+  }
+
+  async call(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    url: string,
+    options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    // Like the app: JSON content type on every request, and no body at all when there is none.
+    headers['content-type'] ??= 'application/json';
+    const response = await this.app.inject({
+      method,
+      url,
+      headers,
+      payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    return { status: response.statusCode, body: parse(response.body), headers: response.headers };
+  }
+
+  async multipart(url: string, token: string, form: { childNote?: string; photo?: Buffer }): Promise<Reply> {
+    const boundary = `----fliro${newId()}`;
+    const parts: Buffer[] = [];
+    if (form.childNote !== undefined) {
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="childNote"\r\n\r\n${form.childNote}\r\n`,
+        ),
+      );
+    }
+    if (form.photo) {
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="billede.jpg"\r\n` +
+            'Content-Type: application/octet-stream\r\n\r\n',
+        ),
+        form.photo,
+        Buffer.from('\r\n'),
+      );
+    }
+    parts.push(Buffer.from(`--${boundary}--\r\n`));
+    const response = await this.app.inject({
+      method: 'POST',
+      url,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat(parts),
+    });
+    return { status: response.statusCode, body: parse(response.body), headers: response.headers };
+  }
+
+  async loginParent(email: string, password = PARENT_PASSWORD): Promise<Client> {
+    const reply = await this.call('POST', '/api/v1/auth/login', { body: { email, password } });
+    if (reply.status !== 200) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+    const { accessToken, refreshToken } = reply.body as { accessToken: string; refreshToken: string };
+    return new Client(this, accessToken, refreshToken);
+  }
+
+  async loginChild(familyCode: string, userId: string, pin: string): Promise<Client> {
+    const reply = await this.call('POST', '/api/v1/auth/child-login', { body: { familyCode, userId, pin } });
+    if (reply.status !== 200) throw new Error(`child login failed: ${JSON.stringify(reply.body)}`);
+    const { accessToken, refreshToken } = reply.body as { accessToken: string; refreshToken: string };
+    return new Client(this, accessToken, refreshToken);
+  }
+
+  /** A family with one signed-in parent and `children` signed-in children (PINs 1111, 2222, …). */
+  async family(
+    options: { plan?: PlanName; children?: number; timezone?: string; name?: string } = {},
+  ): Promise<TestFamily> {
+    const { store } = this.ctx;
+    const email = `forælder-${newId()}@example.dk`;
+    const outcome = await register(this.ctx, {
+      familyName: options.name ?? 'Familien Test',
+      parentName: 'Anne',
+      email,
+      password: PARENT_PASSWORD,
+      inviteCode: null,
+    });
+    if (!outcome.ok) throw new Error(outcome.message);
+    const family = outcome.family;
+    store.setFamilyPlan(family.family_code, options.plan ?? 'free');
+    if (options.timezone) store.updateFamilySettings(family.id, family.name, options.timezone, false);
+    const childIds: string[] = [];
+    const avatars = ['dot-blue', 'dot-green', 'dot-red', 'dot-pink', 'dot-teal'];
+    for (let i = 0; i < (options.children ?? 1); i++) {
+      const id = newId();
+      store.insertMember({
+        id,
+        family_id: family.id,
+        role: 'child',
+        name: ['Ida', 'Bo', 'Carl', 'Dina', 'Eva'][i],
+        email: null,
+        password_hash: null,
+        pin_hash: await hashSecret(String(i + 1).repeat(4)),
+        avatar: avatars[i],
+        avatar_color: '#4DA3FF',
+        created_at: this.now + i,
+      });
+      childIds.push(id);
+    }
+    const parent = await this.loginParent(email);
+    const children: Client[] = [];
+    for (const [i, id] of childIds.entries()) {
+      children.push(await this.loginChild(family.family_code, id, String(i + 1).repeat(4)));
+    }
+    return {
+      familyId: family.id,
+      familyCode: family.family_code,
+      parentEmail: email,
+      parent,
+      childIds,
+      children,
+    };
+  }
+}
+
+function parse(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Starts the app on a throwaway database in a temporary folder and closes it after the test. */
+export async function build(
+  t: TestContext,
+  options: { now?: string; appOptions?: Partial<AppOptions> } = {},
+): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fliro-test-'));
+  const push = new RecordingPushSender();
+  let harness: Harness | undefined;
+  const app = await buildApp({
+    dataDir,
+    jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
+    clock: () => harness!.now,
+    push,
+    ...options.appOptions,
+  });
+  harness = new Harness(app, push, Date.parse(options.now ?? '2026-03-11T10:00:00.000Z'));
+  t.after(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  return harness;
+}
+
+/** A valid task body for POST /api/v1/tasks. */
+export function taskBody(overrides: Record<string, unknown> = {}) {
+  return {
+    title: 'Tøm opvaskemaskinen',
+    description: null,
+    reward: '10.00',
+    scheduleType: 'recurring',
+    weekdays: [0, 1, 2, 3, 4, 5, 6],
+    dailyLimit: 1,
+    cooldownDays: 0,
+    ...overrides,
+  };
+}
+
+export async function createTask(parent: Client, overrides: Record<string, unknown> = {}): Promise<string> {
+  const reply = await parent.post('/api/v1/tasks', taskBody(overrides));
+  if (reply.status !== 201) throw new Error(`task create failed: ${JSON.stringify(reply.body)}`);
+  return (reply.body as { id: string }).id;
+}
+
+/** Claim, hand in and approve one task; returns the completion id. */
+export async function earn(parent: Client, child: Client, taskId: string): Promise<string> {
+  const claim = await child.post(`/api/v1/tasks/${taskId}/claim`);
+  if (claim.status !== 201) throw new Error(`claim failed: ${JSON.stringify(claim.body)}`);
+  const handIn = await child.handIn(taskId);
+  if (handIn.status !== 200) throw new Error(`hand-in failed: ${JSON.stringify(handIn.body)}`);
+  const id = (claim.body as { id: string }).id;
+  const approve = await parent.post(`/api/v1/completions/${id}/approve`);
+  if (approve.status !== 200) throw new Error(`approve failed: ${JSON.stringify(approve.body)}`);
+  return id;
+}
+
+export const errorCode = (reply: Reply) => (reply.body as { error?: { code?: string } })?.error?.code;
+
+export const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',
+  'hex',
+);
