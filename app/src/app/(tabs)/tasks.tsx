@@ -1,0 +1,5 @@
+import { TasksScreen } from '@/screens/tasks-screen';
+
+export default function TasksTab() {
+  return <TasksScreen />;
+}
