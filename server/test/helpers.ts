@@ -202,15 +202,16 @@ export async function build(
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fliro-test-'));
   const push = new RecordingPushSender();
-  let harness: Harness | undefined;
+  const holder: { harness?: Harness } = {};
   const app = await buildApp({
     dataDir,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
-    clock: () => harness!.now,
+    clock: () => holder.harness!.now,
     push,
     ...options.appOptions,
   });
-  harness = new Harness(app, push, Date.parse(options.now ?? '2026-03-11T10:00:00.000Z'));
+  const harness = new Harness(app, push, Date.parse(options.now ?? '2026-03-11T10:00:00.000Z'));
+  holder.harness = harness;
   t.after(async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
