@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { timeToVisible, waitForPath } from '../harness/browser.ts';
+import { storedText } from '../harness/browser-storage.ts';
+import { journeys } from '../harness/journey.ts';
+
+const signInScreen = (page: Page) => page.getByText('Log ind som forælder.');
+const parentDashboard = (page: Page, parentName: string) =>
+  page.getByTestId('hero-user-name').filter({ hasText: parentName });
+
+function loginReply(page: Page) {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/auth/login');
+}
+
+journeys('parent sign-in', (journey) => {
+  journey('signed-out user opens the app', async ({ page, shot }) => {
+    const ms = await timeToVisible(page, signInScreen(page), '/');
+    console.log(`time from / to the parent sign-in screen: ${ms} ms`);
+
+    await waitForPath(page, '/login');
+    await page.getByText('Velkommen tilbage').waitFor();
+    await page.getByTestId('login-email').waitFor();
+    await page.getByTestId('login-password').waitFor();
+    await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+    await page.getByText('Barn', { exact: true }).waitFor();
+    await page.getByText('Forælder', { exact: true }).waitFor();
+    await shot('sign-in screen');
+  });
+
+  journey('parent signs in', async ({ page, family, shot }) => {
+    const parent = family.parents[0];
+    await page.goto('/');
+    await signInScreen(page).waitFor();
+
+    const email = page.getByTestId('login-email');
+    const password = page.getByTestId('login-password');
+    const signIn = page.getByTestId('login-submit');
+
+    await email.fill(parent.email);
+    await password.fill(`${parent.password}-wrong`);
+    const refusal = loginReply(page);
+    await signIn.tap();
+    const refused = await refusal;
+    assert.ok(refused.status() >= 400, `a wrong password was accepted (${refused.status()})`);
+    const { message } = ((await refused.json()) as { error: { message: string } }).error;
+    await page.getByTestId('form-error').filter({ hasText: message }).waitFor();
+    assert.equal(page.url(), new URL('/login', page.url()).href);
+    assert.equal(await email.inputValue(), parent.email, 'the e-mail is kept after a refusal');
+    await shot('wrong password');
+
+    await password.fill(parent.password);
+    const acceptance = loginReply(page);
+    await signIn.tap();
+    const accepted = await acceptance;
+    assert.equal(accepted.status(), 200);
+    const tokens = (await accepted.json()) as { accessToken: string; refreshToken: string };
+    await waitForPath(page, '/');
+    await parentDashboard(page, parent.name).waitFor();
+    await shot('signed in');
+
+    const stored = await storedText(page);
+    assert.ok(!stored.includes(tokens.accessToken), 'the access token is stored in the clear');
+    assert.ok(!stored.includes(tokens.refreshToken), 'the refresh token is stored in the clear');
+
+    const ms = await timeToVisible(page, parentDashboard(page, parent.name), '/');
+    console.log(`time from / to the parent dashboard: ${ms} ms`);
+    assert.equal(new URL(page.url()).pathname, '/', 'a reload keeps the session');
+    await shot('after reload');
+  });
+});
