@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette } from '@/theme/palette';
+
+import { GradientPanel } from './gradient-panel';
+
+export interface AuthScaffoldProps {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}
+
+/** The sign-in frame: one white card, centred and scrollable, on the blue-to-yellow gradient. */
+export function AuthScaffold({ title, subtitle, children }: AuthScaffoldProps) {
+  return (
+    <GradientPanel
+      from={palette.primaryBlue}
+      to={palette.sunYellow}
+      start={{ x: 0.15, y: 0 }}
+      end={{ x: 0.85, y: 1 }}
+      style={styles.fill}
+      testID="auth-scaffold"
+    >
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
+            <View style={styles.card}>
+              <View style={styles.heading}>
+                <Text style={styles.title} accessibilityRole="header">
+                  {title}
+                </Text>
+                <Text style={styles.subtitle}>{subtitle}</Text>
+              </View>
+              {children}
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </GradientPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    gap: 16,
+    padding: 24,
+    borderRadius: 24,
+    backgroundColor: palette.white,
+    boxShadow: `0px 4px 24px 0px ${palette.signInCardShadow}`,
+  },
+  heading: { gap: 6, marginBottom: 4 },
+  title: {
+    fontSize: 26,
+    lineHeight: 32,
+    fontWeight: '900',
+    color: palette.ink,
+    textAlign: 'center',
+  },
+  subtitle: {
+    fontSize: 15,
+    lineHeight: 20,
+    color: palette.slate,
+    textAlign: 'center',
+  },
+});
