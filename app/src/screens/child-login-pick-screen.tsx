@@ -104,7 +104,12 @@ export function ChildLoginPickScreen() {
           />
         </>
       )}
-      <Button testID="child-login-other-code" mode="text" onPress={() => router.back()}>
+      <Button
+        testID="child-login-other-code"
+        mode="text"
+        labelStyle={styles.textButtonLabel}
+        onPress={() => router.back()}
+      >
         Prøv en anden kode
       </Button>
     </AuthScaffold>
@@ -161,6 +166,9 @@ const styles = StyleSheet.create({
   ring: {
     borderWidth: 3,
     borderRadius: 999,
+  },
+  textButtonLabel: {
+    fontWeight: '700',
   },
   pin: {
     fontSize: 24,
