@@ -75,6 +75,18 @@ function googleServicesFile(): string | undefined {
 
 const firebaseFile = googleServicesFile();
 
+/** Roboto for Android: one family with a face per weight, from the package the web build loads too. */
+const robotoFaces = Object.entries({
+  400: 'Regular',
+  500: 'Medium',
+  700: 'Bold',
+  800: 'ExtraBold',
+  900: 'Black',
+}).map(([weight, name]) => ({
+  path: require.resolve(`@expo-google-fonts/roboto/${weight}${name}/Roboto_${weight}${name}.ttf`),
+  weight: Number(weight),
+}));
+
 const config: ExpoConfig = {
   name: 'Fliro',
   slug: 'fliro',
@@ -96,6 +108,7 @@ const config: ExpoConfig = {
   // The Firebase plugins need the project file; the messaging native module is linked either way.
   plugins: [
     'expo-router',
+    ['expo-font', { android: { fonts: [{ fontFamily: 'Roboto', fontDefinitions: robotoFaces }] } }],
     ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],
   experiments: {
