@@ -109,6 +109,9 @@ export interface RefreshTokenRow {
   deleted_at: number | null;
 }
 
+/** E-mail addresses are compared without regard to case, also beyond ASCII ("Ø" and "ø"). */
+const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
 const COMPLETION_SELECT = `
   SELECT c.*, t.title AS task_title, m.name AS child_name, m.avatar AS child_avatar,
          m.avatar_color AS child_avatar_color
@@ -239,7 +242,7 @@ export class Store {
       member.family_id,
       member.role,
       member.name,
-      member.email,
+      member.email === null ? null : normaliseEmail(member.email),
       member.password_hash,
       member.pin_hash,
       member.avatar,
@@ -264,13 +267,13 @@ export class Store {
 
   parentByEmail(email: string): MemberRow | undefined {
     return this.one(
-      "SELECT * FROM members WHERE email = ? COLLATE NOCASE AND role = 'parent' AND deleted_at IS NULL",
-      email,
+      "SELECT * FROM members WHERE email = ? AND role = 'parent' AND deleted_at IS NULL",
+      normaliseEmail(email),
     );
   }
 
   emailInUse(email: string): boolean {
-    return this.one('SELECT 1 FROM members WHERE email = ? COLLATE NOCASE', email) !== undefined;
+    return this.one('SELECT 1 FROM members WHERE email = ?', normaliseEmail(email)) !== undefined;
   }
 
   membersWithPending(familyId: string): MemberWithPending[] {

@@ -1,0 +1,168 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, errorCode, PARENT_PASSWORD } from './helpers.js';
+
+const refresh = (h: Awaited<ReturnType<typeof build>>, refreshToken: string) =>
+  h.call('POST', '/api/v1/auth/refresh', { body: { refreshToken } });
+
+test('a refresh rotates both tokens, and the new ones work', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const reply = await refresh(h, f.parent.refreshToken);
+  assert.equal(reply.status, 200);
+  const next = reply.body as { accessToken: string; refreshToken: string };
+  assert.notEqual(next.refreshToken, f.parent.refreshToken);
+  assert.notEqual(next.accessToken, f.parent.accessToken);
+  assert.equal((await h.call('GET', '/api/v1/me', { token: next.accessToken })).status, 200);
+  assert.equal((await refresh(h, next.refreshToken)).status, 200);
+});
+
+test('a refresh token used a second time revokes its whole session', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const next = (await refresh(h, f.parent.refreshToken)).body as {
+    accessToken: string;
+    refreshToken: string;
+  };
+  const replay = await refresh(h, f.parent.refreshToken);
+  assert.equal(replay.status, 401);
+  assert.equal(errorCode(replay), 'unauthorized');
+  // the thief's and the owner's tokens of that session are both dead now
+  assert.equal((await h.call('GET', '/api/v1/me', { token: next.accessToken })).status, 401);
+  assert.equal((await refresh(h, next.refreshToken)).status, 401);
+  // another session of the same parent is untouched
+  const other = await h.loginParent(f.parentEmail);
+  assert.equal((await other.get('/api/v1/me')).status, 200);
+});
+
+test('log-out revokes the session of its access token', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const logout = await h.call('POST', '/api/v1/auth/logout', { token: f.children[0].accessToken });
+  assert.equal(logout.status, 204);
+  assert.equal((await f.children[0].get('/api/v1/tasks')).status, 401);
+  assert.equal((await refresh(h, f.children[0].refreshToken)).status, 401);
+  assert.equal((await f.parent.get('/api/v1/me')).status, 200);
+});
+
+test('an access token is good for 15 minutes; a refresh then buys a new one', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  h.advance(15 * 60_000 - 1000);
+  assert.equal((await f.parent.get('/api/v1/me')).status, 200);
+  h.advance(2000);
+  const expired = await f.parent.get('/api/v1/me');
+  assert.equal(expired.status, 401);
+  assert.equal(errorCode(expired), 'unauthorized');
+  const next = (await refresh(h, f.parent.refreshToken)).body as { accessToken: string };
+  assert.equal((await h.call('GET', '/api/v1/me', { token: next.accessToken })).status, 200);
+});
+
+test('a refresh token expires after 30 days', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  h.advance(30 * 24 * 3_600_000 + 1);
+  assert.equal((await refresh(h, f.parent.refreshToken)).status, 401);
+});
+
+test('tokens that are forged, tampered with or signed with another key are refused', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const [header, payload, signature] = f.parent.accessToken.split('.');
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+  const asChild = Buffer.from(JSON.stringify({ ...claims, role: 'child' })).toString('base64url');
+  const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+  for (const token of [`${header}.${asChild}.${signature}`, `${none}.${payload}.`, 'not-a-token']) {
+    assert.equal((await h.call('GET', '/api/v1/me', { token })).status, 401, token);
+  }
+});
+
+test('making a child inactive or changing a password ends the sessions it should', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ children: 1 });
+  await f.parent.patch(`/api/v1/family/children/${f.childIds[0]}`, {
+    name: 'Ida',
+    pin: null,
+    avatar: 'dot-blue',
+    avatarColor: null,
+    isActive: false,
+  });
+  assert.equal((await f.children[0].get('/api/v1/tasks')).status, 401);
+  const login = await h.call('POST', '/api/v1/auth/child-login', {
+    body: { familyCode: f.familyCode, userId: f.childIds[0], pin: '1111' },
+  });
+  assert.equal(login.status, 401);
+
+  const otherDevice = await h.loginParent(f.parentEmail);
+  const change = await f.parent.patch('/api/v1/me/password', {
+    currentPassword: PARENT_PASSWORD,
+    newPassword: 'en-helt-ny-kode',
+  });
+  assert.equal(change.status, 204);
+  assert.equal((await f.parent.get('/api/v1/me')).status, 200);
+  assert.equal((await otherDevice.get('/api/v1/me')).status, 401);
+  await h.loginParent(f.parentEmail.toUpperCase(), 'en-helt-ny-kode');
+});
+
+test('passwords and PINs are stored only as salted scrypt hashes', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ children: 2 });
+  const rows = h.ctx.store.db
+    .prepare('SELECT password_hash, pin_hash FROM members WHERE family_id = ?')
+    .all(f.familyId) as {
+    password_hash: string | null;
+    pin_hash: string | null;
+  }[];
+  const hashes = rows.flatMap((r) => [r.password_hash, r.pin_hash]).filter((x): x is string => x !== null);
+  assert.equal(hashes.length, 3);
+  for (const hash of hashes)
+    assert.match(hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+  assert.equal(new Set(hashes.map((x) => x.split('$')[4])).size, 3, 'every hash has its own salt');
+  const dump = JSON.stringify(h.ctx.store.db.prepare('SELECT * FROM refresh_tokens').all());
+  assert.ok(!dump.includes(f.parent.refreshToken), 'refresh tokens are stored as hashes');
+});
+
+const run = promisify(execFile);
+const cli = join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
+const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
+
+test('the admin command: demo --json prints one JSON line, plan and revoke-sessions work', async (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fliro-admin-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const env = { ...process.env, FLIRO_DATA_DIR: dataDir };
+  const demo = await run(tsx, [cli, 'demo', '--json'], { env });
+  const lines = demo.stdout.split('\n').filter(Boolean);
+  assert.equal(lines.length, 1);
+  const family = JSON.parse(lines[0]);
+  assert.equal(family.plan, 'free');
+  assert.match(family.familyCode, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/);
+  assert.equal(family.parents.length, 2);
+  assert.deepEqual(
+    family.children.map((c: { isActive: boolean }) => c.isActive),
+    [true, true, true, false],
+  );
+  for (const c of family.children) assert.match(c.pin, /^\d{4}$/);
+
+  await run(tsx, [cli, 'plan', family.familyCode, 'pro'], { env });
+  const families = JSON.parse((await run(tsx, [cli, 'families', '--json'], { env })).stdout);
+  assert.deepEqual(families, [
+    { familyCode: family.familyCode, name: 'Familien Demo', plan: 'pro', parents: 2, children: 4 },
+  ]);
+
+  // a server on the same data folder sees the demo family, and loses a session the admin revokes
+  const h = await build(t, { appOptions: { dataDir } });
+  const parent = await h.loginParent(family.parents[0].email, family.parents[0].password);
+  const home = (await parent.get('/api/v1/tasks')).body as unknown[];
+  assert.ok(home.length >= 6);
+  const states = new Set(
+    ((await parent.get('/api/v1/history?limit=50')).body as { status: string }[]).map((c) => c.status),
+  );
+  assert.deepEqual([...states].sort(), ['approved', 'claimed', 'pending', 'rejected']);
+  await run(tsx, [cli, 'revoke-sessions', family.parents[0].email], { env });
+  assert.equal((await parent.get('/api/v1/me')).status, 401);
+});
