@@ -394,7 +394,8 @@ const styles = StyleSheet.create({
   heroGreeting: { color: palette.white, fontSize: 24, fontWeight: '800' },
   heroQuota: { color: palette.white, opacity: 0.85, fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  ownRow: { borderWidth: 2, borderColor: palette.primaryBlue },
+  // The border takes the place of padding, so the own row's content lines up with the others.
+  ownRow: { borderWidth: 2, borderColor: palette.primaryBlue, padding: 12 },
   fill: { flex: 1 },
   rowTitle: { color: palette.ink, fontSize: 16, fontWeight: '700' },
   rowEnd: { alignItems: 'flex-end', gap: 6 },

@@ -85,7 +85,11 @@ export function ParentDashboardScreen() {
   const messages = useMessages();
 
   async function _copy(familyCode: string) {
-    await Clipboard.setStringAsync(familyCode);
+    try {
+      await Clipboard.setStringAsync(familyCode);
+    } catch {
+      return; // A copy that fails has no message of its own.
+    }
     if (isOpen()) messages.show('Familiekoden er kopieret.');
   }
 
