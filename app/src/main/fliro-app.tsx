@@ -6,7 +6,6 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
-import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { UpdateDialog } from '@/components/update-dialog';
 import { initialisePushPlatform } from '@/push/push-platform';
