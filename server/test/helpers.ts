@@ -21,7 +21,18 @@ export class Client {
     readonly harness: Harness,
     public accessToken: string,
     public refreshToken: string,
-  ) {}
+  ) {
+    harness.clients.push(this);
+  }
+
+  /** Buys a fresh token pair, as the app does when its access token has expired. */
+  async renew() {
+    const reply = await this.harness.call('POST', '/api/v1/auth/refresh', {
+      body: { refreshToken: this.refreshToken },
+    });
+    if (reply.status !== 200) throw new Error(`refresh failed: ${JSON.stringify(reply.body)}`);
+    ({ accessToken: this.accessToken, refreshToken: this.refreshToken } = reply.body as Client);
+  }
 
   get(url: string) {
     return this.harness.call('GET', url, { token: this.accessToken });
@@ -53,6 +64,7 @@ export const PARENT_PASSWORD = 'hemmelig-kode';
 
 export class Harness {
   now: number;
+  readonly clients: Client[] = [];
 
   constructor(
     readonly app: FastifyInstance,
@@ -68,6 +80,12 @@ export class Harness {
 
   advance(ms: number) {
     this.now += ms;
+  }
+
+  /** Moves the clock (forwards) and renews every client's session, so that its tokens are current again. */
+  async travelTo(iso: string) {
+    this.now = Date.parse(iso);
+    for (const client of [...this.clients]) await client.renew();
   }
 
   async call(
