@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ApiException } from '@/api/api-exception';
 import {
@@ -21,8 +21,8 @@ import { Avatar } from '@/components/avatar';
 import { GradientPanel } from '@/components/gradient-panel';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
-import { ProfileMenuButton } from '@/components/profile-menu-button';
 import { RewardBadge } from '@/components/reward-badge';
+import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
@@ -157,10 +157,7 @@ export function ChildDashboardScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="small">
-        <Appbar.Content title="Fliro" titleStyle={styles.appBarTitle} />
-        <ProfileMenuButton />
-      </Appbar.Header>
+      <ScreenAppBar title="Fliro" profileMenu />
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="child-dashboard">
         {(dashboard) => (
           <>
@@ -386,8 +383,6 @@ function _Note({ text, testID }: { text: string; testID: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  appBar: { backgroundColor: palette.primaryBlue, elevation: 0 },
-  appBarTitle: { color: palette.white, fontSize: 20, fontWeight: '800' },
   content: { padding: 16 },
   section: { gap: 10 },
   hero: { borderRadius: 20, padding: 20, gap: 10, marginBottom: 4 },

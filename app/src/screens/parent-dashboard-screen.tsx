@@ -2,14 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { asArray, asObject, flag, obj, objects, optNum, str } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
 import { Avatar } from '@/components/avatar';
 import { GradientPanel } from '@/components/gradient-panel';
 import { useMessages } from '@/components/message-bar';
-import { ProfileMenuButton } from '@/components/profile-menu-button';
+import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
@@ -95,10 +95,7 @@ export function ParentDashboardScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="small">
-        <Appbar.Content title="Fliro" titleStyle={styles.appBarTitle} />
-        <ProfileMenuButton />
-      </Appbar.Header>
+      <ScreenAppBar title="Fliro" profileMenu />
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="parent-dashboard">
         {({ profile, children }) => {
           const totalPending = _totalPending(children);
@@ -241,8 +238,6 @@ function _SavingsRow({ child }: { child: ChildSavings }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  appBar: { backgroundColor: palette.primaryBlue, elevation: 0 },
-  appBarTitle: { color: palette.white, fontSize: 20, fontWeight: '800' },
   content: { padding: 16, gap: 12 },
   hero: {
     borderRadius: 20,

@@ -1,0 +1,42 @@
+import { router, type Href } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { ProfileMenuButton } from '@/components/profile-menu-button';
+import { palette } from '@/theme/palette';
+
+type Props = {
+  title: string;
+  /** Tab screens carry the account menu at the right end. */
+  profileMenu?: boolean;
+  /** Pushed screens show a back arrow; where nothing lies below (opened from the address bar) it goes here. */
+  backTo?: Href;
+};
+
+/** The app bar every screen uses: primary blue, white start-aligned title, flat. */
+export function ScreenAppBar({ title, profileMenu = false, backTo }: Props) {
+  function _back() {
+    if (router.canGoBack()) router.back();
+    else if (backTo) router.replace(backTo);
+  }
+
+  return (
+    <Appbar.Header style={styles.bar} mode="small">
+      {backTo !== undefined && (
+        <Appbar.BackAction
+          color={palette.white}
+          onPress={_back}
+          testID="app-bar-back"
+          accessibilityLabel="Tilbage"
+        />
+      )}
+      <Appbar.Content title={title} titleStyle={styles.title} testID="app-bar-title" />
+      {profileMenu && <ProfileMenuButton />}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.primaryBlue, elevation: 0 },
+  title: { color: palette.white, fontSize: 20, fontWeight: '800' },
+});
