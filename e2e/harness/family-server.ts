@@ -10,7 +10,7 @@ import { repoRoot } from './paths.ts';
 const serverDir = join(repoRoot, 'server');
 const startTimeoutMs = 30_000;
 const adminTimeoutMs = 60_000;
-const keptOutputChars = 20_000;
+const keptOutputChars = 8_000;
 
 export interface DemoParent {
   email: string;
