@@ -1,17 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Checkbox,
-  Chip,
-  HelperText,
-  SegmentedButtons,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Checkbox, Chip, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { asObject, flag, JsonShapeError, optNum, optStr, str, type Json, type JsonObject } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
@@ -20,6 +10,7 @@ import { amountCheck, amountToSend, requiredText, type FieldCheck } from '@/comp
 import { FormErrorBox } from '@/components/form-error-box';
 import { useMessages } from '@/components/message-bar';
 import { ProBadge } from '@/components/pro-badge';
+import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SubmitButton } from '@/components/submit-button';
 import { useFormSubmit } from '@/components/use-form-submit';
@@ -122,23 +113,9 @@ export function TaskFormScreen({ taskId }: TaskFormScreenProps) {
   const close = useCloseWithResult();
   const isEdit = taskId !== undefined;
 
-  function _back() {
-    // Opened straight from the address bar there is nothing to go back to.
-    if (router.canGoBack()) router.back();
-    else router.replace('/tasks');
-  }
-
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="small">
-        <Appbar.BackAction
-          color={palette.white}
-          onPress={_back}
-          testID="task-form-back"
-          accessibilityLabel="Tilbage"
-        />
-        <Appbar.Content title={isEdit ? 'Rediger opgave' : 'Opret opgave'} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenAppBar title={isEdit ? 'Rediger opgave' : 'Opret opgave'} backTo="/tasks" />
       {/* The form brings its own scroll view without pull-to-refresh: a reload would overwrite the input. */}
       <ScreenLoadView state={state} ownList>
         {(setup) => <TaskForm taskId={taskId} setup={setup} close={close} />}
@@ -430,8 +407,6 @@ function _FieldError({ message, testID }: { message: string | undefined; testID:
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
-  appBar: { backgroundColor: palette.primaryBlue, elevation: 0 },
-  appBarTitle: { color: palette.white, fontSize: 20, fontWeight: '800' },
   content: { padding: 16, gap: 12 },
   heading: { color: palette.ink, fontSize: 16, fontWeight: '700', marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

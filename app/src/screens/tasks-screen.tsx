@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { arr, asArray, asObject, flag, num, str } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
-import { ProfileMenuButton } from '@/components/profile-menu-button';
 import { RewardBadge } from '@/components/reward-badge';
+import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { StandardCard } from '@/components/standard-card';
 import { useIsOpen } from '@/components/use-is-open';
@@ -54,10 +54,7 @@ export function TasksScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="small">
-        <Appbar.Content title="Opgaver" titleStyle={styles.appBarTitle} />
-        <ProfileMenuButton />
-      </Appbar.Header>
+      <ScreenAppBar title="Opgaver" profileMenu />
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="tasks-list">
         {(tasks) => (
           <>
@@ -128,8 +125,6 @@ function _TaskRow({ task, onPress }: { task: TaskRowData; onPress: () => void })
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  appBar: { backgroundColor: palette.primaryBlue, elevation: 0 },
-  appBarTitle: { color: palette.white, fontSize: 20, fontWeight: '800' },
   content: { padding: 16, gap: 12 },
   emptyCard: { padding: 20 },
   emptyText: { color: palette.slate, fontSize: 14, textAlign: 'center' },
