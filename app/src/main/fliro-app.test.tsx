@@ -8,6 +8,8 @@ import type { TokenStorage } from '@/auth/token-storage';
 import type { PushService } from '@/push/push-service';
 import type { UpdateInfo, UpdateService } from '@/update/update-service';
 
+import NotFoundRoute from '@/app/+not-found';
+
 import { FliroApp, type RootServices } from './fliro-app';
 
 type Stored = { access: string; refresh: string; role: string } | null;
@@ -53,6 +55,7 @@ function renderApp(stored: Stored, initialUrl = '/', update: UpdateInfo | null =
       login: route('login'),
       'tasks/new': route('task form'),
       stats: route('stats'),
+      '+not-found': NotFoundRoute,
     },
     { initialUrl },
   );
@@ -105,6 +108,17 @@ describe('FliroApp', () => {
     const app = renderApp(parentSession, '/stats');
     expect(await screen.findByText('home')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
+  });
+
+  it('applies the rule to locations that match no route', async () => {
+    const signedOut = renderApp(null, '/nowhere');
+    expect(await screen.findByText('login')).toBeTruthy();
+    expect(signedOut.getPathname()).toBe('/login');
+    signedOut.unmount();
+
+    const parent = renderApp(parentSession, '/tasks/42');
+    expect(await screen.findByTestId('expo-router-unmatched')).toBeTruthy();
+    expect(parent.getPathname()).toBe('/tasks/42');
   });
 
   it('leaves the app at the sign-in screen when the session ends under a pushed screen', async () => {
