@@ -1,0 +1,254 @@
+import { Image } from 'expo-image';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, List, Text, TextInput } from 'react-native-paper';
+
+import { asObject, flag, optObj, optStr, str } from '@/api/json';
+import type { AuthService } from '@/auth/auth-service';
+import { BottomSheet, useSheet } from '@/components/bottom-sheet';
+import { FormErrorBox } from '@/components/form-error-box';
+import { useMessages } from '@/components/message-bar';
+import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/components/photo-picker';
+import { RewardBadge } from '@/components/reward-badge';
+import { ScreenLoadView } from '@/components/screen-load-view';
+import { SubmitButton } from '@/components/submit-button';
+import { useFormSubmit } from '@/components/use-form-submit';
+import { useIsOpen } from '@/components/use-is-open';
+import { useScreenLoad } from '@/components/use-screen-load';
+import { useCloseWithResult } from '@/main/screen-results';
+import { useAuthService } from '@/main/services';
+import { AppTheme } from '@/theme/app-theme';
+import { palette } from '@/theme/palette';
+
+type HandInSetup = {
+  title: string;
+  reward: string;
+  photoRequired: boolean;
+  proPlan: boolean;
+};
+
+async function _load(auth: AuthService, taskId: string): Promise<HandInSetup> {
+  const [taskReply, meReply] = await Promise.all([
+    auth.get(`/api/v1/tasks/${taskId}`),
+    auth.get('/api/v1/me'),
+  ]);
+  const task = asObject(taskReply);
+  const plan = optObj(asObject(meReply), 'plan');
+  return {
+    title: optStr(task, 'title') ?? '',
+    reward: str(task, 'reward'),
+    photoRequired: flag(task, 'photoRequired'),
+    proPlan: plan !== null && plan.name === 'pro',
+  };
+}
+
+const photoMissing = 'Denne opgave kræver et billede.';
+
+const _handInErrorTexts = new Map<string, string>([
+  ['task_not_available_today', 'Denne opgave er ikke tilgængelig i dag.'],
+  ['task_already_claimed', 'Opgaven er allerede taget.'],
+  ['plan_limit_completions', 'I har nået den ugentlige grænse for jeres plan.'],
+  ['plan_limit_photos', 'Billeder kræver Fliro Pro.'],
+  ['photo_required', photoMissing],
+  ['photo_too_large', 'Billedet er for stort (maks. 20 MB).'],
+  ['photo_invalid_type', 'Billedet skal være JPEG, PNG, GIF eller WebP.'],
+]);
+
+export interface CompleteTaskScreenProps {
+  taskId: string;
+}
+
+/** A child hands in a task with a note and, on the pro plan, a photo; closes with true once sent. */
+export function CompleteTaskScreen({ taskId }: CompleteTaskScreenProps) {
+  const state = useScreenLoad((auth) => _load(auth, taskId));
+  const close = useCloseWithResult();
+
+  function _back() {
+    // Opened straight from the address bar there is nothing to go back to.
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.appBar} mode="small">
+        <Appbar.BackAction
+          color={palette.white}
+          onPress={_back}
+          testID="complete-back"
+          accessibilityLabel="Tilbage"
+        />
+        <Appbar.Content
+          title={state.data?.title || 'Fuldfør opgave'}
+          titleStyle={styles.appBarTitle}
+          testID="complete-title"
+        />
+      </Appbar.Header>
+      {/* A form: its own scroll view, without pull-to-refresh. */}
+      <ScreenLoadView state={state} ownList>
+        {(setup) => <HandInForm taskId={taskId} setup={setup} close={close} />}
+      </ScreenLoadView>
+    </View>
+  );
+}
+
+interface HandInFormProps {
+  taskId: string;
+  setup: HandInSetup;
+  close: (result: boolean) => void;
+}
+
+function HandInForm({ taskId, setup, close }: HandInFormProps) {
+  const auth = useAuthService();
+  const form = useFormSubmit();
+  const messages = useMessages();
+  const isOpen = useIsOpen();
+  const sourceSheet = useSheet<PhotoSource>();
+  const [note, setNote] = useState('');
+  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+
+  async function _showPhotoSourceSheet() {
+    const source = await sourceSheet.open();
+    if (source !== undefined && isOpen()) await _pickImage(source);
+  }
+
+  async function _pickImage(source: PhotoSource) {
+    try {
+      const picked = await pickPhoto(source);
+      // A cancelled pick keeps the photo picked before.
+      if (picked !== null && isOpen()) setPhoto(picked);
+    } catch {
+      if (isOpen()) messages.show('Der skete en fejl. Prøv igen.');
+    }
+  }
+
+  async function _submit() {
+    const trimmedNote = note.trim();
+    const fields: Record<string, string> = trimmedNote === '' ? {} : { childNote: trimmedNote };
+    const photoToSend = setup.proPlan ? photo : null;
+    const sent = await form.submit(
+      () =>
+        auth.postMultipart(
+          `/api/v1/tasks/${taskId}/complete`,
+          fields,
+          photoToSend?.bytes ?? null,
+          photoToSend?.filename ?? null,
+        ),
+      {
+        formCheck: setup.proPlan && setup.photoRequired && photo === null ? photoMissing : null,
+        mapCode: (code) => _handInErrorTexts.get(code),
+      },
+    );
+    if (!sent) return;
+    messages.show(`${setup.title} er afleveret.`);
+    close(true);
+  }
+
+  const noteError = form.fieldErrors.childNote;
+  return (
+    <ScrollView
+      testID="complete-form"
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.badgeRow}>
+        <RewardBadge amount={setup.reward} testID="complete-reward" />
+      </View>
+      <FormErrorBox error={form.formError} testID="complete-error" />
+
+      {setup.proPlan && (
+        <View style={styles.section} testID="complete-photo-section">
+          <Text style={styles.label}>{setup.photoRequired ? 'Billede' : 'Billede (valgfri)'}</Text>
+          {photo !== null && (
+            <Image
+              source={{ uri: photo.previewUri }}
+              style={styles.preview}
+              contentFit="cover"
+              testID="complete-photo-preview"
+              accessibilityLabel="Valgt billede"
+            />
+          )}
+          <Button
+            mode="outlined"
+            icon="camera"
+            onPress={() => void _showPhotoSourceSheet()}
+            testID="complete-add-photo"
+            accessibilityLabel={photo === null ? 'Tilføj billede' : 'Skift billede'}
+            textColor={palette.primaryBlue}
+            style={styles.outlinedButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+          >
+            {photo === null ? 'Tilføj billede' : 'Skift billede'}
+          </Button>
+        </View>
+      )}
+
+      <View style={styles.section}>
+        <Text style={styles.label}>Note (valgfri)</Text>
+        <View>
+          <TextInput
+            {...AppTheme.textField}
+            testID="complete-note"
+            accessibilityLabel="Note (valgfri)"
+            placeholder={'F.eks. "Færdig!"'}
+            placeholderTextColor={palette.slate}
+            value={note}
+            onChangeText={setNote}
+            error={noteError !== undefined}
+          />
+          {noteError !== undefined && (
+            <HelperText type="error" testID="complete-note-error" style={styles.fieldError}>
+              {noteError}
+            </HelperText>
+          )}
+        </View>
+      </View>
+
+      <SubmitButton
+        testID="complete-submit"
+        label="Fuldfør"
+        busy={form.busy}
+        color={palette.leafGreen}
+        onPress={() => void _submit()}
+      />
+
+      <BottomSheet sheet={sourceSheet} testID="photo-source-sheet">
+        <List.Item
+          title="Tag billede"
+          left={(props) => <List.Icon {...props} icon="camera" />}
+          onPress={() => sourceSheet.close('camera')}
+          testID="photo-source-camera"
+          accessibilityLabel="Tag billede"
+          accessibilityRole="button"
+        />
+        <List.Item
+          title="Vælg fra galleri"
+          left={(props) => <List.Icon {...props} icon="image-multiple" />}
+          onPress={() => sourceSheet.close('gallery')}
+          testID="photo-source-gallery"
+          accessibilityLabel="Vælg fra galleri"
+          accessibilityRole="button"
+        />
+      </BottomSheet>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  fill: { flex: 1 },
+  appBar: { backgroundColor: palette.primaryBlue, elevation: 0 },
+  appBarTitle: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  content: { padding: 16, gap: 16, alignItems: 'stretch' },
+  badgeRow: { flexDirection: 'row' },
+  section: { gap: 8 },
+  label: { color: palette.ink, fontSize: 16, fontWeight: '700' },
+  preview: { width: '100%', height: 200, borderRadius: 14 },
+  outlinedButton: { alignSelf: 'stretch', borderRadius: 50, borderColor: palette.lavender },
+  buttonContent: { minHeight: 48 },
+  buttonLabel: { fontSize: 16, fontWeight: '700' },
+  fieldError: { paddingHorizontal: 0 },
+});
