@@ -1,0 +1,5 @@
+import { CompletionsScreen } from '@/screens/completions-screen';
+
+export default function CompletionsTab() {
+  return <CompletionsScreen />;
+}
