@@ -1,4 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 /**
  * A release build talks to its origins over https only; loopback http stays allowed for a family
@@ -8,38 +10,6 @@ import type { ExpoConfig } from 'expo/config';
  */
 function checkOrigins(): void {
   if (process.env.FLIRO_RELEASE !== '1' && process.env.NODE_ENV !== 'production') return;
-  const settings = {
-    EXPO_PUBLIC_API_ORIGIN: process.env.EXPO_PUBLIC_API_ORIGIN,
-    EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
-  };
-  for (const [name, value] of Object.entries(settings)) {
-    if (!value?.trim()) continue;
-    let url: URL | null = null;
-    try {
-      url = new URL(value.trim());
-    } catch {
-      // reported below
-    }
-    const loopback = url?.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(url.hostname);
-    if (url === null || (url.protocol !== 'https:' && !loopback) || url.pathname !== '/') {
-      throw new Error(
-        `${name} must be an https origin such as https://fliro.example.dk in a release build, not "${value}".`,
-      );
-    }
-  }
-}
-
-checkOrigins();
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
-/**
- * A release build (NODE_ENV=production, as `expo export` and release bundling set it) talks to
- * its origins over https only; loopback http stays allowed for a family server on this machine.
- * An unset origin means the page's own origin on the web and is always allowed.
- */
-function checkOrigins(): void {
-  if (process.env.NODE_ENV !== 'production') return;
   const settings = {
     EXPO_PUBLIC_API_ORIGIN: process.env.EXPO_PUBLIC_API_ORIGIN,
     EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
