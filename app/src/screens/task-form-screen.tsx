@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, HelperText, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Checkbox,
+  Chip,
+  HelperText,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { asObject, flag, JsonShapeError, optNum, optStr, str, type Json, type JsonObject } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
@@ -136,6 +145,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
   const messages = useMessages();
   const confirm = useConfirm();
   const isOpen = useIsOpen();
+  const theme = useTheme();
   const isEdit = taskId !== undefined;
   const { proPlan, initial } = setup;
 
@@ -275,7 +285,11 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
                 onPress={() => _toggleWeekday(day)}
                 testID={`weekday-${day}`}
                 accessibilityLabel={label}
-                style={[styles.chip, weekdays.has(day) && styles.selectedChip]}
+                style={
+                  weekdays.has(day)
+                    ? [styles.selectedChip, { backgroundColor: theme.colors.secondaryContainer }]
+                    : styles.chip
+                }
               >
                 {label}
               </Chip>
@@ -328,7 +342,10 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
           >
             <MaterialIcons name="lock" size={20} color={palette.slate} />
             <Text style={styles.lockedText}>Kræv foto ved aflevering</Text>
-            <ProBadge />
+            {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
+            <View>
+              <ProBadge />
+            </View>
           </View>
         )}
         <_FieldError testID="task-photo-required-error" message={errors.photoRequired} />
