@@ -504,15 +504,6 @@ export class Store {
     return this.one(`${COMPLETION_SELECT} WHERE c.id = ? AND c.family_id = ?`, id, familyId);
   }
 
-  /** Task ids held by a claim or by a hand-in that waits for review. */
-  heldTaskIds(familyId: string): Set<string> {
-    const rows = this.all<{ task_id: string }>(
-      "SELECT task_id FROM completions WHERE family_id = ? AND status IN ('claimed', 'pending')",
-      familyId,
-    );
-    return new Set(rows.map((r) => r.task_id));
-  }
-
   isTaskHeld(taskId: string, exceptCompletionId: string | null = null): boolean {
     return (
       this.one(
@@ -523,17 +514,34 @@ export class Store {
     );
   }
 
-  /** Pending and approved hand-ins per task within [from, to). */
-  handInsPerTask(familyId: string, from: number, to: number): Map<string, number> {
-    const rows = this.all<{ task_id: string; n: number }>(
-      `SELECT task_id, COUNT(*) AS n FROM completions
-       WHERE family_id = ? AND status IN ('pending', 'approved') AND stamp_ms >= ? AND stamp_ms < ?
-       GROUP BY task_id`,
-      familyId,
+  /** Pending and approved hand-ins of one task within [from, to). */
+  handInsOfTask(taskId: string, from: number, to: number): number {
+    return this.one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM completions
+       WHERE task_id = ? AND status IN ('pending', 'approved') AND stamp_ms >= ? AND stamp_ms < ?`,
+      taskId,
       from,
       to,
+    )!.n;
+  }
+
+  /** The family's tasks, each with whether a claim holds it and its hand-ins within [from, to), in one query. */
+  tasksWithHolds(
+    familyId: string,
+    from: number,
+    to: number,
+  ): (Omit<TaskRow, 'family_id' | 'created_at'> & { held: number; hand_ins: number })[] {
+    return this.all(
+      `SELECT t.id, t.title, t.description, t.reward_ore, t.schedule_type, t.weekdays, t.daily_limit, t.cooldown_days,
+         t.photo_required, t.last_approved_at,
+         EXISTS (SELECT 1 FROM completions c WHERE c.task_id = t.id AND c.status IN ('claimed', 'pending')) AS held,
+         (SELECT COUNT(*) FROM completions c WHERE c.task_id = t.id AND c.status IN ('pending', 'approved')
+            AND c.stamp_ms >= ? AND c.stamp_ms < ?) AS hand_ins
+       FROM tasks t WHERE t.family_id = ? AND t.deleted_at IS NULL ORDER BY t.created_at, t.rowid`,
+      from,
+      to,
+      familyId,
     );
-    return new Map(rows.map((r) => [r.task_id, r.n]));
   }
 
   /** Hand-ins (pending, approved or rejected) of the family submitted within [from, to). */
@@ -549,11 +557,11 @@ export class Store {
     )!.n;
   }
 
-  childCompletions(childId: string, status: CompletionStatus): CompletionRow[] {
+  /** The child's claims and the hand-ins that wait for review, oldest first. */
+  openCompletionsOf(childId: string): CompletionRow[] {
     return this.all(
-      `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.status = ? ORDER BY c.stamp_ms`,
+      `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.status IN ('claimed', 'pending') ORDER BY c.stamp_ms`,
       childId,
-      status,
     );
   }
 

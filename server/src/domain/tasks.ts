@@ -3,7 +3,7 @@ import type { CompletionRow, FamilyRow, TaskRow } from '../db/store.js';
 import { notFound, refusals } from '../errors.js';
 import { planOf } from './plans.js';
 import { newId } from './secrets.js';
-import { localDay, localDayNumber, localWeek, type DayWindow } from './time.js';
+import { localDay, localWeek, startOfLocalDay, type DayWindow } from './time.js';
 import { notifyChild, notifyParents } from './notifications.js';
 import { formatOre } from './money.js';
 import { familyOf } from './family.js';
@@ -87,28 +87,31 @@ export function deleteTask(ctx: AppContext, caller: Caller, taskId: string): voi
 // Availability
 
 interface Today {
-  family: FamilyRow;
+  timeZone: string;
   day: DayWindow;
-  handInsToday: Map<string, number>;
 }
 
-function today(ctx: AppContext, family: FamilyRow): Today {
-  const day = localDay(ctx.clock(), family.timezone);
-  return { family, day, handInsToday: ctx.store.handInsPerTask(family.id, day.start, day.end) };
-}
+const today = (ctx: AppContext, family: FamilyRow): Today => ({
+  timeZone: family.timezone,
+  day: localDay(ctx.clock(), family.timezone),
+});
+
+const handInsToday = (ctx: AppContext, task: TaskRow, t: Today) =>
+  ctx.store.handInsOfTask(task.id, t.day.start, t.day.end);
 
 /** Whether the schedule, the daily limit and the cool-down offer the task today (claims aside). */
-function offeredToday(task: TaskRow, t: Today): boolean {
+function offeredToday(task: Omit<TaskRow, 'family_id' | 'created_at'>, handIns: number, t: Today): boolean {
   if (task.schedule_type === 'recurring') {
     const weekdays = (task.weekdays ?? '').split(',').map(Number);
     if (!weekdays.includes(t.day.weekday)) return false;
   } else if (task.last_approved_at !== null) {
     return false;
   }
-  if ((t.handInsToday.get(task.id) ?? 0) >= task.daily_limit) return false;
+  if (handIns >= task.daily_limit) return false;
+  // The task rests on the day of its approval and the next cooldownDays days.
   if (task.last_approved_at !== null && task.cooldown_days > 0) {
-    const daysSinceApproval = t.day.dayNumber - localDayNumber(task.last_approved_at, t.family.timezone);
-    if (daysSinceApproval <= task.cooldown_days) return false;
+    const restEnds = startOfLocalDay(t.day.dayNumber - task.cooldown_days, t.timeZone);
+    if (task.last_approved_at >= restEnds) return false;
   }
   return true;
 }
@@ -128,7 +131,7 @@ function weeklyQuota(ctx: AppContext, family: FamilyRow, exceptCompletionId: str
 export interface ChildOverview {
   weeklyQuota: WeeklyQuota | null;
   claimed: CompletionRow[];
-  available: TaskRow[];
+  available: Omit<TaskRow, 'family_id' | 'created_at'>[];
   pending: CompletionRow[];
   rejected: CompletionRow[];
 }
@@ -137,12 +140,14 @@ export function childOverview(ctx: AppContext, caller: Caller): ChildOverview {
   const { store } = ctx;
   const family = familyOf(ctx, caller);
   const t = today(ctx, family);
-  const held = store.heldTaskIds(family.id);
+  const open = store.openCompletionsOf(caller.memberId);
   return {
     weeklyQuota: weeklyQuota(ctx, family),
-    claimed: store.childCompletions(caller.memberId, 'claimed'),
-    available: store.tasksOfFamily(family.id).filter((task) => !held.has(task.id) && offeredToday(task, t)),
-    pending: store.childCompletions(caller.memberId, 'pending'),
+    claimed: open.filter((c) => c.status === 'claimed'),
+    available: store
+      .tasksWithHolds(family.id, t.day.start, t.day.end)
+      .filter((task) => task.held === 0 && offeredToday(task, task.hand_ins, t)),
+    pending: open.filter((c) => c.status === 'pending'),
     rejected: store.openRejections(caller.memberId),
   };
 }
@@ -154,7 +159,8 @@ export function claimTask(ctx: AppContext, caller: Caller, taskId: string): Comp
   const id = store.transaction(() => {
     const task = taskOf(ctx, caller, taskId);
     const family = familyOf(ctx, caller);
-    if (!offeredToday(task, today(ctx, family))) throw refusals.taskNotAvailableToday();
+    const t = today(ctx, family);
+    if (!offeredToday(task, handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
     if (store.isTaskHeld(task.id)) throw refusals.taskAlreadyClaimed();
     const quota = weeklyQuota(ctx, family);
     if (quota && quota.used >= quota.limit) throw refusals.planLimitCompletions();
@@ -202,11 +208,12 @@ export async function handInTask(
       const current = store.completionInFamily(family.id, candidate.id);
       if (!current || (current.status !== 'claimed' && current.status !== 'rejected'))
         throw refusals.notClaimed();
+      const t = today(ctx, family);
       if (current.status === 'rejected') {
         // Trying again after a rejection: the task must still be free and offered today.
         if (store.isTaskHeld(task.id, current.id)) throw refusals.taskAlreadyClaimed();
-        if (!offeredToday(task, today(ctx, family))) throw refusals.taskNotAvailableToday();
-      } else if ((today(ctx, family).handInsToday.get(task.id) ?? 0) >= task.daily_limit) {
+        if (!offeredToday(task, handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
+      } else if (handInsToday(ctx, task, t) >= task.daily_limit) {
         throw refusals.taskNotAvailableToday();
       }
       const quota = weeklyQuota(ctx, family, current.id);

@@ -72,9 +72,13 @@ function wallClockMs(instant: number, timeZone: string): number {
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
 }
 
+function dayNumberOf(instant: number, timeZone: string): number {
+  return Math.floor(wallClockMs(instant, timeZone) / DAY_MS);
+}
+
 /** Days since 1970-01-01 of the local calendar date of an instant. */
 export function localDayNumber(instant: number, timeZone: string): number {
-  return Math.floor(wallClockMs(instant, timeZone) / DAY_MS);
+  return localDay(instant, timeZone).dayNumber;
 }
 
 /** 0 = Monday … 6 = Sunday. */
@@ -82,8 +86,23 @@ export function weekdayOfDay(dayNumber: number): number {
   return (((dayNumber + 3) % 7) + 7) % 7; // 1970-01-01 was a Thursday
 }
 
+// Zone arithmetic is slow next to everything else a request does, and its answers never change.
+const dayStarts = new Map<string, number>();
+const currentDays = new Map<string, DayWindow>();
+
 /** The first instant of a local calendar day (the end of a daylight-saving gap when midnight does not exist). */
 export function startOfLocalDay(dayNumber: number, timeZone: string): number {
+  const key = `${timeZone}|${dayNumber}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    if (dayStarts.size > 100_000) dayStarts.clear();
+    start = computeStartOfLocalDay(dayNumber, timeZone);
+    dayStarts.set(key, start);
+  }
+  return start;
+}
+
+function computeStartOfLocalDay(dayNumber: number, timeZone: string): number {
   const wall = dayNumber * DAY_MS;
   let guess = wall;
   for (let i = 0; i < 3; i++) {
@@ -93,7 +112,7 @@ export function startOfLocalDay(dayNumber: number, timeZone: string): number {
     guess = next;
   }
   // A gap at midnight leaves the guess before the day began; step to the day's first real instant.
-  while (localDayNumber(guess, timeZone) < dayNumber) guess += 15 * 60_000;
+  while (dayNumberOf(guess, timeZone) < dayNumber) guess += 15 * 60_000;
   return guess;
 }
 
@@ -105,13 +124,17 @@ export interface DayWindow {
 }
 
 export function localDay(instant: number, timeZone: string): DayWindow {
-  const dayNumber = localDayNumber(instant, timeZone);
-  return {
+  const current = currentDays.get(timeZone);
+  if (current && instant >= current.start && instant < current.end) return current;
+  const dayNumber = dayNumberOf(instant, timeZone);
+  const day = {
     dayNumber,
     weekday: weekdayOfDay(dayNumber),
     start: startOfLocalDay(dayNumber, timeZone),
     end: startOfLocalDay(dayNumber + 1, timeZone),
   };
+  currentDays.set(timeZone, day);
+  return day;
 }
 
 export interface WeekWindow {

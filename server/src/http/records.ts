@@ -47,7 +47,7 @@ export const taskSchema = object({
   photoRequired: bool,
 });
 
-export function taskRecord(task: TaskRow) {
+export function taskRecord(task: Omit<TaskRow, 'family_id' | 'created_at'>) {
   return {
     id: task.id,
     title: task.title,
