@@ -227,3 +227,20 @@ test('a hand-in is refused when the quota ran out after the claim, and the pro p
   assert.equal(((await bo.get('/api/v1/tasks')).body as { weeklyQuota: unknown }).weeklyQuota, null);
   assert.equal((await bo.handIn(spare)).status, 200);
 });
+
+test("the child's overview is never stale, also after a write that did not come through this server", async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const taskId = await createTask(f.parent);
+  assert.deepEqual(await availableIds(f.children[0]), [taskId]);
+  // as another instance on the same database would
+  h.ctx.store.db.prepare('UPDATE tasks SET weekdays = ? WHERE id = ?').run('5', taskId);
+  assert.deepEqual(await availableIds(f.children[0]), []);
+  h.ctx.store.db.prepare("UPDATE members SET name = 'Idun' WHERE id = ?").run(f.childIds[0]);
+  h.ctx.store.db.prepare('UPDATE tasks SET weekdays = ? WHERE id = ?').run('2', taskId);
+  await f.children[0].post(`/api/v1/tasks/${taskId}/claim`);
+  const overview = (await f.children[0].get('/api/v1/tasks')).body as {
+    claimed: { child: { name: string } }[];
+  };
+  assert.equal(overview.claimed[0].child.name, 'Idun');
+});

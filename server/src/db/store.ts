@@ -185,6 +185,11 @@ export class Store {
     return this.one('SELECT * FROM families WHERE invite_code = ?', code);
   }
 
+  /** What the child's task overview depends on in the family row, with the version of its other data. */
+  familyVersion(id: string): { data_version: number; plan: string; timezone: string } | undefined {
+    return this.one('SELECT data_version, plan, timezone FROM families WHERE id = ?', id);
+  }
+
   familyCodeExists(code: string): boolean {
     return (
       this.one('SELECT 1 FROM families WHERE family_code = ? OR invite_code = ?', code, code) !== undefined

@@ -12,7 +12,9 @@ import {
   type HandIn,
   type TaskInput,
 } from '../domain/tasks.js';
-import { ApiError, validationFailed, Violations } from '../errors.js';
+import { ApiError, notFound, validationFailed, Violations } from '../errors.js';
+import type { AppContext, Caller } from '../context.js';
+import { localDay } from '../domain/time.js';
 import { arrayOf, completionRecord, completionSchema, taskRecord, taskSchema } from './records.js';
 import {
   amountField,
@@ -124,11 +126,37 @@ const overviewSchema = {
 
 const taskListSchema = arrayOf(taskSchema);
 
+/**
+ * The child's task overview is read far more often than the family's tasks change, so each child's last reply
+ * is kept with what it was computed from: the family's data version (bumped by the database on every write to
+ * tasks, completions and members), its plan and time zone, and the day. Any change there computes it anew, so
+ * the cache is never stale, also with several server instances on one database.
+ */
+class OverviewCache {
+  private readonly replies = new Map<string, { key: string; body: string }>();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  get(caller: Caller, compute: (caller: Caller) => string): string {
+    const family = this.ctx.store.familyVersion(caller.familyId);
+    if (!family) throw notFound();
+    const day = localDay(this.ctx.clock(), family.timezone);
+    const key = `${family.data_version}|${family.plan}|${family.timezone}|${day.start}`;
+    const cached = this.replies.get(caller.memberId);
+    if (cached?.key === key) return cached.body;
+    const body = compute(caller);
+    if (this.replies.size >= 10_000) this.replies.clear();
+    this.replies.set(caller.memberId, { key, body });
+    return body;
+  }
+}
+
 /** Writes a reply through the compiled serializer of a schema (cached by Fastify per schema). */
 const serialize = (reply: FastifyReply, data: unknown, schema: object): string =>
   reply.serializeInput(data as Record<string, unknown>, schema as Record<string, unknown>);
 
 export default async function taskRoutes(app: FastifyInstance, { ctx }: Services) {
+  const overviews = new OverviewCache(ctx);
   app.get(
     '/api/v1/tasks',
     // One path, two shapes: each role's reply goes through the serializer of its own schema.
@@ -138,15 +166,19 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: Services
       if (request.caller.role === 'parent') {
         return reply.send(serialize(reply, listTasks(ctx, request.caller).map(taskRecord), taskListSchema));
       }
-      const overview = childOverview(ctx, request.caller);
-      const record = {
-        weeklyQuota: overview.weeklyQuota,
-        claimed: overview.claimed.map(completionRecord),
-        available: overview.available.map(taskRecord),
-        pending: overview.pending.map(completionRecord),
-        rejected: overview.rejected.map(completionRecord),
-      };
-      return reply.send(serialize(reply, record, overviewSchema));
+      return reply.send(
+        overviews.get(request.caller, (caller) => {
+          const overview = childOverview(ctx, caller);
+          const record = {
+            weeklyQuota: overview.weeklyQuota,
+            claimed: overview.claimed.map(completionRecord),
+            available: overview.available.map(taskRecord),
+            pending: overview.pending.map(completionRecord),
+            rejected: overview.rejected.map(completionRecord),
+          };
+          return serialize(reply, record, overviewSchema);
+        }),
+      );
     },
   );
 
