@@ -29,6 +29,13 @@ describe('ProfileMenuButton', () => {
     expect(shown).toEqual(entries);
   });
 
+  it('stays open when it is opened as soon as it appears', async () => {
+    await renderMenu('parent');
+    // Longer than the menu's own animations, which once closed a menu opened this early.
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.getByText('Log ud')).toBeTruthy();
+  });
+
   it('opens the password change for a parent', async () => {
     const { app } = await renderMenu('parent');
     await act(async () => fireEvent.press(screen.getByTestId('profile-menu-change-password')));

@@ -26,20 +26,20 @@ export function ProfileMenuButton() {
     void auth.logout();
   }
 
+  const button = (
+    <IconButton
+      testID="profile-menu-button"
+      accessibilityLabel="Profilmenu"
+      icon={({ size }) => <MaterialIcons name="account-circle" size={size} color={palette.white} />}
+      onPress={() => setOpen(true)}
+    />
+  );
+  // The menu exists only while open: a menu that mounts closed runs its closing animation, and when
+  // that ends it drops an opening made meanwhile for good (a tap within a quarter second of appearing).
+  if (!open) return button;
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          testID="profile-menu-button"
-          accessibilityLabel="Profilmenu"
-          icon={({ size }) => <MaterialIcons name="account-circle" size={size} color={palette.white} />}
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       {auth.role === 'parent' && (
         <Menu.Item testID="profile-menu-change-password" title="Ændre kodeord" onPress={_changePassword} />
       )}
