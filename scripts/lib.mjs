@@ -7,7 +7,12 @@ import { fileURLToPath } from 'node:url';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(command, args, options = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    ...options,
+    env: { ...process.env, ...options.env },
+  });
   if (result.error) throw result.error;
   return result.status ?? 1;
 }
@@ -46,8 +51,8 @@ export const webExportDir = join(root, 'app', 'dist');
 /** Builds the app's web export when its sources are newer than the last export. */
 export function ensureWebExport({ force = false } = {}) {
   const stamp = join(webExportDir, '.built');
-  const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/package.json', 'package-lock.json'].map((p) =>
-    newestMtime(join(root, p)),
+  const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/package.json', 'package-lock.json'].map(
+    (p) => newestMtime(join(root, p)),
   );
   if (!force && existsSync(stamp) && Math.max(...sources) <= statSync(stamp).mtimeMs) return;
   console.log('Building the web export of the app…');
