@@ -43,7 +43,7 @@ export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && newestMtime(lock) <= newestMtime(marker)) return;
   console.log('Installing packages…');
-  runOrExit('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund']);
+  runOrExit('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund', '--loglevel=error']);
 }
 
 export const webExportDir = join(root, 'app', 'dist');
