@@ -11,10 +11,12 @@ type Props = {
   profileMenu?: boolean;
   /** Pushed screens show a back arrow; where nothing lies below (opened from the address bar) it goes here. */
   backTo?: Href;
+  /** Prefix of the bar's test IDs: `<testID>-back`, `<testID>-title`. */
+  testID?: string;
 };
 
 /** The app bar every screen uses: primary blue, white start-aligned title, flat. */
-export function ScreenAppBar({ title, profileMenu = false, backTo }: Props) {
+export function ScreenAppBar({ title, profileMenu = false, backTo, testID = 'app-bar' }: Props) {
   function _back() {
     if (router.canGoBack()) router.back();
     else if (backTo) router.replace(backTo);
@@ -26,11 +28,11 @@ export function ScreenAppBar({ title, profileMenu = false, backTo }: Props) {
         <Appbar.BackAction
           color={palette.white}
           onPress={_back}
-          testID="app-bar-back"
+          testID={`${testID}-back`}
           accessibilityLabel="Tilbage"
         />
       )}
-      <Appbar.Content title={title} titleStyle={styles.title} testID="app-bar-title" />
+      <Appbar.Content title={title} titleStyle={styles.title} testID={`${testID}-title`} />
       {profileMenu && <ProfileMenuButton />}
     </Appbar.Header>
   );

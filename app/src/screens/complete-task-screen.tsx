@@ -1,16 +1,17 @@
 import { Image } from 'expo-image';
-import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, List, Text, TextInput } from 'react-native-paper';
+import { Button, List, Text, TextInput } from 'react-native-paper';
 
 import { asObject, flag, optObj, optStr, str } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
 import { BottomSheet, useSheet } from '@/components/bottom-sheet';
+import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { useMessages } from '@/components/message-bar';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/components/photo-picker';
 import { RewardBadge } from '@/components/reward-badge';
+import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SubmitButton } from '@/components/submit-button';
 import { useFormSubmit } from '@/components/use-form-submit';
@@ -64,27 +65,9 @@ export function CompleteTaskScreen({ taskId }: CompleteTaskScreenProps) {
   const state = useScreenLoad((auth) => _load(auth, taskId));
   const close = useCloseWithResult();
 
-  function _back() {
-    // Opened straight from the address bar there is nothing to go back to.
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }
-
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="small">
-        <Appbar.BackAction
-          color={palette.white}
-          onPress={_back}
-          testID="complete-back"
-          accessibilityLabel="Tilbage"
-        />
-        <Appbar.Content
-          title={state.data?.title || 'Fuldfør opgave'}
-          titleStyle={styles.appBarTitle}
-          testID="complete-title"
-        />
-      </Appbar.Header>
+      <ScreenAppBar title={state.data?.title || 'Fuldfør opgave'} backTo="/" testID="complete" />
       {/* A form: its own scroll view, without pull-to-refresh. */}
       <ScreenLoadView state={state} ownList>
         {(setup) => <HandInForm taskId={taskId} setup={setup} close={close} />}
@@ -199,11 +182,7 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
             onChangeText={setNote}
             error={noteError !== undefined}
           />
-          {noteError !== undefined && (
-            <HelperText type="error" testID="complete-note-error" style={styles.fieldError}>
-              {noteError}
-            </HelperText>
-          )}
+          <FieldError testID="complete-note-error" message={noteError} />
         </View>
       </View>
 
@@ -240,8 +219,6 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
-  appBar: { backgroundColor: palette.primaryBlue, elevation: 0 },
-  appBarTitle: { color: palette.white, fontSize: 20, fontWeight: '800' },
   content: { padding: 16, gap: 16, alignItems: 'stretch' },
   badgeRow: { flexDirection: 'row' },
   section: { gap: 8 },
@@ -250,5 +227,4 @@ const styles = StyleSheet.create({
   outlinedButton: { alignSelf: 'stretch', borderRadius: 50, borderColor: palette.lavender },
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 16, fontWeight: '700' },
-  fieldError: { paddingHorizontal: 0 },
 });

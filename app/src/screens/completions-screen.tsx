@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/api/api-exception';
 import { asArray, asObject, flag, obj, optStr, str, type JsonObject } from '@/api/json';
@@ -11,8 +11,8 @@ import { useConfirm } from '@/components/confirm-dialog';
 import { formatDateTime } from '@/components/format-date';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
-import { ProfileMenuButton } from '@/components/profile-menu-button';
 import { RewardBadge } from '@/components/reward-badge';
+import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
@@ -121,10 +121,7 @@ export function CompletionsScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar} mode="small">
-        <Appbar.Content title="Godkendelser" titleStyle={styles.appBarTitle} />
-        <ProfileMenuButton />
-      </Appbar.Header>
+      <ScreenAppBar title="Godkendelser" profileMenu />
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="completions">
         {(pending) => (
           <>
@@ -296,8 +293,6 @@ function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  appBar: { backgroundColor: palette.primaryBlue, elevation: 0 },
-  appBarTitle: { color: palette.white, fontSize: 20, fontWeight: '800' },
   content: { padding: 16, gap: 12 },
   fill: { flex: 1 },
   emptyCard: { padding: 20 },

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ApiConfig } from '@/api/api-config';
 import { AuthScaffold } from '@/components/auth-scaffold';
 import { requiredPassword, type FieldCheck } from '@/components/form-checks';
+import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { RoleTabs } from '@/components/role-tabs';
 import { SubmitButton } from '@/components/submit-button';
@@ -91,17 +92,7 @@ export function LoginScreen() {
   );
 }
 
-function FieldError({ message, testID }: { message: string | undefined; testID: string }) {
-  if (message === undefined) return null;
-  return (
-    <HelperText type="error" testID={testID} style={styles.fieldError}>
-      {message}
-    </HelperText>
-  );
-}
-
 const styles = StyleSheet.create({
-  fieldError: { paddingHorizontal: 0 },
   // A text button whose label may wrap: a long domain stays readable on a narrow phone.
   link: { alignSelf: 'center', borderRadius: 20, paddingHorizontal: 12, paddingVertical: 10 },
   linkText: {

@@ -1,21 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Chip,
-  HelperText,
-  SegmentedButtons,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Checkbox, Chip, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { asObject, flag, JsonShapeError, optNum, optStr, str, type Json, type JsonObject } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
 import { useConfirm } from '@/components/confirm-dialog';
 import { amountCheck, amountToSend, requiredText, type FieldCheck } from '@/components/form-checks';
+import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { useMessages } from '@/components/message-bar';
 import { ProBadge } from '@/components/pro-badge';
@@ -348,7 +340,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
             </View>
           </View>
         )}
-        <_FieldError testID="task-photo-required-error" message={errors.photoRequired} />
+        <FieldError testID="task-photo-required-error" message={errors.photoRequired} />
       </View>
 
       <SubmitButton
@@ -407,17 +399,8 @@ function _Field({
         keyboardType={keyboardType}
         autoFocus={autoFocus}
       />
-      <_FieldError testID={`${testID}-error`} message={error} />
+      <FieldError testID={`${testID}-error`} message={error} />
     </View>
-  );
-}
-
-function _FieldError({ message, testID }: { message: string | undefined; testID: string }) {
-  if (message === undefined) return null;
-  return (
-    <HelperText type="error" testID={testID} style={styles.fieldError}>
-      {message}
-    </HelperText>
   );
 }
 
@@ -430,7 +413,6 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: palette.white, borderColor: palette.lavender },
   selectedChip: { borderColor: palette.primaryBlue },
   weekdaysError: { color: palette.coralRed, fontSize: 12 },
-  fieldError: { paddingHorizontal: 0 },
   photoRow: { paddingHorizontal: 0, paddingVertical: 4 },
   photoLabel: { textAlign: 'left', color: palette.ink },
   lockedRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
