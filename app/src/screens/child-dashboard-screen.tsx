@@ -22,15 +22,17 @@ import { GradientPanel } from '@/components/gradient-panel';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
 import { RewardBadge } from '@/components/reward-badge';
+import { NoteBox } from '@/components/note-box';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
+import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/components/use-is-open';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { useAuthService } from '@/main/services';
 import { pushForResult } from '@/main/screen-results';
-import { palette, statusColours } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 
 type Member = { id: string; name: string; avatar: string; avatarColor: string };
 type WeeklyQuota = { used: number; limit: number };
@@ -348,15 +350,11 @@ function _ReviewCard({ handIn, onRetry }: { handIn: HandIn; onRetry?: () => void
         <Text style={styles.reviewTitle}>{handIn.taskTitle}</Text>
         <View style={styles.badgeRow}>
           <RewardBadge amount={handIn.rewardAmount} />
-          {!onRetry && (
-            <View style={styles.waitingChip}>
-              <Text style={styles.waitingChipText}>Afventer</Text>
-            </View>
-          )}
+          {!onRetry && <StatusChip label="Afventer" tone="amber" />}
         </View>
-        {!!handIn.childNote && <_Note text={handIn.childNote} testID={`child-note-${handIn.id}`} />}
+        {!!handIn.childNote && <NoteBox text={handIn.childNote} testID={`child-note-${handIn.id}`} />}
         {!!handIn.rejectionNote && (
-          <_Note text={handIn.rejectionNote} testID={`rejection-note-${handIn.id}`} />
+          <NoteBox text={handIn.rejectionNote} testID={`rejection-note-${handIn.id}`} />
         )}
         {onRetry && (
           <Button
@@ -370,14 +368,6 @@ function _ReviewCard({ handIn, onRetry }: { handIn: HandIn; onRetry?: () => void
         )}
       </View>
     </StandardCard>
-  );
-}
-
-function _Note({ text, testID }: { text: string; testID: string }) {
-  return (
-    <View style={styles.noteBox} testID={testID}>
-      <Text style={styles.noteText}>{`"${text}"`}</Text>
-    </View>
   );
 }
 
@@ -412,13 +402,4 @@ const styles = StyleSheet.create({
   reviewBody: { padding: 16, gap: 10 },
   reviewTitle: { color: palette.ink, fontSize: 18, fontWeight: '800' },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  waitingChip: {
-    borderRadius: 20,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    backgroundColor: statusColours.amber.fill,
-  },
-  waitingChipText: { color: statusColours.amber.text, fontSize: 12, fontWeight: '700' },
-  noteBox: { borderRadius: 10, padding: 10, backgroundColor: palette.cream },
-  noteText: { color: palette.ink, fontStyle: 'italic' },
 });

@@ -12,16 +12,18 @@ import { formatDateTime } from '@/components/format-date';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
 import { RewardBadge } from '@/components/reward-badge';
+import { NoteBox } from '@/components/note-box';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
+import { StatusChip } from '@/components/status-chip';
 import { SubmitButton } from '@/components/submit-button';
 import { useIsOpen } from '@/components/use-is-open';
 import { useScreenLoad } from '@/components/use-screen-load';
 import { useAuthService } from '@/main/services';
 import { AppTheme } from '@/theme/app-theme';
-import { palette, statusColours } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 
 /** A hand-in waiting for a parent's decision. */
 type PendingHandIn = {
@@ -183,15 +185,9 @@ function CompletionReviewCard({
         <Text style={styles.taskTitle}>{handIn.taskTitle}</Text>
         <View style={styles.row}>
           <RewardBadge amount={handIn.rewardAmount} />
-          <View style={styles.waitingChip}>
-            <Text style={styles.waitingChipText}>Afventer</Text>
-          </View>
+          <StatusChip label="Afventer" tone="amber" />
         </View>
-        {!!handIn.childNote && (
-          <View style={styles.noteBox} testID={`completion-note-${id}`}>
-            <Text style={styles.noteText}>{`"${handIn.childNote}"`}</Text>
-          </View>
-        )}
+        {!!handIn.childNote && <NoteBox text={handIn.childNote} testID={`completion-note-${id}`} />}
         {handIn.photoUrl !== null && (
           <Button
             mode="text"
@@ -304,15 +300,6 @@ const styles = StyleSheet.create({
   cardBody: { padding: 16, gap: 12 },
   taskTitle: { color: palette.ink, fontSize: 20, fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  waitingChip: {
-    borderRadius: 20,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    backgroundColor: statusColours.amber.fill,
-  },
-  waitingChipText: { color: statusColours.amber.text, fontSize: 12, fontWeight: '700' },
-  noteBox: { alignSelf: 'stretch', borderRadius: 10, padding: 12, backgroundColor: palette.cream },
-  noteText: { color: palette.ink, fontStyle: 'italic' },
   removeButton: { alignSelf: 'flex-start', marginVertical: -6 },
   removeLabel: { fontSize: 13, fontWeight: '700', marginHorizontal: 4 },
   childName: { color: palette.ink, fontSize: 15, fontWeight: '700' },

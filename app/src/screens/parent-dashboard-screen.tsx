@@ -13,9 +13,10 @@ import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
+import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/components/use-is-open';
 import { useScreenLoad } from '@/components/use-screen-load';
-import { palette, statusColours } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 
 type Profile = { userName: string; familyName: string; familyCode: string; planName: string };
 
@@ -207,9 +208,11 @@ function _SavingsRow({ child }: { child: ChildSavings }) {
         <View style={styles.savingsName}>
           <Text style={styles.childName}>{child.name}</Text>
           {child.pendingCount > 0 ? (
-            <View style={styles.pendingChip} testID={`savings-pending-${child.id}`}>
-              <Text style={styles.pendingChipText}>{`${child.pendingCount} afventer`}</Text>
-            </View>
+            <StatusChip
+              label={`${child.pendingCount} afventer`}
+              tone="amber"
+              testID={`savings-pending-${child.id}`}
+            />
           ) : (
             <Text style={styles.smallGrey} testID={`savings-pending-${child.id}`}>
               Ingen afventende
@@ -276,13 +279,6 @@ const styles = StyleSheet.create({
   savingsName: { flex: 1, alignItems: 'flex-start', gap: 4 },
   childName: { color: palette.ink, fontSize: 16, fontWeight: '700' },
   smallGrey: { color: palette.slate, fontSize: 12 },
-  pendingChip: {
-    borderRadius: 20,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    backgroundColor: statusColours.amber.fill,
-  },
-  pendingChipText: { color: statusColours.amber.text, fontSize: 12, fontWeight: '700' },
   amount: { color: palette.ink, fontSize: 16, fontWeight: '800' },
   divider: { marginTop: 12 },
   accountLinkRow: { alignItems: 'flex-end' },
