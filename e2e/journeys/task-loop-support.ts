@@ -1,0 +1,276 @@
+// What the task-loop journeys share: signing in on the screen, a second phone for the other family member,
+// the family's tasks and hand-ins set up through the API, and the task form filled in as a parent does.
+import { join } from 'node:path';
+import type { Locator, Page, Request } from 'playwright-core';
+import { openPhone, Screenshots, slug, waitForPath, watchPage } from '../harness/browser.ts';
+import type { DemoChild, DemoFamily, DemoParent, FamilyServer } from '../harness/family-server.ts';
+import { repoRoot } from '../harness/paths.ts';
+
+export const photoFixture = join(repoRoot, 'e2e', 'fixtures', 'clean-room.png');
+
+export const pathOf = (url: string) => new URL(url).pathname;
+
+/** The next request of `method` to `path` (query ignored) that the page sends. */
+export function nextRequest(page: Page, method: string, path: string | RegExp): Promise<Request> {
+  return page.waitForRequest(
+    (request) =>
+      request.method() === method &&
+      (typeof path === 'string' ? pathOf(request.url()) === path : path.test(pathOf(request.url()))),
+  );
+}
+
+/** The JSON reply to the next request of `method` to `path`. */
+export async function nextReply<T>(page: Page, method: string, path: string | RegExp): Promise<T> {
+  const request = await nextRequest(page, method, path);
+  const response = await request.response();
+  if (!response) throw new Error(`${method} ${request.url()} got no reply`);
+  return (await response.json()) as T;
+}
+
+/** Waits for the message bar to show exactly `text` (messages queue behind each other). */
+export function messageBar(page: Page, text: string): Promise<void> {
+  return page.getByTestId('message-bar').filter({ hasText: text }).waitFor();
+}
+
+/**
+ * Lets a dialog or a sheet finish coming in before a screenshot: their animations run in script, and nothing
+ * marks their end.
+ */
+export function afterAnimation(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
+export async function signInParentOnScreen(page: Page, parent: DemoParent): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(parent.email);
+  await page.getByTestId('login-password').fill(parent.password);
+  await page.getByTestId('login-submit').tap();
+  await waitForPath(page, '/');
+  await page.getByTestId('parent-dashboard').waitFor();
+}
+
+export async function signInChildOnScreen(page: Page, family: DemoFamily, child: DemoChild): Promise<void> {
+  await page.goto('/login');
+  await page.getByTestId('role-tab-child').tap();
+  await page.getByTestId('child-login-code').fill(family.familyCode);
+  await page.getByTestId('child-login-continue').tap();
+  await page.getByTestId(`avatar-${child.id}`).tap();
+  await page.getByTestId('child-login-pin').fill(child.pin);
+  await page.getByTestId('child-login-submit').tap();
+  await waitForPath(page, '/');
+  await page.getByTestId('child-dashboard').waitFor();
+}
+
+export interface Phone {
+  page: Page;
+  /** A numbered screenshot of this phone: e2e/screenshots/<journey>-<owner>-<nn>-<name>.png. */
+  shot(name: string): Promise<void>;
+}
+
+/**
+ * Runs `body` with a second phone beside the journey's own (its own cookies and storage), for the other
+ * member of the family. An uncaught error in its page fails the journey as the harness does for the first.
+ */
+export async function withSecondPhone(
+  first: Page,
+  server: FamilyServer,
+  owner: string,
+  journeyName: string,
+  body: (phone: Phone) => Promise<void>,
+): Promise<void> {
+  const browser = first.context().browser();
+  if (!browser) throw new Error('The first phone has no browser to open a second one in.');
+  const screenshots = new Screenshots(`${slug(journeyName)}-${slug(owner)}`);
+  await screenshots.clearEarlierRun();
+  const { context, page } = await openPhone(browser, server.origin);
+  const watch = watchPage(page);
+  const shot = async (name: string) => void (await screenshots.take(page, name));
+  try {
+    await Promise.race([body({ page, shot }), watch.failure]);
+  } catch (error) {
+    await screenshots.take(page, 'failed').catch(() => undefined);
+    throw error;
+  } finally {
+    if (watch.consoleErrors.length > 0) {
+      console.log(`console errors on the ${owner}'s phone:\n  ${watch.consoleErrors.join('\n  ')}`);
+    }
+    await context.close();
+  }
+}
+
+export interface TaskFormInput {
+  title: string;
+  reward: string;
+  description?: string;
+  /** Weekday numbers (0 = Monday); absent for a task done once. */
+  weekdays?: number[];
+  dailyLimit?: string;
+  cooldownDays?: string;
+}
+
+/** Fills the open task form as a parent does: texts typed, schedule chosen, chips tapped. */
+export async function fillTaskForm(page: Page, input: TaskFormInput): Promise<void> {
+  await page.getByTestId('task-title').fill(input.title);
+  if (input.description !== undefined) await page.getByTestId('task-description').fill(input.description);
+  await page.getByTestId('task-reward').fill(input.reward);
+  if (input.weekdays === undefined) {
+    await page.getByTestId('schedule-once').tap();
+    return;
+  }
+  await page.getByTestId('schedule-recurring').tap();
+  for (const day of input.weekdays) await page.getByTestId(`weekday-${day}`).tap();
+  if (input.dailyLimit !== undefined) await page.getByTestId('task-daily-limit').fill(input.dailyLimit);
+  if (input.cooldownDays !== undefined) await page.getByTestId('task-cooldown').fill(input.cooldownDays);
+}
+
+export interface TaskRecord {
+  id: string;
+  title: string;
+  description: string | null;
+  reward: string;
+  scheduleType: string;
+  weekdays: number[] | null;
+  dailyLimit: number;
+  cooldownDays: number;
+  photoRequired: boolean;
+}
+
+/** On the parent's task list: opens a new task's form, fills and saves it, and returns the saved task. */
+export async function createTaskOnScreen(page: Page, input: TaskFormInput): Promise<TaskRecord> {
+  await page.getByTestId('tasks-create').tap();
+  await waitForPath(page, '/tasks/new');
+  await fillTaskForm(page, input);
+  const saved = nextReply<TaskRecord>(page, 'POST', '/api/v1/tasks');
+  await page.getByTestId('task-save').tap();
+  const task = await saved;
+  await messageBar(page, `${input.title.trim()} er nu oprettet.`);
+  await waitForPath(page, '/tasks');
+  await page.getByTestId(`task-row-${task.id}`).waitFor();
+  return task;
+}
+
+export interface CompletionRecord {
+  id: string;
+  submittedAt: string;
+  childNote: string | null;
+  hasPhoto: boolean;
+}
+
+/** On the child's dashboard: claims `taskId` with "Tag opgaven" and waits for it under "IGANGVÆRENDE". */
+export async function claimOnScreen(page: Page, taskId: string): Promise<void> {
+  await page.getByTestId(`claim-${taskId}`).tap();
+  await messageBar(page, 'Opgaven er taget.');
+  await page.getByTestId(`complete-${taskId}`).waitFor();
+}
+
+/** On the open hand-in screen: types the note, taps "Fuldfør" and returns the hand-in the server made. */
+export async function handInOnScreen(page: Page, taskId: string, note: string): Promise<CompletionRecord> {
+  await page.getByTestId('complete-note').fill(note);
+  const sent = nextReply<CompletionRecord>(page, 'POST', `/api/v1/tasks/${taskId}/complete`);
+  await page.getByTestId('complete-submit').tap();
+  return sent;
+}
+
+/** The parent's bottom navigation: 0 Hjem, 1 Opgaver, 2 Godkend. */
+export async function openParentTab(page: Page, tab: 'home' | 'tasks' | 'completions'): Promise<void> {
+  const [index, path] = { home: [0, '/'], tasks: [1, '/tasks'], completions: [2, '/completions'] }[tab] as [
+    number,
+    string,
+  ];
+  await page.getByTestId(`bottom-nav-item-${index}`).tap();
+  await waitForPath(page, path);
+}
+
+/** Whether an `<img>` inside `locator` has been drawn from a decoded picture. */
+export function showsPicture(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const image = element instanceof HTMLImageElement ? element : element.querySelector('img');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+}
+
+/** "12.50" plus "15.00" -> "27.50", in whole øre so that nothing is lost. */
+export function addAmounts(a: string, b: string): string {
+  const ore = (amount: string) => Math.round(Number(amount) * 100);
+  return ((ore(a) + ore(b)) / 100).toFixed(2);
+}
+
+/** A server time stamp as the phone shows it: dd/MM/yyyy HH:mm in Copenhagen time. */
+export function localDateTime(iso: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Europe/Copenhagen',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
+/** The amount of the first reward badge inside `locator`: "27.50 kr." -> "27.50". */
+export async function amountIn(locator: Locator): Promise<string> {
+  const match = /(-?\d+\.\d\d) kr\./.exec(await locator.innerText());
+  if (!match) throw new Error(`no amount in: ${await locator.innerText()}`);
+  return match[1];
+}
+
+// The family's API, for setting up what a journey needs before the user acts.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export class FamilyApi {
+  private constructor(
+    private readonly server: FamilyServer,
+    private readonly token: string,
+  ) {}
+
+  static async parent(server: FamilyServer, parent: DemoParent): Promise<FamilyApi> {
+    return FamilyApi.signIn(server, '/api/v1/auth/login', { email: parent.email, password: parent.password });
+  }
+
+  static async child(server: FamilyServer, family: DemoFamily, child: DemoChild): Promise<FamilyApi> {
+    return FamilyApi.signIn(server, '/api/v1/auth/child-login', {
+      familyCode: family.familyCode,
+      userId: child.id,
+      pin: child.pin,
+    });
+  }
+
+  private static async signIn(server: FamilyServer, path: string, body: Json): Promise<FamilyApi> {
+    const tokens = (await new FamilyApi(server, '').send('POST', path, body)) as { accessToken: string };
+    return new FamilyApi(server, tokens.accessToken);
+  }
+
+  get<T = Json>(path: string): Promise<T> {
+    return this.send('GET', path) as Promise<T>;
+  }
+
+  post<T = Json>(path: string, body?: Json): Promise<T> {
+    return this.send('POST', path, body) as Promise<T>;
+  }
+
+  /** A hand-in as the app sends it: a multipart form with the note. */
+  handIn(taskId: string, note: string): Promise<Json> {
+    const form = new FormData();
+    form.set('childNote', note);
+    return this.send('POST', `/api/v1/tasks/${taskId}/complete`, form);
+  }
+
+  private async send(method: string, path: string, body?: Json | FormData): Promise<Json> {
+    const headers: Record<string, string> = {};
+    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    let payload: string | FormData | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const response = await fetch(this.server.origin + path, { method, headers, body: payload });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+    return text ? (JSON.parse(text) as Json) : null;
+  }
+}
