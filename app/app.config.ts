@@ -64,6 +64,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   android: {
     package: 'dk.fliro.app',
     versionCode: 1,
@@ -72,6 +73,7 @@ const config: ExpoConfig = {
     ...(firebaseFile && { googleServicesFile: firebaseFile }),
   },
   web: {
+    favicon: './assets/favicon.png',
     output: 'single',
     bundler: 'metro',
   },
