@@ -25,53 +25,47 @@ async function assertSignedOut(page: Page): Promise<void> {
 }
 
 journeys('session revoked', (journey) => {
-  journey(
-    'parent session revoked on the server ends at the next request',
-    async ({ page, family, server, shot }) => {
-      const parent = family.parents[0];
-      await page.goto('/');
-      await page.getByTestId('login-email').fill(parent.email);
-      await page.getByTestId('login-password').fill(parent.password);
-      await page.getByTestId('login-submit').tap();
-      await page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor();
+  journey('revoked parent session ends at the next request', async ({ page, family, server, shot }) => {
+    const parent = family.parents[0];
+    await page.goto('/');
+    await page.getByTestId('login-email').fill(parent.email);
+    await page.getByTestId('login-password').fill(parent.password);
+    await page.getByTestId('login-submit').tap();
+    await page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor();
 
-      await server.admin(['revoke-sessions', parent.email]);
+    await server.admin(['revoke-sessions', parent.email]);
 
-      // The task tab loads when it is first shown: that request meets the revoked session.
-      const tasksStatus = nextStatus(page, '/api/v1/tasks');
-      const refreshStatus = nextStatus(page, '/api/v1/auth/refresh');
-      await page.getByTestId('bottom-nav-item-1').tap();
-      assert.equal(await tasksStatus, 401, 'the revoked access token was accepted');
-      assert.equal(await refreshStatus, 401, 'the revoked refresh token bought new tokens');
-      await assertSignedOut(page);
-      await shot('signed out');
-    },
-  );
+    // The task tab loads when it is first shown: that request meets the revoked session.
+    const tasksStatus = nextStatus(page, '/api/v1/tasks');
+    const refreshStatus = nextStatus(page, '/api/v1/auth/refresh');
+    await page.getByTestId('bottom-nav-item-1').tap();
+    assert.equal(await tasksStatus, 401, 'the revoked access token was accepted');
+    assert.equal(await refreshStatus, 401, 'the revoked refresh token bought new tokens');
+    await assertSignedOut(page);
+    await shot('signed out');
+  });
 
-  journey(
-    'child session revoked on the server ends at the next start',
-    async ({ page, family, server, shot }) => {
-      const child = family.children.find((candidate) => candidate.isActive);
-      assert.ok(child, 'the demo family has an active child');
-      await page.goto('/child-login');
-      await page.getByTestId('child-login-code').fill(family.familyCode);
-      await page.getByTestId('child-login-continue').tap();
-      await page.getByTestId(`avatar-${child.id}`).tap();
-      await page.getByTestId('child-login-pin').fill(child.pin);
-      await page.getByTestId('child-login-submit').tap();
-      await page
-        .getByTestId('hero-greeting')
-        .filter({ hasText: `Hej, ${child.name}` })
-        .waitFor();
+  journey('revoked child session ends when the app opens again', async ({ page, family, server, shot }) => {
+    const child = family.children.find((candidate) => candidate.isActive);
+    assert.ok(child, 'the demo family has an active child');
+    await page.goto('/child-login');
+    await page.getByTestId('child-login-code').fill(family.familyCode);
+    await page.getByTestId('child-login-continue').tap();
+    await page.getByTestId(`avatar-${child.id}`).tap();
+    await page.getByTestId('child-login-pin').fill(child.pin);
+    await page.getByTestId('child-login-submit').tap();
+    await page
+      .getByTestId('hero-greeting')
+      .filter({ hasText: `Hej, ${child.name}` })
+      .waitFor();
 
-      await server.admin(['revoke-sessions', child.id]);
+    await server.admin(['revoke-sessions', child.id]);
 
-      // Opening the app again loads the dashboard, whose requests meet the revoked session.
-      const meStatus = nextStatus(page, '/api/v1/me');
-      await page.reload();
-      assert.equal(await meStatus, 401, 'the revoked access token was accepted');
-      await assertSignedOut(page);
-      await shot('signed out');
-    },
-  );
+    // Opening the app again loads the dashboard, whose requests meet the revoked session.
+    const meStatus = nextStatus(page, '/api/v1/me');
+    await page.reload();
+    assert.equal(await meStatus, 401, 'the revoked access token was accepted');
+    await assertSignedOut(page);
+    await shot('signed out');
+  });
 });
