@@ -13,6 +13,7 @@ import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
+import { SubmitButton } from '@/components/submit-button';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/components/use-is-open';
 import { useScreenLoad } from '@/components/use-screen-load';
@@ -177,17 +178,14 @@ function _PendingCard({ total }: { total: number }) {
     <StandardCard style={styles.pendingCard} testID="pending-card">
       <Text style={styles.pendingTitle}>Afventer godkendelse</Text>
       <Text style={styles.greyText}>{`${total} ${waiting} på din godkendelse.`}</Text>
-      <Button
+      <SubmitButton
         testID="pending-review-button"
-        accessibilityLabel="Se og godkend opgaver"
-        mode="contained"
-        buttonColor={palette.coralRed}
-        textColor={palette.white}
+        label="Se og godkend opgaver"
+        busy={false}
+        color={palette.coralRed}
         style={styles.pendingButton}
         onPress={() => router.navigate('/completions')}
-      >
-        Se og godkend opgaver
-      </Button>
+      />
     </StandardCard>
   );
 }
@@ -230,6 +228,7 @@ function _SavingsRow({ child }: { child: ChildSavings }) {
           accessibilityLabel={`Se konto for ${child.name}`}
           mode="text"
           compact
+          labelStyle={styles.textButtonLabel}
           onPress={() => router.push(`/family/children/${child.id}/transactions`)}
         >
           Se konto →
@@ -282,4 +281,5 @@ const styles = StyleSheet.create({
   amount: { color: palette.ink, fontSize: 16, fontWeight: '800' },
   divider: { marginTop: 12 },
   accountLinkRow: { alignItems: 'flex-end' },
+  textButtonLabel: { fontWeight: '700' },
 });
