@@ -6,7 +6,9 @@ import { openPhone, Screenshots, slug, waitForPath, watchPage } from '../harness
 import type { DemoChild, DemoFamily, DemoParent, FamilyServer } from '../harness/family-server.ts';
 import { repoRoot } from '../harness/paths.ts';
 
+/** A real PNG of 160 × 100 pixels. */
 export const photoFixture = join(repoRoot, 'e2e', 'fixtures', 'clean-room.png');
+export const photoFixtureWidth = 160;
 
 export const pathOf = (url: string) => new URL(url).pathname;
 
@@ -106,6 +108,8 @@ export interface TaskFormInput {
   weekdays?: number[];
   dailyLimit?: string;
   cooldownDays?: string;
+  /** Ticks "Kræv foto ved aflevering" (pro plan only). */
+  photoRequired?: boolean;
 }
 
 /** Fills the open task form as a parent does: texts typed, schedule chosen, chips tapped. */
@@ -115,12 +119,13 @@ export async function fillTaskForm(page: Page, input: TaskFormInput): Promise<vo
   await page.getByTestId('task-reward').fill(input.reward);
   if (input.weekdays === undefined) {
     await page.getByTestId('schedule-once').tap();
-    return;
+  } else {
+    await page.getByTestId('schedule-recurring').tap();
+    for (const day of input.weekdays) await page.getByTestId(`weekday-${day}`).tap();
+    if (input.dailyLimit !== undefined) await page.getByTestId('task-daily-limit').fill(input.dailyLimit);
+    if (input.cooldownDays !== undefined) await page.getByTestId('task-cooldown').fill(input.cooldownDays);
   }
-  await page.getByTestId('schedule-recurring').tap();
-  for (const day of input.weekdays) await page.getByTestId(`weekday-${day}`).tap();
-  if (input.dailyLimit !== undefined) await page.getByTestId('task-daily-limit').fill(input.dailyLimit);
-  if (input.cooldownDays !== undefined) await page.getByTestId('task-cooldown').fill(input.cooldownDays);
+  if (input.photoRequired) await page.getByTestId('task-photo-required').tap();
 }
 
 export interface TaskRecord {
@@ -135,11 +140,19 @@ export interface TaskRecord {
   photoRequired: boolean;
 }
 
-/** On the parent's task list: opens a new task's form, fills and saves it, and returns the saved task. */
-export async function createTaskOnScreen(page: Page, input: TaskFormInput): Promise<TaskRecord> {
+/**
+ * On the parent's task list: opens a new task's form, fills and saves it, and returns the saved task.
+ * `filledIn` runs before the save, for a screenshot of the form.
+ */
+export async function createTaskOnScreen(
+  page: Page,
+  input: TaskFormInput,
+  filledIn?: () => Promise<void>,
+): Promise<TaskRecord> {
   await page.getByTestId('tasks-create').tap();
   await waitForPath(page, '/tasks/new');
   await fillTaskForm(page, input);
+  await filledIn?.();
   const saved = nextReply<TaskRecord>(page, 'POST', '/api/v1/tasks');
   await page.getByTestId('task-save').tap();
   const task = await saved;
@@ -163,6 +176,20 @@ export async function claimOnScreen(page: Page, taskId: string): Promise<void> {
   await page.getByTestId(`complete-${taskId}`).waitFor();
 }
 
+/**
+ * On the open hand-in screen: "Tilføj billede" (or "Skift billede"), "Vælg fra galleri", and the file given to
+ * the browser's file chooser.
+ */
+export async function pickPhotoOnScreen(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await page.getByTestId('complete-add-photo').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-source-gallery').tap();
+  await (await chooser).setFiles(file);
+}
+
 /** On the open hand-in screen: types the note, taps "Fuldfør" and returns the hand-in the server made. */
 export async function handInOnScreen(page: Page, taskId: string, note: string): Promise<CompletionRecord> {
   await page.getByTestId('complete-note').fill(note);
@@ -181,12 +208,14 @@ export async function openParentTab(page: Page, tab: 'home' | 'tasks' | 'complet
   await waitForPath(page, path);
 }
 
-/** Whether an `<img>` inside `locator` has been drawn from a decoded picture. */
-export function showsPicture(locator: Locator): Promise<boolean> {
-  return locator.evaluate((element) => {
-    const image = element instanceof HTMLImageElement ? element : element.querySelector('img');
-    return image !== null && image.complete && image.naturalWidth > 0;
-  });
+/** The natural width of the picture in the `<img>` at or inside `locator`, once it has been decoded. */
+export async function pictureWidth(locator: Locator): Promise<number> {
+  const handle = await locator.elementHandle();
+  const width = await locator.page().waitForFunction((element) => {
+    const image = element instanceof HTMLImageElement ? element : element?.querySelector('img');
+    return image && image.complete && image.naturalWidth > 0 ? image.naturalWidth : false;
+  }, handle);
+  return (await width.jsonValue()) as number;
 }
 
 /** "12.50" plus "15.00" -> "27.50", in whole øre so that nothing is lost. */
