@@ -5,6 +5,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { openPhone, Screenshots, slug, waitForPath, watchPage } from '../harness/browser.ts';
 import type { DemoChild, DemoFamily, DemoParent, FamilyServer } from '../harness/family-server.ts';
 import { repoRoot } from '../harness/paths.ts';
+import { call, signInChild, signInParent, type Json, type JsonRecord } from './family-api.ts';
 
 /** A real PNG of 160 × 100 pixels. */
 export const photoFixture = join(repoRoot, 'e2e', 'fixtures', 'clean-room.png');
@@ -246,10 +247,7 @@ export async function amountIn(locator: Locator): Promise<string> {
   return match[1];
 }
 
-// The family's API, for setting up what a journey needs before the user acts.
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
+/** A family member's own session on the API, for setting up what a journey needs before the user acts. */
 export class FamilyApi {
   private constructor(
     private readonly server: FamilyServer,
@@ -257,49 +255,42 @@ export class FamilyApi {
   ) {}
 
   static async parent(server: FamilyServer, parent: DemoParent): Promise<FamilyApi> {
-    return FamilyApi.signIn(server, '/api/v1/auth/login', { email: parent.email, password: parent.password });
+    return new FamilyApi(server, (await signInParent(server, parent)).accessToken);
   }
 
   static async child(server: FamilyServer, family: DemoFamily, child: DemoChild): Promise<FamilyApi> {
-    return FamilyApi.signIn(server, '/api/v1/auth/child-login', {
-      familyCode: family.familyCode,
-      userId: child.id,
-      pin: child.pin,
-    });
-  }
-
-  private static async signIn(server: FamilyServer, path: string, body: Json): Promise<FamilyApi> {
-    const tokens = (await new FamilyApi(server, '').send('POST', path, body)) as { accessToken: string };
-    return new FamilyApi(server, tokens.accessToken);
+    return new FamilyApi(server, (await signInChild(server, family, child)).accessToken);
   }
 
   get<T = Json>(path: string): Promise<T> {
     return this.send('GET', path) as Promise<T>;
   }
 
-  post<T = Json>(path: string, body?: Json): Promise<T> {
+  post<T = Json>(path: string, body?: JsonRecord): Promise<T> {
     return this.send('POST', path, body) as Promise<T>;
   }
 
   /** A hand-in as the app sends it: a multipart form with the note. */
-  handIn(taskId: string, note: string): Promise<Json> {
+  async handIn<T = Json>(taskId: string, note: string): Promise<T> {
+    const path = `/api/v1/tasks/${taskId}/complete`;
     const form = new FormData();
     form.set('childNote', note);
-    return this.send('POST', `/api/v1/tasks/${taskId}/complete`, form);
+    const response = await fetch(this.server.origin + path, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.token}` },
+      body: form,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
+    return JSON.parse(text) as T;
   }
 
-  private async send(method: string, path: string, body?: Json | FormData): Promise<Json> {
-    const headers: Record<string, string> = {};
-    if (this.token) headers.authorization = `Bearer ${this.token}`;
-    let payload: string | FormData | undefined;
-    if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
-      headers['content-type'] = 'application/json';
-      payload = JSON.stringify(body);
+  /** Anything but a success fails the journey. */
+  private async send(method: 'GET' | 'POST', path: string, body?: JsonRecord): Promise<Json> {
+    const reply = await call(this.server, method, path, { token: this.token, body });
+    if (reply.status >= 300) {
+      throw new Error(`${method} ${path} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
     }
-    const response = await fetch(this.server.origin + path, { method, headers, body: payload });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-    return text ? (JSON.parse(text) as Json) : null;
+    return reply.body;
   }
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
+import type { JsonRecord } from './family-api.ts';
 import {
   claimOnScreen,
   messageBar,
@@ -14,7 +15,7 @@ import {
 } from './task-loop-support.ts';
 
 /** A task offered every day, many times a day and without a pause. */
-function everyDayTask(title: string) {
+function everyDayTask(title: string): JsonRecord {
   return {
     title,
     description: null,
@@ -41,7 +42,7 @@ journeys('task refusals', (journey) => {
         (await oliverApi.get<{ weeklyQuota: { used: number; limit: number } }>('/api/v1/tasks')).weeklyQuota;
       const handInAsOliver = async () => {
         await oliverApi.post(`/api/v1/tasks/${busyTask.id}/claim`);
-        const handIn = (await oliverApi.handIn(busyTask.id, 'Klaret')) as unknown as CompletionRecord;
+        const handIn = await oliverApi.handIn<CompletionRecord>(busyTask.id, 'Klaret');
         await parentApi.post(`/api/v1/completions/${handIn.id}/approve`);
       };
       const { used, limit } = await quota();
