@@ -15,6 +15,11 @@ export const branchPaths = [
   '/account',
 ] as const;
 
+/** Whether a location is one of the tabs, i.e. the bottom navigation is on screen. */
+export function isTabLocation(path: string): boolean {
+  return (branchPaths as readonly string[]).includes(path);
+}
+
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 /** The branch index of the tab on screen, or -1 when it is not one of the branches. */

@@ -10,6 +10,9 @@ type NavIcon =
   | { family: 'material'; name: keyof typeof MaterialIcons.glyphMap }
   | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
 
+/** Height of the bar above the system's bottom safe area, top line included. */
+export const bottomNavHeight = 66;
+
 interface NavItem {
   /** The shell's branch this item shows (see `branchPaths` in app-shell). */
   branchIndex: number;

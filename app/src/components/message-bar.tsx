@@ -40,8 +40,11 @@ export function useMessages(): MessageHost {
   return MessageHost;
 }
 
-/** Draws the message bar at the bottom of the screen; placed once in the root. */
-export function MessageBarHost() {
+/**
+ * Draws the message bar at the bottom of the screen; placed once in the root. `bottomOffset` lifts it
+ * above the bottom navigation while a tab is on screen.
+ */
+export function MessageBarHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (current === undefined) return null;
   const dismiss = () => setQueue(queue.filter((message) => message.id !== current.id));
@@ -52,6 +55,7 @@ export function MessageBarHost() {
       visible
       duration={showFor}
       onDismiss={dismiss}
+      wrapperStyle={{ bottom: bottomOffset }}
       testID="message-bar"
       accessibilityLabel={current.text}
       accessibilityLiveRegion="polite"

@@ -3,8 +3,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
+import { isTabLocation } from '@/components/app-shell';
+import { bottomNavHeight } from '@/components/bottom-nav';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { UpdateDialog } from '@/components/update-dialog';
@@ -135,6 +138,7 @@ function RootStack({ root }: { root: FliroRoot }) {
   const router = useRouter();
   const target = redirectFor(auth.status, auth.role, pathname);
   const [updateOffer, setUpdateOffer] = useState<UpdateInfo | null>(null);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     if (target === null) return;
@@ -154,7 +158,7 @@ function RootStack({ root }: { root: FliroRoot }) {
     <View style={styles.fill}>
       <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
       {target !== null && <View style={styles.cover} testID="redirect-cover" />}
-      <MessageBarHost />
+      <MessageBarHost bottomOffset={isTabLocation(pathname) ? bottomNavHeight + insets.bottom : 0} />
       <ConfirmDialogHost />
       {updateOffer && (
         <UpdateDialog
