@@ -102,7 +102,7 @@ test('an id of another family answers exactly as an unknown id, and changes noth
     child: theirs.childIds[0],
     device: 'their-device-token',
   };
-  const before = await theirs.parent.get('/api/v1/history?limit=50');
+  const before = (await theirs.parent.get('/api/v1/history?limit=50')).body;
 
   for (const c of idCases) {
     await t.test(c.name, async () => {
@@ -114,7 +114,7 @@ test('an id of another family answers exactly as an unknown id, and changes noth
     });
   }
 
-  assert.deepEqual(await theirs.parent.get('/api/v1/history?limit=50'), before);
+  assert.deepEqual((await theirs.parent.get('/api/v1/history?limit=50')).body, before);
   assert.equal((await theirs.parent.get(`/api/v1/completions/${claim.id}/photo`)).status, 200);
   assert.equal((await theirs.parent.get(`/api/v1/tasks/${theirTask}`)).status, 200);
   const account = (await theirs.parent.get(`/api/v1/children/${theirs.childIds[0]}/transactions`)).body;
