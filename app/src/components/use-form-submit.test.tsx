@@ -118,6 +118,42 @@ describe('useFormSubmit', () => {
     expect(screen.getByTestId('form-error')).toHaveTextContent('Denne opgave kræver et billede.');
   });
 
+  it("a failed final check replaces the server's field errors with its own message", async () => {
+    const send = jest.fn().mockRejectedValue(refusal(422, null, 'x', { description: 'For lang' }));
+    const view = renderForm('Købte is', send);
+    await act(async () => fireEvent.press(screen.getByTestId('submit')));
+    expect(screen.getByTestId('description-error')).toHaveTextContent('For lang');
+
+    const finalCheck = { field: 'weekdays', message: 'Vælg mindst én ugedag.' };
+    view.rerender(
+      <PaperProvider>
+        <Form text="Købte is" send={send} options={{ finalCheck }} />
+      </PaperProvider>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('submit')));
+
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(form.fieldErrors).toEqual({ weekdays: 'Vælg mindst én ugedag.' });
+  });
+
+  it('a failed field check keeps the server errors of the other fields', async () => {
+    const send = jest
+      .fn()
+      .mockRejectedValue(refusal(422, null, 'x', { description: 'For lang', title: 'Findes allerede' }));
+    const view = renderForm('Købte is', send);
+    await act(async () => fireEvent.press(screen.getByTestId('submit')));
+
+    view.rerender(
+      <PaperProvider>
+        <Form text="  " send={send} />
+      </PaperProvider>,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('submit')));
+
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(form.fieldErrors).toEqual({ description: 'Påkrævet', title: 'Findes allerede' });
+  });
+
   it('is busy while sending, ignores a second tap, and resolves true on success', async () => {
     let finish!: () => void;
     const send = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));

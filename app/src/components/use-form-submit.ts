@@ -9,6 +9,11 @@ const genericError = 'Der skete en fejl. Prøv igen.';
 export interface SubmitOptions {
   /** The form's local checks, by field key: the message of a failed check, or null. */
   checks?: Record<string, string | null>;
+  /**
+   * A check of one field tested only once every field check passes (the task form's weekdays):
+   * its failure replaces every field error, the server's too, with its own message.
+   */
+  finalCheck?: { field: string; message: string | null };
   /** A check of the whole form: its message goes to the form error box and stops the submit. */
   formCheck?: string | null;
   /** The screen's own text for a refusal code; undefined falls back to the server's message. */
@@ -44,6 +49,12 @@ export function useFormSubmit(): FormSubmit {
       const failedChecks = failed(options.checks ?? {});
       setCheckErrors(failedChecks);
       if (Object.keys(failedChecks).length > 0) return false;
+      const { finalCheck } = options;
+      if (finalCheck?.message) {
+        setServerErrors({});
+        setCheckErrors({ [finalCheck.field]: finalCheck.message });
+        return false;
+      }
       if (options.formCheck) {
         setFormError(options.formCheck);
         return false;

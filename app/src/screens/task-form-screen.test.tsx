@@ -246,6 +246,24 @@ describe('TaskFormScreen', () => {
       expect(auth.post).not.toHaveBeenCalled();
     });
 
+    it("a missing weekday replaces the server's earlier field errors", async () => {
+      const auth = await renderForm();
+      auth.post.mockRejectedValueOnce(
+        new ApiException(422, 'validation_failed', 'Ugyldige felter.', { title: 'Højst 100 tegn.' }),
+      );
+      type('task-title', 'Opvask');
+      type('task-reward', '5');
+      await save();
+      expect(errorUnder('task-title')).toBe('Højst 100 tegn.');
+
+      tap('schedule-recurring');
+      await save();
+
+      expect(errorUnder('task-title')).toBeNull();
+      expect(screen.getByTestId('task-weekdays-error')).toHaveTextContent('Vælg mindst én ugedag.');
+      expect(auth.post).toHaveBeenCalledTimes(1);
+    });
+
     it('does not check the hidden fields of a one-off task', async () => {
       const auth = await renderForm();
       tap('schedule-recurring');

@@ -185,13 +185,15 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       dailyLimit: recurring ? dailyLimitCheck(dailyLimit) : null,
       cooldownDays: recurring ? cooldownCheck(cooldownDays) : null,
     };
-    const fieldsPass = Object.values(fieldChecks).every((message) => message === null);
-    const noWeekday = fieldsPass && recurring && weekdays.size === 0;
     const body = _body();
     const saved = await form.submit(
       () => (isEdit ? auth.patch(`/api/v1/tasks/${taskId}`, body) : auth.post('/api/v1/tasks', body)),
       {
-        checks: { ...fieldChecks, weekdays: noWeekday ? 'Vælg mindst én ugedag.' : null },
+        checks: fieldChecks,
+        finalCheck: {
+          field: 'weekdays',
+          message: recurring && weekdays.size === 0 ? 'Vælg mindst én ugedag.' : null,
+        },
         mapCode: (code) =>
           code === 'plan_limit_photos' ? 'Foto ved aflevering kræver Fliro Pro.' : undefined,
       },
