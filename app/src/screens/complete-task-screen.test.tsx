@@ -199,6 +199,23 @@ describe('CompleteTaskScreen', () => {
     );
   });
 
+  it('a picked file that cannot be drawn leaves no preview box, and a later photo is shown again', async () => {
+    const session = proSession();
+    await renderScreen(session);
+    await pickFrom('gallery', photoA);
+    await act(async () =>
+      fireEvent(screen.getByTestId('complete-photo-preview'), 'error', { nativeEvent: { error: 'decode' } }),
+    );
+
+    expect(screen.queryByTestId('complete-photo-preview')).toBeNull();
+    expect(screen.getByTestId('complete-add-photo')).toHaveTextContent(/^\W*Skift billede$/);
+
+    await pickFrom('gallery', photoB);
+    expect(screen.getByTestId('complete-photo-preview').props.source).toEqual([
+      expect.objectContaining({ uri: 'file:///b.png' }),
+    ]);
+  });
+
   it('closing the source sheet another way picks nothing; a failed pick says so in the message bar', async () => {
     await renderScreen(proSession());
     await press('complete-add-photo');

@@ -90,6 +90,8 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
   const sourceSheet = useSheet<PhotoSource>();
   const [note, setNote] = useState('');
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  // A picked file that is no decodable picture keeps no empty box; it is still sent as picked.
+  const [undrawableUri, setUndrawableUri] = useState<string | null>(null);
 
   async function _showPhotoSourceSheet() {
     const source = await sourceSheet.open();
@@ -144,13 +146,14 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
       {setup.proPlan && (
         <View style={styles.section} testID="complete-photo-section">
           <Text style={styles.label}>{setup.photoRequired ? 'Billede' : 'Billede (valgfri)'}</Text>
-          {photo !== null && (
+          {photo !== null && photo.previewUri !== undrawableUri && (
             <Image
               source={{ uri: photo.previewUri }}
               style={styles.preview}
               contentFit="cover"
               testID="complete-photo-preview"
               accessibilityLabel="Valgt billede"
+              onError={() => setUndrawableUri(photo.previewUri)}
             />
           )}
           <Button
