@@ -34,6 +34,8 @@ import { useAuthService } from '@/main/services';
 import { pushForResult } from '@/main/screen-results';
 import { palette } from '@/theme/palette';
 
+import { scheduleSummary } from './schedule-summary';
+
 type Member = { id: string; name: string; avatar: string; avatarColor: string };
 type WeeklyQuota = { used: number; limit: number };
 type LeaderboardEntry = Member & { weeklyCompleted: number; weeklyEarned: string };
@@ -89,7 +91,12 @@ function readAvailableTask(record: JsonObject): AvailableTask {
   return {
     id: str(record, 'id'),
     title: str(record, 'title'),
-    scheduleLine: str(record, 'scheduleType') === 'once' ? 'Én gang' : `${weekdayCount} dage om ugen`,
+    // The child's line leaves out the cool-down.
+    scheduleLine: scheduleSummary({
+      scheduleType: str(record, 'scheduleType'),
+      weekdayCount,
+      cooldownDays: 0,
+    }),
     reward: str(record, 'reward'),
   };
 }
