@@ -32,4 +32,14 @@ describe('MessageBarHost', () => {
     act(() => jest.advanceTimersByTime(4100));
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+
+  it('drops a message shown while no bar is on screen', () => {
+    act(() => MessageHost.show('Ny opgave: Tøm opvaskeren'));
+    render(
+      <PaperProvider>
+        <MessageBarHost />
+      </PaperProvider>,
+    );
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });

@@ -29,9 +29,14 @@ function subscribe(listener: () => void) {
   };
 }
 
-/** The app's one message bar. Messages shown while another is up wait for their turn. */
+/**
+ * The app's one message bar. Messages shown while another is up wait for their turn; a message
+ * shown while no bar is on screen (the waiting screen at start) is dropped, not kept for later.
+ */
 export const MessageHost: MessageHost = {
   show(text) {
+    // The bar on screen is the store's only subscriber.
+    if (listeners.size === 0) return;
     setQueue([...queue, { id: nextId++, text }]);
   },
 };
