@@ -53,8 +53,16 @@ function refusal(status: number, code: string | null, message: string, fields: R
   return new ApiException(status, code, message, fields);
 }
 
+interface Case {
+  name: string;
+  failure: Error;
+  options?: SubmitOptions;
+  formError: string | null;
+  fieldError: string;
+}
+
 describe('useFormSubmit', () => {
-  it.each([
+  it.each<Case>([
     {
       name: 'a 422 with field errors fills the field errors',
       failure: refusal(422, 'validation_failed', 'Ugyldige felter.', { description: 'For lang' }),
@@ -85,9 +93,16 @@ describe('useFormSubmit', () => {
       formError: 'Der skete en fejl. Prøv igen.',
       fieldError: '',
     },
-  ])('$name', async ({ failure, formError, fieldError }) => {
+    {
+      name: 'with messageOnly a 422 with field errors shows its message in the box',
+      failure: refusal(422, 'validation_failed', 'Ugyldige felter.', { description: 'For lang' }),
+      options: { messageOnly: true },
+      formError: 'Ugyldige felter.',
+      fieldError: '',
+    },
+  ])('$name', async ({ failure, options, formError, fieldError }: Case) => {
     const send = jest.fn().mockRejectedValue(failure);
-    renderForm('Købte is', send);
+    renderForm('Købte is', send, options);
 
     await act(async () => fireEvent.press(screen.getByTestId('submit')));
 

@@ -18,6 +18,8 @@ export interface SubmitOptions {
   formCheck?: string | null;
   /** The screen's own text for a refusal code; undefined falls back to the server's message. */
   mapCode?: (code: string) => string | undefined;
+  /** The sign-in forms show every refusal by its message in the form error box, field errors included. */
+  messageOnly?: boolean;
 }
 
 export interface FormSubmit {
@@ -70,7 +72,7 @@ export function useFormSubmit(): FormSubmit {
         succeeded = true;
       } catch (error) {
         if (isOpen()) {
-          if (error instanceof ApiException && error.isValidationFailure) {
+          if (error instanceof ApiException && error.isValidationFailure && !options.messageOnly) {
             setServerErrors(error.fieldErrors);
           } else if (error instanceof ApiException) {
             setFormError((error.code !== null ? options.mapCode?.(error.code) : undefined) ?? error.message);

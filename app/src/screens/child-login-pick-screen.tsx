@@ -51,7 +51,8 @@ export function ChildLoginPickScreen() {
 
   async function _submit() {
     if (familyCode === null || selectedId === null || pin.length !== PIN_LENGTH) return;
-    if (await submit(() => auth.childLogin(familyCode, pin, selectedId))) router.replace('/');
+    const signedIn = await submit(() => auth.childLogin(familyCode, pin, selectedId), { messageOnly: true });
+    if (signedIn) router.replace('/');
   }
 
   // Opened without a code (a reload in the browser forgets it): start the sign-in again.

@@ -139,6 +139,12 @@ describe('ChildLoginPickScreen', () => {
 
   it.each([
     [new ApiException(401, 'invalid_credentials', 'Forkert kode.'), 'Forkert kode.'],
+    [
+      new ApiException(422, 'validation_failed', 'Nogle felter er ikke udfyldt korrekt.', {
+        pin: 'Ugyldig.',
+      }),
+      'Nogle felter er ikke udfyldt korrekt.',
+    ],
     [new TypeError('Network request failed'), 'Der skete en fejl. Prøv igen.'],
   ])('keeps the choice and the PIN after a refused sign-in, showing the error', async (failure, message) => {
     const session = new FakeSession('unauthenticated', null);

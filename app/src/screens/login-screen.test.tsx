@@ -89,6 +89,13 @@ describe('LoginScreen', () => {
       'Forkert e-mail eller kodeord.',
     ],
     [
+      'the server’s message for a refused field, not a text under the field',
+      new ApiException(422, 'validation_failed', 'Nogle felter er ikke udfyldt korrekt.', {
+        email: 'Højst 254 tegn.',
+      }),
+      'Nogle felter er ikke udfyldt korrekt.',
+    ],
+    [
       'the general text for a transport failure',
       new TypeError('Network request failed'),
       'Der skete en fejl. Prøv igen.',
@@ -100,6 +107,7 @@ describe('LoginScreen', () => {
     await submit();
 
     expect(screen.getByTestId('form-error')).toHaveTextContent(text);
+    expect(screen.queryByTestId('login-email-error')).toBeNull();
     expect(screen.getByTestId('login-email').props.value).toBe('mor@example.dk');
     expect(screen.getByTestId('login-password').props.value).toBe('forkert');
     expect(screen.queryByText('home')).toBeNull();

@@ -31,6 +31,7 @@ export function LoginScreen() {
   async function _submit() {
     const signedIn = await form.submit(() => auth.loginParent(email.trim(), password), {
       checks: { email: emailCheck(email), password: requiredPassword(password) },
+      messageOnly: true,
     });
     if (signedIn) router.replace('/');
   }
