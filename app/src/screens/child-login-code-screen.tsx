@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { AuthScaffold } from '@/components/auth-scaffold';
+import { FieldError } from '@/components/field-error';
 import { requiredText } from '@/components/form-checks';
 import { RoleTabs } from '@/components/role-tabs';
 import { SubmitButton } from '@/components/submit-button';
@@ -43,19 +44,9 @@ export function ChildLoginCodeScreen() {
           returnKeyType="next"
           onSubmitEditing={_continue}
         />
-        {codeError !== null && (
-          <HelperText testID="child-login-code-error" type="error" style={styles.helper}>
-            {codeError}
-          </HelperText>
-        )}
+        <FieldError testID="child-login-code-error" message={codeError} />
       </View>
       <SubmitButton testID="child-login-continue" label="Fortsæt" busy={false} onPress={_continue} />
     </AuthScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  helper: {
-    paddingHorizontal: 0,
-  },
-});
