@@ -40,6 +40,7 @@ class FakeStorage {
   values = new Map<string, string>();
   failingReads = new Set<string>();
   failSaves = false;
+  failClears = false;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -62,6 +63,7 @@ class FakeStorage {
   }
 
   async clear() {
+    if (this.failClears) throw new Error('keystore unavailable');
     this.values.clear();
   }
 
@@ -232,6 +234,14 @@ describe('AuthService.logout', () => {
       null,
     ]);
     expect(storage.snapshot()).toEqual({});
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the session in memory and notifies when the storage cannot be cleared', async () => {
+    const { auth, storage, notified } = await signedIn(async () => json(204));
+    storage.failClears = true;
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect([auth.status, auth.accessToken]).toEqual(['unauthenticated', null]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
 

@@ -110,12 +110,7 @@ export class AuthService {
         // The server's answer does not matter: the session ends here either way.
       }
     }
-    this._clearSession();
-    try {
-      await this._storage.clear();
-    } finally {
-      this._notify();
-    }
+    await this._endSession();
   }
 
   get(path: string): Promise<Json> {
@@ -201,11 +196,16 @@ export class AuthService {
   /** Ends the session locally after a failed refresh; nothing is sent to the server. */
   private async _forceLogout(): Promise<void> {
     if (this._status !== 'authenticated') return;
+    await this._endSession();
+  }
+
+  /** Forgets the session in memory and in storage, then notifies. */
+  private async _endSession(): Promise<void> {
     this._clearSession();
     try {
       await this._storage.clear();
     } catch {
-      // The caller gets its own 401 regardless; tokens left in storage fail at their first use.
+      // The session has ended all the same; tokens left in storage fail at their first use.
     }
     this._notify();
   }
