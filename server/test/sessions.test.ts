@@ -109,6 +109,40 @@ test('making a child inactive or changing a password ends the sessions it should
   await h.loginParent(f.parentEmail.toUpperCase(), 'en-helt-ny-kode');
 });
 
+test('guesses sent all at once meet the same limits as guesses sent one by one', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 2 });
+  const statuses = async (replies: Promise<{ status: number }>[]) => {
+    const counts: Record<number, number> = {};
+    for (const { status } of await Promise.all(replies)) counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  };
+  const pinGuesses = Array.from({ length: 20 }, (_, i) =>
+    h.call('POST', '/api/v1/auth/child-login', {
+      body: { familyCode: f.familyCode, userId: f.childIds[0], pin: String(5000 + i) },
+    }),
+  );
+  assert.deepEqual(await statuses(pinGuesses), { 401: 5, 429: 15 });
+  const transfer = await f.children[0].post('/api/v1/me/transfers', {
+    toChildId: f.childIds[1],
+    amount: '1.00',
+    pin: '1111',
+  });
+  assert.equal(errorCode(transfer), 'rate_limited', 'the right PIN is refused too until the window passes');
+
+  const passwordGuesses = Array.from({ length: 15 }, (_, i) =>
+    h.call('POST', '/api/v1/auth/login', { body: { email: f.parentEmail, password: `gæt-${i}-xxxx` } }),
+  );
+  assert.deepEqual(await statuses(passwordGuesses), { 401: 10, 429: 5 });
+});
+
+test('successful sign-ins do not count against the limits', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ children: 1 });
+  for (let i = 0; i < 12; i++) await h.loginParent(f.parentEmail);
+  for (let i = 0; i < 60; i++) await h.loginChild(f.familyCode, f.childIds[0], '1111');
+});
+
 test('passwords and PINs are stored only as salted scrypt hashes', async (t) => {
   const h = await build(t);
   const f = await h.family({ children: 2 });

@@ -420,6 +420,14 @@ export class Store {
     this.run('INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)', bucket, now);
   }
 
+  removeNewestHit(bucket: string): void {
+    this.run(
+      `DELETE FROM rate_limit_hits WHERE rowid =
+         (SELECT rowid FROM rate_limit_hits WHERE bucket = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
+      bucket,
+    );
+  }
+
   clearHits(bucket: string): void {
     this.run('DELETE FROM rate_limit_hits WHERE bucket = ?', bucket);
   }

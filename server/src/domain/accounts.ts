@@ -3,7 +3,7 @@ import type { FamilyRow, MemberRow } from '../db/store.js';
 import { notFound, rateLimited, refusals } from '../errors.js';
 import { DOT_COLOURS } from './avatars.js';
 import { checkPin } from './pins.js';
-import { isExhausted, LIMITS, recordHit, takeHit } from './rate-limits.js';
+import { isExhausted, LIMITS, recordHit, returnHit, takeHit } from './rate-limits.js';
 import { DUMMY_HASH, hashSecret, newId, randomCode, verifySecret } from './secrets.js';
 import type { Sessions, TokenPair } from './sessions.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
@@ -23,13 +23,14 @@ export async function signInParent(
   ) {
     throw refusals.loginLocked();
   }
+  // Counted before the check (see takeHit) and taken back when it succeeds.
+  recordHit(ctx, emailBucket, LIMITS.loginPerEmail);
+  recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
   const parent = ctx.store.parentByEmail(email);
   const ok = await verifySecret(password, parent?.password_hash ?? DUMMY_HASH);
-  if (!parent || !ok) {
-    recordHit(ctx, emailBucket, LIMITS.loginPerEmail);
-    recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
-    throw refusals.invalidLogin();
-  }
+  if (!parent || !ok) throw refusals.invalidLogin();
+  returnHit(ctx, emailBucket);
+  returnHit(ctx, addressBucket);
   return sessions.start(parent.id);
 }
 
@@ -51,16 +52,10 @@ export async function signInChild(
   address: string,
 ): Promise<TokenPair> {
   const addressBucket = `login-address:${address}`;
-  if (isExhausted(ctx, addressBucket, LIMITS.loginPerAddress)) throw refusals.loginLocked();
+  if (!takeHit(ctx, addressBucket, LIMITS.loginPerAddress)) throw refusals.loginLocked();
   const child = activeChildOf(ctx, familyCode, childId);
-  if (!child) {
-    recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
-    throw refusals.invalidChildLogin();
-  }
-  if (!(await checkPin(ctx, child, pin))) {
-    recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
-    throw refusals.invalidChildLogin();
-  }
+  if (!child || !(await checkPin(ctx, child, pin))) throw refusals.invalidChildLogin();
+  returnHit(ctx, addressBucket);
   return sessions.start(child.id);
 }
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import type { MemberRow } from '../db/store.js';
 import { refusals } from '../errors.js';
-import { clearHits, isExhausted, LIMITS, recordHit } from './rate-limits.js';
+import { clearHits, LIMITS, takeHit } from './rate-limits.js';
 import { verifySecret } from './secrets.js';
 
 /**
@@ -10,9 +10,8 @@ import { verifySecret } from './secrets.js';
  */
 export async function checkPin(ctx: AppContext, child: MemberRow, pin: string): Promise<boolean> {
   const bucket = `pin:${child.id}`;
-  if (isExhausted(ctx, bucket, LIMITS.pin)) throw refusals.pinLocked();
+  if (!takeHit(ctx, bucket, LIMITS.pin)) throw refusals.pinLocked();
   const ok = await verifySecret(pin, child.pin_hash);
   if (ok) clearHits(ctx, bucket);
-  else recordHit(ctx, bucket, LIMITS.pin);
   return ok;
 }

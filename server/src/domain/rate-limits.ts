@@ -30,11 +30,19 @@ export function recordHit(ctx: AppContext, bucket: string, limit: Limit): void {
   ctx.store.addHit(bucket, now, now - limit.windowMs);
 }
 
-/** Counts this attempt; false when the window was full already. */
+/**
+ * Counts this attempt; false when the window was full already. Checks whose outcome is awaited (a password or a
+ * PIN) take their hit before they start, so that attempts sent at the same time cannot all slip past the limit.
+ */
 export function takeHit(ctx: AppContext, bucket: string, limit: Limit): boolean {
   if (isExhausted(ctx, bucket, limit)) return false;
   recordHit(ctx, bucket, limit);
   return true;
+}
+
+/** Takes back the hit of an attempt that turned out to be good. */
+export function returnHit(ctx: AppContext, bucket: string): void {
+  ctx.store.removeNewestHit(bucket);
 }
 
 export function clearHits(ctx: AppContext, bucket: string): void {
