@@ -72,7 +72,13 @@ export function UpdateDialog({ info, updateService, onClose }: UpdateDialogProps
         </Dialog.Content>
         <Dialog.Actions>
           {!downloading && (
-            <Button testID="update-later" accessibilityLabel="Senere" mode="text" onPress={_close}>
+            <Button
+              testID="update-later"
+              accessibilityLabel="Senere"
+              mode="text"
+              labelStyle={styles.buttonLabel}
+              onPress={_close}
+            >
               Senere
             </Button>
           )}
@@ -80,6 +86,7 @@ export function UpdateDialog({ info, updateService, onClose }: UpdateDialogProps
             testID="update-now"
             accessibilityLabel="Opdater nu"
             mode="contained"
+            labelStyle={styles.buttonLabel}
             disabled={downloading}
             onPress={_update}
           >
@@ -94,5 +101,9 @@ export function UpdateDialog({ info, updateService, onClose }: UpdateDialogProps
 const styles = StyleSheet.create({
   content: {
     gap: 16,
+  },
+  // The theme's buttons have bold labels.
+  buttonLabel: {
+    fontWeight: '700',
   },
 });
