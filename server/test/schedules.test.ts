@@ -185,6 +185,21 @@ test('a once task stays open until approved, and a rejection gives it back', asy
   assert.deepEqual(rejectedList, []);
 });
 
+test('a rejection the child has moved past with a new claim is no longer a hand-in to try again', async (t) => {
+  const { f } = await familyAt(t, '2026-03-11T10:00:00.000Z', 'Europe/Copenhagen', 1);
+  const [ida] = f.children;
+  const taskId = await createTask(f.parent, { dailyLimit: 3 });
+  const first = (await claim(ida, taskId)).body as { id: string };
+  await ida.handIn(taskId);
+  await f.parent.post(`/api/v1/completions/${first.id}/reject`, { note: null });
+  await earn(f.parent, ida, taskId);
+  assert.deepEqual(((await ida.get('/api/v1/tasks')).body as { rejected: unknown[] }).rejected, []);
+  const handIn = await ida.handIn(taskId);
+  assert.equal(errorCode(handIn), 'not_claimed');
+  const old = (await f.parent.get('/api/v1/history?limit=50')).body as { id: string; status: string }[];
+  assert.equal(old.find((c) => c.id === first.id)?.status, 'rejected');
+});
+
 async function earnTimes(parent: Client, child: Client, taskId: string, count: number) {
   for (let i = 0; i < count; i++) await earn(parent, child, taskId);
 }

@@ -119,6 +119,10 @@ const COMPLETION_SELECT = `
   JOIN tasks t ON t.id = c.task_id
   JOIN members m ON m.id = c.child_id`;
 
+/** A completion `c` that its child has not followed with a newer completion of the same task. */
+const NOT_FOLLOWED_UP = `NOT EXISTS (SELECT 1 FROM completions later
+  WHERE later.child_id = c.child_id AND later.task_id = c.task_id AND later.stamp_ms > c.stamp_ms)`;
+
 export class Store {
   readonly db: Db;
   private readonly statements = new Map<string, Database.Statement>();
@@ -582,18 +586,20 @@ export class Store {
   openRejections(childId: string): CompletionRow[] {
     return this.all(
       `${COMPLETION_SELECT}
-       WHERE c.child_id = ? AND c.status = 'rejected' AND t.deleted_at IS NULL
-         AND NOT EXISTS (SELECT 1 FROM completions later
-                         WHERE later.child_id = c.child_id AND later.task_id = c.task_id AND later.stamp_ms > c.stamp_ms)
+       WHERE c.child_id = ? AND c.status = 'rejected' AND t.deleted_at IS NULL AND ${NOT_FOLLOWED_UP}
        ORDER BY c.stamp_ms`,
       childId,
     );
   }
 
-  /** The child's own claimed or rejected completion of a task, the one a hand-in turns into "pending". */
+  /**
+   * The child's own claimed completion of a task, or else its open rejection (as listed by openRejections): the
+   * one a hand-in turns into "pending".
+   */
   handInCandidate(childId: string, taskId: string): CompletionRow | undefined {
     return this.one(
-      `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.task_id = ? AND c.status IN ('claimed', 'rejected')
+      `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.task_id = ?
+         AND (c.status = 'claimed' OR (c.status = 'rejected' AND ${NOT_FOLLOWED_UP}))
        ORDER BY c.status = 'claimed' DESC, c.stamp_ms DESC LIMIT 1`,
       childId,
       taskId,
