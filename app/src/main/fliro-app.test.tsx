@@ -10,7 +10,7 @@ import type { UpdateInfo, UpdateService } from '@/update/update-service';
 
 import NotFoundRoute from '@/app/+not-found';
 
-import { FliroApp, type RootServices } from './fliro-app';
+import { FliroApp, FliroRoot, type RootServices } from './fliro-app';
 
 type Stored = { access: string; refresh: string; role: string } | null;
 
@@ -136,5 +136,24 @@ describe('FliroApp', () => {
   it('offers a newer build found after the sign-in in the update dialog', async () => {
     renderApp(parentSession, '/', { versionName: '1.4.0' });
     expect(await screen.findByTestId('update-dialog')).toBeTruthy();
+  });
+
+  it('drops an offer that arrives while the navigation stack is not on screen', async () => {
+    const auth = sessionService(parentSession);
+    const services = {
+      auth,
+      push: { registerCurrentDevice: jest.fn(async () => undefined) },
+      update: { checkForUpdate: jest.fn(async () => ({ versionName: '1.4.0' })) },
+    } as unknown as RootServices;
+    const root = new FliroRoot(services);
+    root.start();
+    await act(async () => {});
+    expect(services.update.checkForUpdate).toHaveBeenCalledTimes(1);
+
+    const showUpdate = jest.fn();
+    root.showUpdate = showUpdate;
+    await act(async () => {});
+    expect(showUpdate).not.toHaveBeenCalled();
+    root.dispose();
   });
 });
