@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { localDay, localWeek, weekOfDay, localDayNumber } from '../src/domain/time.js';
-import { build, createTask, earn, errorCode, type Client } from './helpers.js';
+import { childOverviewRecord } from '../src/http/tasks.js';
+import { build, createTask, earn, errorCode, PNG, type Client } from './helpers.js';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -259,3 +260,73 @@ test("the child's overview is never stale, also after a write that did not come 
   };
   assert.equal(overview.claimed[0].child.name, 'Idun');
 });
+
+test("the child's overview stays equal to a fresh computation through every kind of write", async (t) => {
+  // Monday 00:30 in Copenhagen, still Sunday in London
+  const h = await build(t, { now: '2026-03-15T23:30:00.000Z' });
+  const f = await h.family({ plan: 'free', children: 2, timezone: 'Europe/Copenhagen' });
+  const [ida, bo] = f.children;
+  const check = async (step: string, children = f.children) => {
+    for (const child of children) {
+      const i = f.children.indexOf(child);
+      const caller = { memberId: f.childIds[i], familyId: f.familyId, role: 'child' as const, sessionId: '' };
+      const fresh = childOverviewRecord(h.ctx, caller);
+      assert.deepEqual((await child.get('/api/v1/tasks')).body, fresh, `${step} (child ${i})`);
+    }
+  };
+  const sundays = await createTask(f.parent, { weekdays: [6], title: 'Søndag' });
+  const mondays = await createTask(f.parent, { weekdays: [0], title: 'Mandag' });
+  const daily = await createTask(f.parent, { title: 'Hver dag' });
+  const once = await createTask(f.parent, { scheduleType: 'once', weekdays: null });
+  await check('tasks created');
+  const claimed = (await claim(ida, mondays)).body as { id: string };
+  await check('claim');
+  await ida.handIn(mondays, { childNote: 'Færdig' });
+  await check('hand-in');
+  await f.parent.post(`/api/v1/completions/${claimed.id}/reject`, { note: 'Ikke helt' });
+  await check('rejection');
+  await f.parent.patch(`/api/v1/tasks/${mondays}`, { ...taskBodyOf('Mandag igen'), weekdays: [0] });
+  await check('task edited');
+  await f.parent.patch(`/api/v1/family/children/${f.childIds[0]}`, {
+    name: 'Idun',
+    pin: null,
+    avatar: 'dot-yellow',
+    avatarColor: null,
+    isActive: true,
+  });
+  await check('child edited');
+  await earn(f.parent, bo, once);
+  await check('approval');
+  await f.parent.patch('/api/v1/family', { name: 'Familien', timezone: 'Europe/London' });
+  await check('time zone changed');
+  await f.parent.patch('/api/v1/family', { name: 'Familien', timezone: 'Europe/Copenhagen' });
+  await check('time zone changed back');
+  await h.travelTo('2026-03-16T23:00:00.000Z'); // Tuesday
+  await check("the day's turn");
+  await h.travelTo('2026-03-22T23:00:00.000Z'); // Monday of the next week
+  await check("the week's turn");
+  h.ctx.store.setFamilyPlan(f.familyCode, 'pro');
+  await check('plan changed');
+  await claim(bo, mondays);
+  await bo.handIn(mondays, { photo: PNG });
+  const pending = (await f.parent.get('/api/v1/completions?status=pending')).body as { id: string }[];
+  await f.parent.delete(`/api/v1/completions/${pending[0].id}/photo`);
+  await check('photo removed');
+  await f.parent.delete(`/api/v1/tasks/${sundays}`);
+  await check('task deleted');
+  await claim(ida, daily);
+  await check('claim of a task for every day');
+  await f.parent.delete(`/api/v1/family/children/${f.childIds[0]}`);
+  await check('child deleted', [bo]);
+});
+
+function taskBodyOf(title: string) {
+  return {
+    title,
+    description: null,
+    reward: '10.00',
+    scheduleType: 'recurring',
+    dailyLimit: 1,
+    cooldownDays: 0,
+  };
+}

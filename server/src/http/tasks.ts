@@ -151,6 +151,17 @@ class OverviewCache {
   }
 }
 
+export function childOverviewRecord(ctx: AppContext, caller: Caller) {
+  const overview = childOverview(ctx, caller);
+  return {
+    weeklyQuota: overview.weeklyQuota,
+    claimed: overview.claimed.map(completionRecord),
+    available: overview.available.map(taskRecord),
+    pending: overview.pending.map(completionRecord),
+    rejected: overview.rejected.map(completionRecord),
+  };
+}
+
 /** Writes a reply through the compiled serializer of a schema (cached by Fastify per schema). */
 const serialize = (reply: FastifyReply, data: unknown, schema: object): string =>
   reply.serializeInput(data as Record<string, unknown>, schema as Record<string, unknown>);
@@ -167,17 +178,9 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: Services
         return reply.send(serialize(reply, listTasks(ctx, request.caller).map(taskRecord), taskListSchema));
       }
       return reply.send(
-        overviews.get(request.caller, (caller) => {
-          const overview = childOverview(ctx, caller);
-          const record = {
-            weeklyQuota: overview.weeklyQuota,
-            claimed: overview.claimed.map(completionRecord),
-            available: overview.available.map(taskRecord),
-            pending: overview.pending.map(completionRecord),
-            rejected: overview.rejected.map(completionRecord),
-          };
-          return serialize(reply, record, overviewSchema);
-        }),
+        overviews.get(request.caller, (caller) =>
+          serialize(reply, childOverviewRecord(ctx, caller), overviewSchema),
+        ),
       );
     },
   );
