@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { genericFailureText } from '@/components/failure-text';
 import { palette } from '@/theme/palette';
 
 export interface ErrorViewProps {
@@ -12,7 +13,7 @@ export interface ErrorViewProps {
 export function ErrorView({ onRetry, testID = 'error-view' }: ErrorViewProps) {
   return (
     <View testID={testID} style={styles.centre}>
-      <Text style={styles.text}>Der skete en fejl. Prøv igen.</Text>
+      <Text style={styles.text}>{genericFailureText}</Text>
       <Button
         mode="contained"
         onPress={onRetry}

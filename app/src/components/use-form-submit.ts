@@ -2,9 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/api-exception';
 
+import { genericFailureText } from './failure-text';
 import { useIsOpen } from './use-is-open';
-
-const genericError = 'Der skete en fejl. Prøv igen.';
 
 export interface SubmitOptions {
   /** The form's local checks, by field key: the message of a failed check, or null. */
@@ -77,7 +76,7 @@ export function useFormSubmit(): FormSubmit {
           } else if (error instanceof ApiException) {
             setFormError((error.code !== null ? options.mapCode?.(error.code) : undefined) ?? error.message);
           } else {
-            setFormError(genericError);
+            setFormError(genericFailureText);
           }
         }
       } finally {

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '@/api/api-exception';
 import {
   arr,
   asArray,
@@ -18,6 +17,7 @@ import {
 } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
 import { Avatar } from '@/components/avatar';
+import { failureText } from '@/components/failure-text';
 import { GradientPanel } from '@/components/gradient-panel';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
@@ -35,6 +35,7 @@ import { pushForResult } from '@/main/screen-results';
 import { palette } from '@/theme/palette';
 
 import { scheduleSummary } from './schedule-summary';
+import { claimRefusalTexts } from './task-refusal-texts';
 
 type Member = { id: string; name: string; avatar: string; avatarColor: string };
 type WeeklyQuota = { used: number; limit: number };
@@ -127,17 +128,6 @@ async function _load(auth: AuthService): Promise<ChildDashboard> {
   };
 }
 
-const _claimErrorTexts: Record<string, string> = {
-  task_not_available_today: 'Denne opgave er ikke tilgængelig i dag.',
-  task_already_claimed: 'Opgaven er allerede taget.',
-  plan_limit_completions: 'I har nået den ugentlige grænse for jeres plan.',
-};
-
-function _claimErrorText(error: unknown): string {
-  if (!(error instanceof ApiException)) return 'Der skete en fejl. Prøv igen.';
-  return (error.code !== null && _claimErrorTexts[error.code]) || error.message;
-}
-
 /** A child's home tab: quota, leaderboard and the child's tasks. */
 export function ChildDashboardScreen() {
   const auth = useAuthService();
@@ -153,7 +143,7 @@ export function ChildDashboardScreen() {
       await state.reload();
       if (isOpen()) messages.show('Opgaven er taget.');
     } catch (error) {
-      if (isOpen()) messages.show(_claimErrorText(error));
+      if (isOpen()) messages.show(failureText(error, claimRefusalTexts));
     } finally {
       if (isOpen()) setClaimingTaskId(null);
     }

@@ -6,6 +6,7 @@ import { Button, List, Text, TextInput } from 'react-native-paper';
 import { asObject, flag, optObj, optStr, str } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
 import { BottomSheet, useSheet } from '@/components/bottom-sheet';
+import { genericFailureText } from '@/components/failure-text';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { useMessages } from '@/components/message-bar';
@@ -21,6 +22,8 @@ import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
 import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
+
+import { claimRefusalTexts } from './task-refusal-texts';
 
 type HandInSetup = {
   title: string;
@@ -47,9 +50,7 @@ async function _load(auth: AuthService, taskId: string): Promise<HandInSetup> {
 const photoMissing = 'Denne opgave kræver et billede.';
 
 const _handInErrorTexts = new Map<string, string>([
-  ['task_not_available_today', 'Denne opgave er ikke tilgængelig i dag.'],
-  ['task_already_claimed', 'Opgaven er allerede taget.'],
-  ['plan_limit_completions', 'I har nået den ugentlige grænse for jeres plan.'],
+  ...claimRefusalTexts,
   ['plan_limit_photos', 'Billeder kræver Fliro Pro.'],
   ['photo_required', photoMissing],
   ['photo_too_large', 'Billedet er for stort (maks. 20 MB).'],
@@ -104,7 +105,7 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
       // A cancelled pick keeps the photo picked before.
       if (picked !== null && isOpen()) setPhoto(picked);
     } catch {
-      if (isOpen()) messages.show('Der skete en fejl. Prøv igen.');
+      if (isOpen()) messages.show(genericFailureText);
     }
   }
 

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '@/api/api-exception';
 import { asArray, asObject, flag, obj, optStr, str, type JsonObject } from '@/api/json';
 import type { AuthService } from '@/auth/auth-service';
 import { Avatar } from '@/components/avatar';
@@ -12,6 +11,7 @@ import { formatDateTime } from '@/components/format-date';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
 import { RewardBadge } from '@/components/reward-badge';
+import { failureText, genericFailureText } from '@/components/failure-text';
 import { NoteBox } from '@/components/note-box';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
@@ -63,8 +63,6 @@ async function _load(auth: AuthService): Promise<PendingHandIn[]> {
   return asArray(reply).map((element) => readPendingHandIn(asObject(element)));
 }
 
-const genericError = 'Der skete en fejl. Prøv igen.';
-
 type Rejection = { note: string | null };
 
 /** The parent's "Godkend" tab: the hand-ins that wait for approval or rejection. */
@@ -85,7 +83,7 @@ export function CompletionsScreen() {
       await state.reload();
       if (isOpen()) messages.show(doneMessage);
     } catch (error) {
-      if (isOpen()) messages.show(error instanceof ApiException ? error.message : genericError);
+      if (isOpen()) messages.show(failureText(error));
     } finally {
       // There is one busy card: an earlier action's end clears the mark of a later one too.
       if (isOpen()) setBusyId(null);
@@ -117,7 +115,7 @@ export function CompletionsScreen() {
       await state.reload();
       if (isOpen()) messages.show('Billedet er fjernet.');
     } catch {
-      if (isOpen()) messages.show(genericError);
+      if (isOpen()) messages.show(genericFailureText);
     }
   }
 

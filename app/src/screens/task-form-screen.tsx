@@ -7,6 +7,7 @@ import { asObject, flag, JsonShapeError, optNum, optStr, str, type Json, type Js
 import type { AuthService } from '@/auth/auth-service';
 import { useConfirm } from '@/components/confirm-dialog';
 import { amountCheck, amountToSend, requiredText, type FieldCheck } from '@/components/form-checks';
+import { genericFailureText } from '@/components/failure-text';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { useMessages } from '@/components/message-bar';
@@ -23,8 +24,6 @@ import { AppTheme, palette } from '@/theme/app-theme';
 
 /** The chips' labels; a chip's index is its weekday number (0 = Monday). */
 const weekdayLabels = ['Man', 'Tir', 'Ons', 'Tor', 'Fre', 'Lør', 'Søn'] as const;
-
-const genericError = 'Der skete en fejl. Prøv igen.';
 
 /** What the form starts from: a new task's defaults, or the task being edited. */
 type TaskFormValues = {
@@ -216,7 +215,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       messages.show('Opgaven er slettet.');
       close(true);
     } catch {
-      if (isOpen()) messages.show(genericError);
+      if (isOpen()) messages.show(genericFailureText);
     }
   }
 
