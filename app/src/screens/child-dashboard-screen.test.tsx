@@ -203,6 +203,11 @@ describe('ChildDashboardScreen', () => {
         'I har nået den ugentlige grænse for jeres plan.',
       ],
       ['another code', new ApiException(404, 'not_found', 'Opgaven findes ikke.'), 'Opgaven findes ikke.'],
+      [
+        'a code named like a built-in',
+        new ApiException(409, 'constructor', 'Serverens tekst.'),
+        'Serverens tekst.',
+      ],
       ['no code', new ApiException(500, null, 'Der skete en fejl.'), 'Der skete en fejl.'],
       ['a network failure', new TypeError('Network request failed'), 'Der skete en fejl. Prøv igen.'],
     ])('a claim refused with %s shows its message and does not reload', async (_case, error, message) => {
