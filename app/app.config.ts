@@ -74,6 +74,7 @@ const config: ExpoConfig = {
   },
   web: {
     favicon: './assets/favicon.png',
+    lang: 'da',
     output: 'single',
     bundler: 'metro',
   },
