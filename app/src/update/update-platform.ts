@@ -48,16 +48,18 @@ export const updatePlatform: UpdatePlatform = {
     return { write: (bytes) => handle.writeBytes(bytes), close: () => handle.close() };
   },
 
-  // The installer reads the file through expo-file-system's content provider; the launch resolves
-  // when the user comes back from the installer.
+  // The installer reads the file through expo-file-system's content provider. Replacing this app
+  // ends its process, so a successful update never comes back here: whatever result code the
+  // launch resolves with, the package was not installed (cancelled, installs from this app not
+  // allowed, or a failed install). The file is left in place; the next attempt replaces it.
   async openFile(uri) {
     try {
-      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+      const { resultCode } = await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
         data: new File(uri).contentUri,
         type: APK_MIME_TYPE,
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       });
-      return { type: 'done', message: 'done' };
+      return { type: 'notInstalled', message: `The installer returned without installing (${resultCode})` };
     } catch (error) {
       return { type: 'error', message: error instanceof Error ? error.message : String(error) };
     }

@@ -23,7 +23,7 @@ export interface FileWriter {
   close(): void;
 }
 
-/** What the system's file opener answers: type "done" once the file was handed over. */
+/** What the system's file opener answers: type "done" only once the package was installed. */
 export interface OpenResult {
   type: string;
   message: string;
