@@ -35,12 +35,17 @@ function fakeServer(handler: Handler) {
   return { client, sent };
 }
 
-/** An in-memory secure storage; a key listed in `failingReads` fails to read. */
+/**
+ * An in-memory secure storage; a key listed in `failingReads` fails to read. A save or clear waits
+ * for `held[kind]` when set, so a test can let a write finish after a later call.
+ */
 class FakeStorage {
   values = new Map<string, string>();
   failingReads = new Set<string>();
   failSaves = false;
   failClears = false;
+  held: { save?: Promise<void>; clear?: Promise<void> } = {};
+  started: string[] = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -56,6 +61,8 @@ class FakeStorage {
   role = () => this.read('auth_role');
 
   async save(accessToken: string, refreshToken: string, role: string) {
+    this.started.push('save');
+    await this.held.save;
     if (this.failSaves) throw new Error('keystore unavailable');
     this.values.set('access_token', accessToken);
     this.values.set('refresh_token', refreshToken);
@@ -63,6 +70,8 @@ class FakeStorage {
   }
 
   async clear() {
+    this.started.push('clear');
+    await this.held.clear;
     if (this.failClears) throw new Error('keystore unavailable');
     this.values.clear();
   }
@@ -496,6 +505,61 @@ describe('AuthService authorised requests', () => {
     const forms = sent.filter((s) => s.path === '/api/v1/tasks/t1/complete');
     expect(forms.map((s) => s.authorization)).toEqual(['Bearer a1', 'Bearer a2']);
     expect(forms[0].body).not.toBe(forms[1].body);
+  });
+});
+
+describe('AuthService stored session', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const server: Handler = ({ path, authorization }) => {
+    if (path === '/api/v1/auth/refresh') return json(200, { accessToken: 'a2', refreshToken: 'r2' });
+    if (path === '/api/v1/auth/login') return json(200, { accessToken: 'a9', refreshToken: 'r9' });
+    if (path === '/api/v1/auth/logout') return json(204);
+    return authorization === 'Bearer a2' ? json(200, {}) : unauthorised('Udløbet');
+  };
+
+  it.each([
+    [
+      'a log-out while a renewal is still saving its pair',
+      'save' as const,
+      (auth: AuthService) => auth.get('/api/v1/me').catch(() => {}),
+      (auth: AuthService) => auth.logout(),
+      {},
+      'unauthenticated',
+    ],
+    [
+      'a sign-in while a log-out is still clearing',
+      'clear' as const,
+      (auth: AuthService) => auth.logout(),
+      (auth: AuthService) => auth.loginParent('far@example.dk', 'x'),
+      { access_token: 'a9', refresh_token: 'r9', auth_role: 'parent' },
+      'authenticated',
+    ],
+  ])('keeps what the last call wrote: %s', async (_name, heldKind, first, second, stored, afterRestart) => {
+    const { auth, storage } = await signedIn(server);
+    const release = deferred<void>();
+    storage.held[heldKind] = release.promise;
+
+    const firstDone = first(auth);
+    await settle();
+    expect(storage.started).toEqual([heldKind]);
+    const secondDone = second(auth);
+    await settle();
+    release.resolve();
+    await Promise.all([firstDone, secondDone]);
+
+    expect(storage.snapshot()).toEqual(stored);
+    const restarted = new AuthService(fakeServer(server).client, storage as unknown as TokenStorage);
+    await restarted.bootstrap();
+    expect(restarted.status).toBe(afterRestart);
+  });
+
+  it('a failed write does not stop the writes after it', async () => {
+    const { auth, storage } = await signedIn(server, {});
+    storage.failSaves = true;
+    await expect(auth.loginParent('far@example.dk', 'x')).rejects.toThrow('keystore unavailable');
+    storage.failSaves = false;
+    await auth.loginParent('far@example.dk', 'x');
+    expect(storage.snapshot()).toEqual({ access_token: 'a9', refresh_token: 'r9', auth_role: 'parent' });
   });
 });
 

@@ -25,6 +25,8 @@ export class AuthService {
   private _pendingRefresh: Promise<boolean> | null = null;
   /** Changes whenever a session starts or ends, so a late refresh can tell it is stale. */
   private _session = 0;
+  /** The last write or clear of the stored session; the next one waits for it. */
+  private _lastStorageWrite: Promise<void> = Promise.resolve();
 
   constructor(client: ApiClient = new ApiClient(), storage: TokenStorage = new TokenStorage()) {
     this._client = client;
@@ -184,9 +186,10 @@ export class AuthService {
       if (this._session !== session) return false;
       this._accessToken = tokens.accessToken;
       this._refreshToken = tokens.refreshToken;
+      const role = this._role;
       // Without a role the new pair cannot be stored, and a session that cannot resume is ended.
-      if (this._role === null) return false;
-      await this._storage.save(tokens.accessToken, tokens.refreshToken, this._role);
+      if (role === null) return false;
+      await this._writeStorage(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
       return true;
     } catch {
       return false;
@@ -203,7 +206,7 @@ export class AuthService {
   private async _endSession(): Promise<void> {
     this._clearSession();
     try {
-      await this._storage.clear();
+      await this._writeStorage(() => this._storage.clear());
     } catch {
       // The session has ended all the same; tokens left in storage fail at their first use.
     }
@@ -217,8 +220,18 @@ export class AuthService {
     this._role = role;
     this._status = 'authenticated';
     this._session += 1;
-    await this._storage.save(tokens.accessToken, tokens.refreshToken, role);
+    await this._writeStorage(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
     this._notify();
+  }
+
+  /**
+   * Writes and clears of the stored session run one after another in call order, so the last call
+   * wins: a renewal still saving its pair cannot bring back a session that a log-out has cleared.
+   */
+  private _writeStorage(write: () => Promise<void>): Promise<void> {
+    const written = this._lastStorageWrite.then(write);
+    this._lastStorageWrite = written.catch(() => {});
+    return written;
   }
 
   private _clearSession(): void {
