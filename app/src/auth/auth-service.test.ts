@@ -508,8 +508,101 @@ describe('AuthService authorised requests', () => {
   });
 });
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AuthService requests of an ended session', () => {
+  /**
+   * The parent's session holds a1/r1 (renewed to a2/r2); the child who signs in next gets a9/r9
+   * (renewed to a10/r10). Only a renewed token is accepted, and "/api/v1/slow" answers the parent's
+   * first token when the test says so.
+   */
+  function sharedPhone() {
+    const slowReply = deferred<HttpResponse>();
+    const parentRefreshReply = deferred<HttpResponse>();
+    const handler: Handler = ({ path, authorization, body }) => {
+      if (path === '/api/v1/auth/refresh') {
+        const { refreshToken } = body as { refreshToken: string };
+        if (refreshToken === 'r9') return json(200, { accessToken: 'a10', refreshToken: 'r10' });
+        return parentRefreshReply.promise;
+      }
+      if (path === '/api/v1/auth/child-login') return json(200, { accessToken: 'a9', refreshToken: 'r9' });
+      if (path === '/api/v1/auth/logout') return json(204);
+      if (path === '/api/v1/slow' && authorization === 'Bearer a1') return slowReply.promise;
+      if (authorization === 'Bearer a2') return json(200, { as: 'parent' });
+      if (authorization === 'Bearer a10') return json(200, { as: 'child' });
+      return unauthorised('Udløbet');
+    };
+    return { handler, slowReply, parentRefreshReply };
+  }
+
+  const switchToChild = async (auth: AuthService) => {
+    await auth.logout();
+    await auth.childLogin('ABCD2345', '0420', 'c7');
+  };
+  const renewals = (sent: Sent[]) => sent.filter((s) => s.path === '/api/v1/auth/refresh').map((s) => s.body);
+  const sentTo = (sent: Sent[], path: string) =>
+    sent.filter((s) => s.path === path).map((s) => s.authorization);
+
+  it('a 401 that arrives after a log-out and a new sign-in goes to the caller as it is', async () => {
+    const phone = sharedPhone();
+    const { auth, sent } = await signedIn(phone.handler);
+    const approve = auth.post('/api/v1/slow').catch((e: unknown) => e);
+    await settle();
+
+    await switchToChild(auth);
+    phone.slowReply.resolve(unauthorised('Udløbet'));
+
+    expect(await approve).toMatchObject({ statusCode: 401, message: 'Udløbet' });
+    expect(renewals(sent)).toEqual([]);
+    expect(sentTo(sent, '/api/v1/slow')).toEqual(['Bearer a1']);
+    expect([auth.status, auth.role, auth.accessToken]).toEqual(['authenticated', 'child', 'a9']);
+  });
+
+  it('a renewal that completes after a log-out and a new sign-in is not followed by a retry', async () => {
+    const phone = sharedPhone();
+    const { auth, storage, sent } = await signedIn(phone.handler);
+    phone.parentRefreshReply.resolve(json(200, { accessToken: 'a2', refreshToken: 'r2' }));
+    const saving = deferred<void>();
+    storage.held.save = saving.promise;
+    const approve = auth.post('/api/v1/approve').catch((e: unknown) => e);
+    await settle();
+    expect(storage.started).toEqual(['save']);
+
+    // The log-out and the sign-in change the session in memory while the renewal is still saving.
+    const loggedOut = auth.logout();
+    await settle();
+    const childSignedIn = auth.childLogin('ABCD2345', '0420', 'c7');
+    await settle();
+    expect(auth.accessToken).toBe('a9');
+    saving.resolve();
+    await Promise.all([loggedOut, childSignedIn]);
+
+    expect(await approve).toMatchObject({ statusCode: 401, message: 'Udløbet' });
+    expect(sentTo(sent, '/api/v1/approve')).toEqual(['Bearer a1']);
+    expect(storage.snapshot()).toEqual({ access_token: 'a9', refresh_token: 'r9', auth_role: 'child' });
+  });
+
+  it("the new session's 401 gets its own renewal while the ended session's is still in flight", async () => {
+    const phone = sharedPhone();
+    const { auth, sent, notified } = await signedIn(phone.handler);
+    const approve = auth.post('/api/v1/approve').catch((e: unknown) => e);
+    await settle();
+    await switchToChild(auth);
+
+    const childRequest = auth.get('/api/v1/me');
+    await settle();
+    phone.parentRefreshReply.resolve(json(200, { accessToken: 'a2', refreshToken: 'r2' }));
+
+    await expect(childRequest).resolves.toEqual({ as: 'child' });
+    expect(await approve).toMatchObject({ statusCode: 401, message: 'Udløbet' });
+    expect(renewals(sent)).toEqual([{ refreshToken: 'r1' }, { refreshToken: 'r9' }]);
+    expect(sentTo(sent, '/api/v1/approve')).toEqual(['Bearer a1']);
+    expect([auth.status, auth.accessToken, auth.refreshToken]).toEqual(['authenticated', 'a10', 'r10']);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('AuthService stored session', () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const server: Handler = ({ path, authorization }) => {
     if (path === '/api/v1/auth/refresh') return json(200, { accessToken: 'a2', refreshToken: 'r2' });
     if (path === '/api/v1/auth/login') return json(200, { accessToken: 'a9', refreshToken: 'r9' });

@@ -22,7 +22,8 @@ export class AuthService {
   private _role: string | null = null;
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
-  private _pendingRefresh: Promise<boolean> | null = null;
+  /** The token refresh in flight and the session it renews; only that session's requests share it. */
+  private _pendingRefresh: { session: number; renewed: Promise<boolean> } | null = null;
   /** Changes whenever a session starts or ends, so a late refresh can tell it is stale. */
   private _session = 0;
   /** The last write or clear of the stored session; the next one waits for it. */
@@ -140,30 +141,47 @@ export class AuthService {
     return this._withAuth((token) => this._client.postMultipart(path, fields, bytes, filename, token));
   }
 
-  /** Sends with the access token; on a 401 renews the tokens once and sends again. */
+  /**
+   * Sends with the access token; on a 401 renews the tokens once and sends again. A request stays
+   * with the session it began in: once that session has ended, its 401 goes to the caller without a
+   * renewal or a retry, so it is never carried out as whoever has signed in since.
+   */
   private async _withAuth(request: AuthorisedRequest): Promise<Json> {
-    if (this._accessToken === null) throw notSignedIn();
+    const session = this._session;
+    const token = this._accessToken;
+    if (token === null) throw notSignedIn();
     try {
-      return await request(this._accessToken);
+      return await request(token);
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== 401) throw error;
-      if (!(await this._refreshTokensSynchronized())) throw error;
-      // The session may have ended while the refresh was in flight.
-      if (this._accessToken === null) throw notSignedIn();
-      return request(this._accessToken);
+      if (this._tokenOf(session) === null || !(await this._refreshTokensSynchronized())) throw error;
+      const renewed = this._tokenOf(session);
+      if (renewed === null) throw error;
+      return request(renewed);
     }
   }
 
+  /** The access token while `session` is still the current one. */
+  private _tokenOf(session: number): string | null {
+    return this._session === session ? this._accessToken : null;
+  }
+
   /**
-   * One refresh in flight, shared by every request that got a 401 meanwhile. A failed refresh
-   * ends the session inside the shared step, so the listeners hear of it once however many
-   * requests were waiting.
+   * One refresh in flight per session, shared by every request of that session that got a 401
+   * meanwhile. A failed refresh ends the session inside the shared step, so the listeners hear of
+   * it once however many requests were waiting.
    */
   private _refreshTokensSynchronized(): Promise<boolean> {
-    this._pendingRefresh ??= this._refreshOrEndSession().finally(() => {
-      this._pendingRefresh = null;
-    });
-    return this._pendingRefresh;
+    if (this._pendingRefresh?.session !== this._session) {
+      const pending = {
+        session: this._session,
+        renewed: this._refreshOrEndSession().finally(() => {
+          if (this._pendingRefresh === pending) this._pendingRefresh = null;
+        }),
+      };
+      this._pendingRefresh = pending;
+    }
+    return this._pendingRefresh.renewed;
   }
 
   private async _refreshOrEndSession(): Promise<boolean> {
