@@ -2,6 +2,8 @@ import type { ExpoConfig } from 'expo/config';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { withNotificationIcon } from './plugins/notification-icon';
+
 /**
  * A release build talks to its origins over https only; loopback http stays allowed for a family
  * server on this machine. An unset origin (the page's own origin on the web) is always allowed.
@@ -45,6 +47,9 @@ function googleServicesFile(): string | undefined {
 
 const firebaseFile = googleServicesFile();
 
+/** The status-bar icon of push notifications, and the primary blue Android tints it with in the shade. */
+const notificationIcon = { icon: './assets/notification-icon.xml', color: '#4DA3FF' };
+
 /** Roboto for Android: one family with a face per weight, from the package the web build loads too. */
 const robotoFaces = Object.entries({
   400: 'Regular',
@@ -82,11 +87,22 @@ const config: ExpoConfig = {
   plugins: [
     'expo-router',
     ['expo-font', { android: { fonts: [{ fontFamily: 'Roboto', fontDefinitions: robotoFaces }] } }],
-    ...(firebaseFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ...(firebaseFile
+      ? [
+          '@react-native-firebase/app',
+          // Points Firebase's notifications at the icon and colour that withNotificationIcon writes.
+          [
+            '@react-native-firebase/messaging',
+            {
+              android: { notificationIcon: notificationIcon.icon, notificationColor: notificationIcon.color },
+            },
+          ] as [string, unknown],
+        ]
+      : []),
   ],
   experiments: {
     typedRoutes: false,
   },
 };
 
-export default config;
+export default withNotificationIcon(config, notificationIcon);

@@ -1,12 +1,13 @@
 // Checks the generated Android project (after `expo prebuild --platform android`) for what the push
 // messages and the in-app update need at run time. Exits non-zero with one line per missing piece.
+// Usage: node scripts/check-prebuild.mjs [app folder, default app/]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { root } from './lib.mjs';
 
-const app = join(root, 'app');
+const app = resolve(process.argv[2] ?? join(root, 'app'));
 const android = join(app, 'android');
 const manifestPath = join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
 
@@ -84,10 +85,47 @@ if (messagingDir) {
   );
 }
 
-// With a Firebase project file the build must copy it and apply the google-services plugin;
-// without one the app builds with push off.
+// The status-bar icon of notifications: Android draws only its shape, so an icon with colours or a
+// full-bleed picture shows as a blank square. It must be a vector drawable in one opaque white.
+const resources = join(android, 'app', 'src', 'main', 'res');
+const notificationIcon = read(join(resources, 'drawable', 'notification_icon.xml'));
+const iconColours = [...notificationIcon.matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g)].map(
+  (m) => m[1],
+);
+expect(
+  /<vector\b[\s\S]*<path\b/.test(notificationIcon) &&
+    !/<(gradient|bitmap)\b|aapt:attr/.test(notificationIcon) &&
+    iconColours.length > 0 &&
+    iconColours.every((colour) => /^#(FF)?FFFFFF$/i.test(colour)),
+  'res/drawable/notification_icon.xml is missing or not a white-only vector drawable (withNotificationIcon in app.config.ts)',
+);
+expect(
+  /<color name="notification_icon_color">#[0-9A-F]{6}<\/color>/i.test(
+    read(join(resources, 'values', 'colors.xml')),
+  ),
+  'res/values/colors.xml lacks notification_icon_color (withNotificationIcon in app.config.ts)',
+);
+
+/** The application's <meta-data> entry of that name, or undefined. */
+const metaData = (name) =>
+  manifest.match(new RegExp(`<meta-data android:name="${name.replaceAll('.', '\\.')}"[^>]*/>`))?.[0];
+const iconEntry = metaData('com.google.firebase.messaging.default_notification_icon');
+const colourEntry = metaData('com.google.firebase.messaging.default_notification_color');
+
+// With a Firebase project file the build must copy it and apply the google-services plugin, and
+// Firebase's notifications must use the icon and colour; without one the app builds with push off.
 const firebaseFile = join(android, 'app', 'google-services.json');
 if (existsSync(firebaseFile) || process.env.FLIRO_GOOGLE_SERVICES_FILE) {
+  expect(
+    iconEntry?.includes('android:resource="@drawable/notification_icon"'),
+    'AndroidManifest.xml does not point com.google.firebase.messaging.default_notification_icon at @drawable/notification_icon',
+  );
+  // The messaging module declares a default colour itself; without tools:replace the merge fails.
+  expect(
+    colourEntry?.includes('android:resource="@color/notification_icon_color"') &&
+      colourEntry.includes('tools:replace="android:resource"'),
+    'AndroidManifest.xml does not point com.google.firebase.messaging.default_notification_color at @color/notification_icon_color with tools:replace',
+  );
   expect(
     existsSync(firebaseFile),
     'FLIRO_GOOGLE_SERVICES_FILE is set but android/app/google-services.json is missing',
@@ -100,6 +138,10 @@ if (existsSync(firebaseFile) || process.env.FLIRO_GOOGLE_SERVICES_FILE) {
   );
   console.log('Firebase project file present: push messages are on in this build.');
 } else {
+  expect(
+    !iconEntry && !colourEntry,
+    'AndroidManifest.xml has Firebase notification entries although the build has no Firebase project file',
+  );
   console.log(
     'No Firebase project file (FLIRO_GOOGLE_SERVICES_FILE): this build runs with push messages off.',
   );
