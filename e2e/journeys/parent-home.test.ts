@@ -108,11 +108,11 @@ journeys('parent home', (journey) => {
     });
     const before = await dashboardState();
     const reads = countApiReads(page);
-    await page.getByTestId('bottom-nav-item-1').tap();
+    await page.getByTestId('bottom-nav-item-tasks').tap();
     await waitForPath(page, '/tasks');
     await page.getByTestId('tasks-list').waitFor();
     await shot('tasks tab');
-    await page.getByTestId('bottom-nav-item-0').tap();
+    await page.getByTestId('bottom-nav-item-home').tap();
     await waitForPath(page, '/');
     await dashboard(page).waitFor();
     assert.deepEqual(await dashboardState(), before, 'the dashboard was built anew');

@@ -38,7 +38,7 @@ journeys('session revoked', (journey) => {
     // The task tab loads when it is first shown: that request meets the revoked session.
     const tasksStatus = nextStatus(page, '/api/v1/tasks');
     const refreshStatus = nextStatus(page, '/api/v1/auth/refresh');
-    await page.getByTestId('bottom-nav-item-1').tap();
+    await page.getByTestId('bottom-nav-item-tasks').tap();
     assert.equal(await tasksStatus, 401, 'the revoked access token was accepted');
     assert.equal(await refreshStatus, 401, 'the revoked refresh token bought new tokens');
     await assertSignedOut(page);

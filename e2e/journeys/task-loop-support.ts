@@ -199,14 +199,10 @@ export async function handInOnScreen(page: Page, taskId: string, note: string): 
   return sent;
 }
 
-/** The parent's bottom navigation: 0 Hjem, 1 Opgaver, 2 Godkend. */
+/** Taps a tab of the parent's bottom navigation and waits for its location. */
 export async function openParentTab(page: Page, tab: 'home' | 'tasks' | 'completions'): Promise<void> {
-  const [index, path] = { home: [0, '/'], tasks: [1, '/tasks'], completions: [2, '/completions'] }[tab] as [
-    number,
-    string,
-  ];
-  await page.getByTestId(`bottom-nav-item-${index}`).tap();
-  await waitForPath(page, path);
+  await page.getByTestId(`bottom-nav-item-${tab}`).tap();
+  await waitForPath(page, { home: '/', tasks: '/tasks', completions: '/completions' }[tab]);
 }
 
 /** The natural width of the picture in the `<img>` at or inside `locator`, once it has been decoded. */

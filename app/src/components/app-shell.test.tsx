@@ -45,22 +45,22 @@ describe('AppShell', () => {
     await tap('home-count');
     await tap('home-count');
 
-    await tap('bottom-nav-item-2');
+    await tap('bottom-nav-item-completions');
     expect(app.getPathname()).toBe('/completions');
-    expect(screen.getByTestId('bottom-nav-item-2').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('bottom-nav-item-completions').props.accessibilityState.selected).toBe(true);
     await tap('completions-count');
 
-    await tap('bottom-nav-item-0');
+    await tap('bottom-nav-item-home');
     expect(app.getPathname()).toBe('/');
     expect(screen.getByText('home 2')).toBeTruthy();
 
-    await tap('bottom-nav-item-2');
+    await tap('bottom-nav-item-completions');
     expect(screen.getByText('completions 1')).toBeTruthy();
   });
 
   it.each([
-    ['bottom-nav-item-5', '/stats'],
-    ['bottom-nav-item-6', '/account'],
+    ['bottom-nav-item-stats', '/stats'],
+    ['bottom-nav-item-account', '/account'],
   ])("takes a child's %s to %s", async (item, path) => {
     const app = renderShell('child');
     await tap(item);

@@ -2,30 +2,14 @@ import { Tabs, useRouter } from 'expo-router';
 import type { ComponentProps } from 'react';
 
 import { BottomNav } from '@/components/bottom-nav';
+import { pathTo, tabAt, type TabName } from '@/main/route-table';
 import { palette } from '@/theme/palette';
-
-/** The shell's branches by index: the home tab, the parent's four tabs, then the child's two. */
-export const branchPaths = [
-  '/',
-  '/tasks',
-  '/completions',
-  '/history',
-  '/family',
-  '/stats',
-  '/account',
-] as const;
-
-/** Whether a location is one of the tabs, i.e. the bottom navigation is on screen. */
-export function isTabLocation(path: string): boolean {
-  return (branchPaths as readonly string[]).includes(path);
-}
 
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
-/** The branch index of the tab on screen, or -1 when it is not one of the branches. */
-export function branchIndexOfRoute(routeName: string): number {
-  const path = routeName === 'index' ? '/' : `/${routeName}`;
-  return (branchPaths as readonly string[]).indexOf(path);
+/** The tab shown by a tab route file ("index" is the home tab's), or null when it is none. */
+export function tabOfRoute(routeName: string): TabName | null {
+  return tabAt(routeName === 'index' ? '/' : `/${routeName}`);
 }
 
 /**
@@ -36,10 +20,8 @@ export function AppShell() {
   const router = useRouter();
 
   function renderTabBar({ state }: TabBarProps) {
-    const currentIndex = branchIndexOfRoute(state.routes[state.index].name);
-    return (
-      <BottomNav currentIndex={currentIndex} onSelect={(index) => router.navigate(branchPaths[index])} />
-    );
+    const current = tabOfRoute(state.routes[state.index].name);
+    return <BottomNav current={current} onSelect={(tab) => router.navigate(pathTo(tab))} />;
   }
 
   return (

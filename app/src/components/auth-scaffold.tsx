@@ -4,6 +4,9 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight } from '@/theme/typography';
 
 import { GradientPanel } from './gradient-panel';
 
@@ -49,27 +52,27 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 20,
+    padding: spacing.xl,
   },
   card: {
     width: '100%',
     maxWidth: 420,
-    gap: 16,
-    padding: 24,
-    borderRadius: 24,
+    gap: spacing.lg,
+    padding: spacing.xxl,
+    borderRadius: radius.xlarge,
     backgroundColor: palette.white,
     boxShadow: `0px 4px 24px 0px ${palette.signInCardShadow}`,
   },
-  heading: { gap: 6, marginBottom: 4 },
+  heading: { gap: 6, marginBottom: spacing.xs },
   title: {
-    fontSize: 26,
+    fontSize: fontSize.display,
     lineHeight: 32,
-    fontWeight: '900',
+    fontWeight: fontWeight.black,
     color: palette.ink,
     textAlign: 'center',
   },
   subtitle: {
-    fontSize: 15,
+    fontSize: fontSize.bodyLarge,
     lineHeight: 20,
     color: palette.slate,
     textAlign: 'center',

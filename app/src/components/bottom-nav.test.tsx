@@ -1,38 +1,36 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { TabName } from '@/main/route-table';
 import { FakeSession, withServices } from '@/testing/fake-services';
 import { palette } from '@/theme/palette';
 
 import { BottomNav } from './bottom-nav';
 
-function renderNav(session: FakeSession, currentIndex = 0) {
+function renderNav(session: FakeSession, current: TabName | null = 'home') {
   const onSelect = jest.fn();
-  render(<BottomNav currentIndex={currentIndex} onSelect={onSelect} />, { wrapper: withServices(session) });
+  render(<BottomNav current={current} onSelect={onSelect} />, { wrapper: withServices(session) });
   return onSelect;
 }
 
-/** The items on screen, left to right, as [branch index, label]. */
-function items(): [number, string][] {
+/** The items on screen, left to right, as [tab, label]. */
+function items(): [string, string][] {
   return screen
     .getAllByRole('tab')
-    .map((item) => [
-      Number(item.props.testID.replace('bottom-nav-item-', '')),
-      item.props.accessibilityLabel,
-    ]);
+    .map((item) => [item.props.testID.replace('bottom-nav-item-', ''), item.props.accessibilityLabel]);
 }
 
 const parentItems = [
-  [0, 'Hjem'],
-  [1, 'Opgaver'],
-  [2, 'Godkend'],
-  [3, 'Historik'],
-  [4, 'Familie'],
+  ['home', 'Hjem'],
+  ['tasks', 'Opgaver'],
+  ['completions', 'Godkend'],
+  ['history', 'Historik'],
+  ['family', 'Familie'],
 ];
 const childItems = [
-  [0, 'Hjem'],
-  [5, 'Fremskridt'],
-  [6, 'Konto'],
+  ['home', 'Hjem'],
+  ['stats', 'Fremskridt'],
+  ['account', 'Konto'],
 ];
 
 describe('BottomNav', () => {
@@ -40,30 +38,29 @@ describe('BottomNav', () => {
     ['a parent', 'parent', parentItems],
     ['a child', 'child', childItems],
     ['a session without a role', null, childItems],
-  ])('shows %s the items of that role, with their branch numbers', (_who, role, expected) => {
+  ])('shows %s the items of that role, named by their tabs', (_who, role, expected) => {
     const onSelect = renderNav(new FakeSession('authenticated', role));
     expect(items()).toEqual(expected);
 
-    const [lastIndex, lastLabel] = expected[expected.length - 1] as [number, string];
+    const [lastTab, lastLabel] = expected[expected.length - 1];
     fireEvent.press(screen.getByLabelText(lastLabel));
-    expect(onSelect).toHaveBeenCalledWith(lastIndex);
+    expect(onSelect).toHaveBeenCalledWith(lastTab);
   });
 
-  it('marks only the current branch, in primary blue and bold', () => {
-    renderNav(new FakeSession('authenticated', 'child'), 5);
+  it('marks only the current tab, in primary blue and bold', () => {
+    renderNav(new FakeSession('authenticated', 'child'), 'stats');
 
-    const look = (branch: number) => ({
-      selected: screen.getByTestId(`bottom-nav-item-${branch}`).props.accessibilityState.selected,
-      bar: StyleSheet.flatten(screen.getByTestId(`bottom-nav-indicator-${branch}`).props.style)
-        .backgroundColor,
-      label: StyleSheet.flatten(screen.getByText(branch === 5 ? 'Fremskridt' : 'Konto').props.style),
+    const look = (tab: TabName) => ({
+      selected: screen.getByTestId(`bottom-nav-item-${tab}`).props.accessibilityState.selected,
+      bar: StyleSheet.flatten(screen.getByTestId(`bottom-nav-indicator-${tab}`).props.style).backgroundColor,
+      label: StyleSheet.flatten(screen.getByText(tab === 'stats' ? 'Fremskridt' : 'Konto').props.style),
     });
-    expect(look(5)).toMatchObject({
+    expect(look('stats')).toMatchObject({
       selected: true,
       bar: palette.primaryBlue,
       label: { color: palette.primaryBlue, fontWeight: '700' },
     });
-    expect(look(6)).toMatchObject({
+    expect(look('account')).toMatchObject({
       selected: false,
       bar: palette.transparent,
       label: { color: palette.slate, fontWeight: '400' },
@@ -71,13 +68,16 @@ describe('BottomNav', () => {
   });
 
   it('ignores a tap on the selected item', () => {
-    const onSelect = renderNav(new FakeSession('authenticated', 'parent'), 2);
+    const onSelect = renderNav(new FakeSession('authenticated', 'parent'), 'completions');
     fireEvent.press(screen.getByLabelText('Godkend'));
     expect(onSelect).not.toHaveBeenCalled();
   });
 
-  it('selects nothing when the current branch is not one of the role', () => {
-    renderNav(new FakeSession('authenticated', 'child'), 3);
+  it.each<[string, TabName | null]>([
+    ["another role's tab", 'history'],
+    ['no tab', null],
+  ])('selects nothing when the location is %s', (_case, current) => {
+    renderNav(new FakeSession('authenticated', 'child'), current);
     expect(screen.getAllByRole('tab').map((item) => item.props.accessibilityState.selected)).toEqual([
       false,
       false,

@@ -3,61 +3,37 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tabItem, tabsFor, type TabName } from '@/main/route-table';
 import { useAuth } from '@/main/services';
 import { palette } from '@/theme/palette';
-
-type NavIcon =
-  | { family: 'material'; name: keyof typeof MaterialIcons.glyphMap }
-  | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight } from '@/theme/typography';
 
 /** Height of the bar above the system's bottom safe area, top line included. */
 export const bottomNavHeight = 66;
 
-interface NavItem {
-  /** The shell's branch this item shows (see `branchPaths` in app-shell). */
-  branchIndex: number;
-  icon: NavIcon;
-  label: string;
-}
-
-// The outlined glyphs live in the community set; the others are the same in both styles.
-const _parentItems: readonly NavItem[] = [
-  { branchIndex: 0, icon: { family: 'community', name: 'home-outline' }, label: 'Hjem' },
-  { branchIndex: 1, icon: { family: 'material', name: 'checklist' }, label: 'Opgaver' },
-  { branchIndex: 2, icon: { family: 'material', name: 'check-circle-outline' }, label: 'Godkend' },
-  { branchIndex: 3, icon: { family: 'material', name: 'history' }, label: 'Historik' },
-  { branchIndex: 4, icon: { family: 'community', name: 'account-group-outline' }, label: 'Familie' },
-];
-
-const _childItems: readonly NavItem[] = [
-  { branchIndex: 0, icon: { family: 'community', name: 'home-outline' }, label: 'Hjem' },
-  { branchIndex: 5, icon: { family: 'material', name: 'trending-up' }, label: 'Fremskridt' },
-  { branchIndex: 6, icon: { family: 'community', name: 'wallet-outline' }, label: 'Konto' },
-];
-
 export interface BottomNavProps {
-  /** The branch on screen; when no item has it, no item is selected. */
-  currentIndex: number;
-  /** Called with the branch index of a tapped item that is not selected. */
-  onSelect: (branchIndex: number) => void;
+  /** The tab on screen; when no item is its, no item is selected. */
+  current: TabName | null;
+  /** Called with the tab of a tapped item that is not selected. */
+  onSelect: (tab: TabName) => void;
 }
 
 /** The tab bar: the parent's five items, or the child's three (also for a session without a role). */
-export function BottomNav({ currentIndex, onSelect }: BottomNavProps) {
+export function BottomNav({ current, onSelect }: BottomNavProps) {
   const auth = useAuth();
   const insets = useSafeAreaInsets();
-  const items = auth.role === 'parent' ? _parentItems : _childItems;
 
   return (
     <View testID="bottom-nav" style={[styles.bar, { paddingBottom: insets.bottom }]}>
-      {items.map((item) => {
-        const selected = item.branchIndex === currentIndex;
+      {tabsFor(auth.role).map((tab) => {
+        const selected = tab === current;
         return (
           <_NavButton
-            key={item.branchIndex}
-            item={item}
+            key={tab}
+            tab={tab}
             selected={selected}
-            onPress={selected ? undefined : () => onSelect(item.branchIndex)}
+            onPress={selected ? undefined : () => onSelect(tab)}
           />
         );
       })}
@@ -65,11 +41,12 @@ export function BottomNav({ currentIndex, onSelect }: BottomNavProps) {
   );
 }
 
-function _NavButton({ item, selected, onPress }: { item: NavItem; selected: boolean; onPress?: () => void }) {
+function _NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean; onPress?: () => void }) {
+  const item = tabItem(tab);
   const colour = selected ? palette.primaryBlue : palette.slate;
   return (
     <Pressable
-      testID={`bottom-nav-item-${item.branchIndex}`}
+      testID={`bottom-nav-item-${tab}`}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
       accessibilityState={{ selected }}
@@ -77,7 +54,7 @@ function _NavButton({ item, selected, onPress }: { item: NavItem; selected: bool
       style={styles.item}
     >
       <View
-        testID={`bottom-nav-indicator-${item.branchIndex}`}
+        testID={`bottom-nav-indicator-${tab}`}
         style={[styles.indicator, { backgroundColor: selected ? palette.primaryBlue : palette.transparent }]}
       />
       <View style={styles.content}>
@@ -87,7 +64,10 @@ function _NavButton({ item, selected, onPress }: { item: NavItem; selected: bool
           <MaterialCommunityIcons name={item.icon.name} size={22} color={colour} />
         )}
         <Text
-          style={[styles.label, { color: colour, fontWeight: selected ? '700' : '400' }]}
+          style={[
+            styles.label,
+            { color: colour, fontWeight: selected ? fontWeight.bold : fontWeight.regular },
+          ]}
           numberOfLines={1}
         >
           {item.label}
@@ -115,9 +95,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 2,
+    gap: spacing.xxs,
   },
   label: {
-    fontSize: 11,
+    fontSize: fontSize.tiny,
   },
 });

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 
-import { BottomSheet, type Sheet, useSheet } from './bottom-sheet';
+import { type Sheet, useSheet } from '@/hooks/use-sheet';
+
+import { BottomSheet } from './bottom-sheet';
 
 let sheet!: Sheet<boolean>;
 

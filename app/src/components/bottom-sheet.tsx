@@ -1,56 +1,9 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { Sheet } from '@/hooks/use-sheet';
 import { palette } from '@/theme/palette';
-
-/**
- * A modal bottom sheet that closes with a result. The screen owns the sheet's handle and
- * waits for the result; the content closes the sheet with `sheet.close(result)`:
- *
- *   const withdraw = useSheet<boolean>();
- *   if ((await withdraw.open()) === true && isOpen()) void state.reload();
- *   …
- *   <BottomSheet sheet={withdraw} testID="withdraw-sheet">
- *     <WithdrawSheet childId={id} onClose={withdraw.close} />
- *   </BottomSheet>
- *
- * The content is mounted only while the sheet is open, so each opening starts with fresh
- * state, and `useIsOpen()` inside the content tells whether the sheet is still open.
- * Closing it by a tap outside or the back button gives the result undefined.
- */
-export interface Sheet<T> {
-  visible: boolean;
-  /** Opens the sheet; resolves with the result it closes with. */
-  open(): Promise<T | undefined>;
-  close(result?: T): void;
-}
-
-export function useSheet<T = boolean>(): Sheet<T> {
-  const [visible, setVisible] = useState(false);
-  const waiting = useRef<((result: T | undefined) => void) | null>(null);
-
-  const close = useCallback((result?: T) => {
-    const resolve = waiting.current;
-    waiting.current = null;
-    setVisible(false);
-    resolve?.(result);
-  }, []);
-
-  const open = useCallback(
-    () =>
-      new Promise<T | undefined>((resolve) => {
-        waiting.current?.(undefined);
-        waiting.current = resolve;
-        setVisible(true);
-      }),
-    [],
-  );
-
-  // A screen that closes with its sheet open stops the wait.
-  useEffect(() => () => waiting.current?.(undefined), []);
-
-  return { visible, open, close };
-}
+import { spacing } from '@/theme/spacing';
 
 export interface BottomSheetProps<T> {
   sheet: Sheet<T>;
@@ -58,7 +11,10 @@ export interface BottomSheetProps<T> {
   testID?: string;
 }
 
-/** Takes the height its content needs, scrolls when space is short and stays above the keyboard. */
+/**
+ * A modal bottom sheet that closes with a result (see `useSheet`). It takes the height its content
+ * needs, scrolls when space is short and stays above the keyboard.
+ */
 export function BottomSheet<T>({ sheet, children, testID = 'bottom-sheet' }: BottomSheetProps<T>) {
   const dismiss = () => sheet.close();
   return (
@@ -101,7 +57,7 @@ const styles = StyleSheet.create({
     flexGrow: 0,
   },
   content: {
-    padding: 20,
+    padding: spacing.xl,
     paddingBottom: 28,
   },
 });

@@ -1,8 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { genericFailureText } from '@/components/failure-text';
+import { genericFailureText } from '@/lib/failure-text';
 import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+
+import { PillButton } from './pill-button';
 
 export interface ErrorViewProps {
   onRetry: () => void;
@@ -14,19 +17,7 @@ export function ErrorView({ onRetry, testID = 'error-view' }: ErrorViewProps) {
   return (
     <View testID={testID} style={styles.centre}>
       <Text style={styles.text}>{genericFailureText}</Text>
-      <Button
-        mode="contained"
-        onPress={onRetry}
-        testID={`${testID}-retry`}
-        accessibilityLabel="Prøv igen"
-        buttonColor={palette.primaryBlue}
-        textColor={palette.white}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.buttonLabel}
-      >
-        Prøv igen
-      </Button>
+      <PillButton label="Prøv igen" onPress={onRetry} testID={`${testID}-retry`} style={styles.button} />
     </View>
   );
 }
@@ -36,21 +27,15 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 16,
+    padding: spacing.xxl,
+    gap: spacing.lg,
   },
   text: {
     color: palette.slate,
     textAlign: 'center',
   },
+  // As wide as its label, under the centred text.
   button: {
-    borderRadius: 50,
-  },
-  buttonContent: {
-    minHeight: 48,
-  },
-  buttonLabel: {
-    fontSize: 16,
-    fontWeight: '700',
+    alignSelf: 'center',
   },
 });

@@ -2,6 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize } from '@/theme/typography';
 
 export interface FormErrorBoxProps {
   /** The form's general error; nothing is drawn while it is absent. */
@@ -29,13 +32,13 @@ export function FormErrorBox({ error, testID = 'form-error' }: FormErrorBoxProps
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
-    borderRadius: 12,
+    borderRadius: radius.medium,
     backgroundColor: palette.coralRedFaint,
     paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingVertical: spacing.md,
   },
   text: {
     color: palette.coralRed,
-    fontSize: 14,
+    fontSize: fontSize.body,
   },
 });

@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
 
 /** A child's or a parent's note, quoted in italics in a full-width pale amber box. */
 export function NoteBox({ text, testID }: { text: string; testID?: string }) {
@@ -13,6 +15,11 @@ export function NoteBox({ text, testID }: { text: string; testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', borderRadius: 10, padding: 12, backgroundColor: palette.cream },
+  box: {
+    alignSelf: 'stretch',
+    borderRadius: radius.small,
+    padding: spacing.md,
+    backgroundColor: palette.cream,
+  },
   text: { color: palette.ink, fontStyle: 'italic' },
 });

@@ -2,6 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight } from '@/theme/typography';
 
 export interface ProBadgeProps {
   /** The smaller badge of the avatar picker. */
@@ -21,10 +24,10 @@ export function ProBadge({ small = false, testID = 'pro-badge' }: ProBadgeProps)
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: 20,
+    borderRadius: radius.large,
     backgroundColor: palette.sunYellow,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
   },
   smallPill: {
     paddingHorizontal: 5,
@@ -32,10 +35,10 @@ const styles = StyleSheet.create({
   },
   text: {
     color: palette.darkAmber,
-    fontSize: 11,
-    fontWeight: '800',
+    fontSize: fontSize.tiny,
+    fontWeight: fontWeight.heavy,
   },
   smallText: {
-    fontSize: 9,
+    fontSize: fontSize.micro,
   },
 });

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { pathTo } from '@/main/route-table';
 import { useAuth, usePushService } from '@/main/services';
 import { palette } from '@/theme/palette';
 
@@ -16,7 +17,7 @@ export function ProfileMenuButton() {
 
   function _changePassword() {
     setOpen(false);
-    router.push('/account/password');
+    router.push(pathTo('changePassword'));
   }
 
   async function _logout() {

@@ -2,6 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight } from '@/theme/typography';
 
 export interface RewardBadgeProps {
   /** The amount exactly as the server sends it, for example "12.50". */
@@ -22,14 +25,14 @@ export function RewardBadge({ amount, testID }: RewardBadgeProps) {
 
 const styles = StyleSheet.create({
   pill: {
-    borderRadius: 20,
+    borderRadius: radius.large,
     backgroundColor: palette.sunYellow,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
   },
   text: {
     color: palette.darkAmber,
-    fontSize: 14,
-    fontWeight: '800',
+    fontSize: fontSize.body,
+    fontWeight: fontWeight.heavy,
   },
 });

@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { AuthRole } from '@/auth/auth-service';
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { fontSize, fontWeight } from '@/theme/typography';
 
 export interface RoleTabsProps {
   selected: AuthRole;
@@ -67,7 +69,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     padding: BAR_PADDING,
-    borderRadius: 50,
+    borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: palette.lavender,
     backgroundColor: palette.cream,
@@ -77,7 +79,7 @@ const styles = StyleSheet.create({
     top: BAR_PADDING,
     bottom: BAR_PADDING,
     left: BAR_PADDING,
-    borderRadius: 50,
+    borderRadius: radius.pill,
     backgroundColor: palette.primaryBlue,
   },
   half: {
@@ -87,8 +89,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: {
-    fontSize: 15,
-    fontWeight: '700',
+    fontSize: fontSize.bodyLarge,
+    fontWeight: fontWeight.bold,
   },
   selectedLabel: { color: palette.white },
   otherLabel: { color: palette.slate },

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { ProfileMenuButton } from '@/components/profile-menu-button';
 import { palette } from '@/theme/palette';
+import { textStyles } from '@/theme/typography';
 
 type Props = {
   title: string;
@@ -40,5 +41,5 @@ export function ScreenAppBar({ title, profileMenu = false, backTo, testID = 'app
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.primaryBlue, elevation: 0 },
-  title: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  title: { ...textStyles.appBarTitle, color: palette.white },
 });

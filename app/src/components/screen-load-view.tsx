@@ -5,8 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { palette } from '@/theme/palette';
 
 import { ErrorView } from './error-view';
-import type { ScreenLoad } from './use-screen-load';
-import { useIsOpen } from './use-is-open';
+import type { ScreenLoad } from '@/hooks/use-screen-load';
+import { useIsOpen } from '@/hooks/use-is-open';
 
 export interface ScreenLoadViewProps<T> {
   state: ScreenLoad<T>;

@@ -2,6 +2,8 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+import { textStyles } from '@/theme/typography';
 
 export interface SectionHeaderProps {
   /** Already in capitals, for example "UGENS RANGLISTE". */
@@ -22,10 +24,8 @@ export function SectionHeader({ title, style, testID }: SectionHeaderProps) {
 const styles = StyleSheet.create({
   header: {
     color: palette.slate,
-    fontSize: 12,
-    fontWeight: '800',
-    letterSpacing: 0.6,
-    marginTop: 12,
-    marginBottom: 8,
+    ...textStyles.sectionHeader,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
   },
 });

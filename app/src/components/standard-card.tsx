@@ -1,6 +1,7 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { cardShadow, palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
 
 /** The hand-built card of list rows, empty-state boxes and summary cards; padding comes from the caller. */
 export function StandardCard({ style, ...rest }: ViewProps) {
@@ -10,7 +11,7 @@ export function StandardCard({ style, ...rest }: ViewProps) {
 const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.white,
-    borderRadius: 14,
+    borderRadius: radius.card,
     ...cardShadow,
   },
 });

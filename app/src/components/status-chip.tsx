@@ -2,6 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { statusColours } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight } from '@/theme/typography';
 
 type Props = { label: string; tone: keyof typeof statusColours; testID?: string };
 
@@ -16,6 +19,6 @@ export function StatusChip({ label, tone, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  label: { fontSize: 12, fontWeight: '700' },
+  chip: { borderRadius: radius.large, paddingHorizontal: 10, paddingVertical: spacing.xs },
+  label: { fontSize: fontSize.small, fontWeight: fontWeight.bold },
 });

@@ -2,9 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { spacing } from '@/theme/spacing';
+import { textStyles } from '@/theme/typography';
 import type { UpdateInfo, UpdateService } from '@/update/update-service';
 
-import { useIsOpen } from './use-is-open';
+import { useIsOpen } from '@/hooks/use-is-open';
 
 const FAILURE_TEXT = 'Download mislykkedes. Prøv igen senere.';
 
@@ -100,10 +102,8 @@ export function UpdateDialog({ info, updateService, onClose }: UpdateDialogProps
 
 const styles = StyleSheet.create({
   content: {
-    gap: 16,
+    gap: spacing.lg,
   },
   // The theme's buttons have bold labels.
-  buttonLabel: {
-    fontWeight: '700',
-  },
+  buttonLabel: textStyles.textButtonLabel,
 });

@@ -6,7 +6,6 @@ import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
-import { isTabLocation } from '@/components/app-shell';
 import { bottomNavHeight } from '@/components/bottom-nav';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
@@ -18,6 +17,7 @@ import { UpdateService, type UpdateInfo } from '@/update/update-service';
 
 import { useAppFonts } from './app-fonts';
 import { redirectFor } from './redirect';
+import { tabAt } from './route-table';
 import { ServicesProvider, useAuth } from './services';
 
 /** The long-lived services; the root owns them for the life of the app. */
@@ -158,7 +158,7 @@ function RootStack({ root }: { root: FliroRoot }) {
     <View style={styles.fill}>
       <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
       {target !== null && <View style={styles.cover} testID="redirect-cover" />}
-      <MessageBarHost bottomOffset={isTabLocation(pathname) ? bottomNavHeight + insets.bottom : 0} />
+      <MessageBarHost bottomOffset={tabAt(pathname) !== null ? bottomNavHeight + insets.bottom : 0} />
       <ConfirmDialogHost />
       {updateOffer && (
         <UpdateDialog

@@ -1,6 +1,8 @@
 import { router, useLocalSearchParams, useNavigation, type Href } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
+import { pathTo } from './route-table';
+
 /**
  * "Push and wait for the result". The opener pushes a screen with `pushForResult` and
  * waits; the pushed screen closes itself with `useCloseWithResult()(result)`.
@@ -47,7 +49,7 @@ export function useCloseWithResult(): (result: boolean) => void {
     (result: boolean) => {
       answer(id, result);
       if (router.canGoBack()) router.back();
-      else router.replace('/');
+      else router.replace(pathTo('home'));
     },
     [id],
   );

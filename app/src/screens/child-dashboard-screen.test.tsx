@@ -5,7 +5,8 @@ import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { pushForResult } from '@/main/screen-results';
-import { FakeSession, withServices } from '@/testing/fake-services';
+import { deferred } from '@/testing/deferred';
+import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { palette } from '@/theme/palette';
 
 import { ChildDashboardScreen } from './child-dashboard-screen';
@@ -32,6 +33,7 @@ function handIn(id: string, taskId: string, extra: JsonObject = {}): JsonObject 
     photoUrl: `/api/v1/completions/${id}/photo`,
     childNote: null,
     rejectionNote: null,
+    submittedAt: '2025-03-09T07:05:00Z',
     rewardAmount: '15.00',
     ...extra,
   };
@@ -51,25 +53,25 @@ function overview(extra: JsonObject = {}): JsonObject {
 type Replies = { me?: Json; tasks?: Json; leaderboard?: Json | Error };
 
 /** A signed-in child; each GET answers from `replies`, which a test may change between loads. */
-class ChildSession extends FakeSession {
-  accessToken = 'token';
+class ChildSession extends FakeApiSession {
   replies: Required<Replies>;
-  get = jest.fn(async (path: string): Promise<Json> => {
-    const reply = {
+
+  protected replyTo(path: string) {
+    return {
       '/api/v1/me': this.replies.me,
       '/api/v1/tasks': this.replies.tasks,
       '/api/v1/family/leaderboard': this.replies.leaderboard,
     }[path];
-    if (reply === undefined) throw new Error(`unexpected GET ${path}`);
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
-  post = jest.fn(async (_path: string): Promise<Json> => null);
+  }
 
   constructor(replies: Replies = {}) {
-    super('authenticated', 'child');
+    super('child');
     this.replies = {
-      me: { user: { id: 'c1', name: 'Ida', avatar: 'dot-red', avatarColor: '#FF6B6B' } },
+      me: {
+        user: { id: 'c1', name: 'Ida', avatar: 'dot-red', avatarColor: '#FF6B6B' },
+        family: { name: 'Familien Hansen', familyCode: 'ABCD2345' },
+        plan: { name: 'free' },
+      },
       tasks: overview(),
       leaderboard: [entry('c2', 4, '30.00'), entry('c1', 2, '12.50')],
       ...replies,
@@ -80,16 +82,6 @@ class ChildSession extends FakeSession {
 async function renderDashboard(session: ChildSession) {
   render(<ChildDashboardScreen />, { wrapper: withServices(session) });
   await act(async () => {});
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;

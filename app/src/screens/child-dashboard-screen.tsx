@@ -2,130 +2,45 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import {
-  arr,
-  asArray,
-  asObject,
-  flag,
-  num,
-  obj,
-  objects,
-  optObj,
-  optStr,
-  str,
-  type JsonObject,
-} from '@/api/json';
-import type { AuthService } from '@/auth/auth-service';
+import type { ApiSession } from '@/api/api-session';
+import type { Completion } from '@/api/completions';
+import { fetchLeaderboard, type LeaderboardEntry } from '@/api/family';
+import { fetchMe } from '@/api/me';
+import type { Profile } from '@/api/profile';
+import { claimTask, fetchChildTaskOverview, type ChildTaskOverview, type Task } from '@/api/tasks';
 import { Avatar } from '@/components/avatar';
-import { failureText } from '@/components/failure-text';
 import { GradientPanel } from '@/components/gradient-panel';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
-import { RewardBadge } from '@/components/reward-badge';
 import { NoteBox } from '@/components/note-box';
+import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
-import { useIsOpen } from '@/components/use-is-open';
-import { useScreenLoad } from '@/components/use-screen-load';
-import { useAuthService } from '@/main/services';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { claimRefusalTexts } from '@/lib/claim-refusal-texts';
+import { failureText } from '@/lib/failure-text';
+import { scheduleSummary } from '@/lib/schedule-summary';
+import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
+import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
-import { scheduleSummary } from './schedule-summary';
-import { claimRefusalTexts } from './task-refusal-texts';
+type ChildDashboard = ChildTaskOverview & { user: Profile; leaderboard: LeaderboardEntry[] };
 
-type Member = { id: string; name: string; avatar: string; avatarColor: string };
-type WeeklyQuota = { used: number; limit: number };
-type LeaderboardEntry = Member & { weeklyCompleted: number; weeklyEarned: string };
-type AvailableTask = { id: string; title: string; scheduleLine: string; reward: string };
-
-/** A claimed task or a hand-in, with its task nested. */
-type HandIn = {
-  id: string;
-  taskId: string;
-  taskTitle: string;
-  rewardAmount: string;
-  /** Set only when there is a photo that has not been removed. */
-  photoUrl: string | null;
-  childNote: string | null;
-  rejectionNote: string | null;
-};
-
-type ChildDashboard = {
-  user: Member;
-  weeklyQuota: WeeklyQuota | null;
-  leaderboard: LeaderboardEntry[];
-  claimed: HandIn[];
-  available: AvailableTask[];
-  pending: HandIn[];
-  rejected: HandIn[];
-};
-
-function readMember(record: JsonObject): Member {
-  return {
-    id: str(record, 'id'),
-    name: str(record, 'name'),
-    avatar: str(record, 'avatar'),
-    avatarColor: str(record, 'avatarColor'),
-  };
-}
-
-function readHandIn(record: JsonObject): HandIn {
-  const task = obj(record, 'task');
-  const photoShown = flag(record, 'hasPhoto') && optStr(record, 'photoRemovedReason') === null;
-  return {
-    id: str(record, 'id'),
-    taskId: str(task, 'id'),
-    taskTitle: str(task, 'title'),
-    rewardAmount: str(record, 'rewardAmount'),
-    photoUrl: photoShown ? str(record, 'photoUrl') : null,
-    childNote: optStr(record, 'childNote'),
-    rejectionNote: optStr(record, 'rejectionNote'),
-  };
-}
-
-function readAvailableTask(record: JsonObject): AvailableTask {
-  const weekdayCount = record.weekdays == null ? 0 : arr(record, 'weekdays').length;
-  return {
-    id: str(record, 'id'),
-    title: str(record, 'title'),
-    // The child's line leaves out the cool-down.
-    scheduleLine: scheduleSummary({
-      scheduleType: str(record, 'scheduleType'),
-      weekdayCount,
-      cooldownDays: 0,
-    }),
-    reward: str(record, 'reward'),
-  };
-}
-
-async function _load(auth: AuthService): Promise<ChildDashboard> {
-  const [meReply, tasksReply, leaderboardReply] = await Promise.all([
-    auth.get('/api/v1/me'),
-    auth.get('/api/v1/tasks'),
-    auth.get('/api/v1/family/leaderboard'),
+async function _load(auth: ApiSession): Promise<ChildDashboard> {
+  const [me, overview, leaderboard] = await Promise.all([
+    fetchMe(auth),
+    fetchChildTaskOverview(auth),
+    fetchLeaderboard(auth),
   ]);
-  const overview = asObject(tasksReply);
-  const quota = optObj(overview, 'weeklyQuota');
-  return {
-    user: readMember(obj(asObject(meReply), 'user')),
-    weeklyQuota: quota && { used: num(quota, 'used'), limit: num(quota, 'limit') },
-    leaderboard: asArray(leaderboardReply).map((element) => {
-      const entry = asObject(element);
-      return {
-        ...readMember(entry),
-        weeklyCompleted: num(entry, 'weeklyCompleted'),
-        weeklyEarned: str(entry, 'weeklyEarned'),
-      };
-    }),
-    claimed: objects(overview, 'claimed').map(readHandIn),
-    available: objects(overview, 'available').map(readAvailableTask),
-    pending: objects(overview, 'pending').map(readHandIn),
-    rejected: objects(overview, 'rejected').map(readHandIn),
-  };
+  return { ...overview, user: me.user, leaderboard };
 }
 
 /** A child's home tab: quota, leaderboard and the child's tasks. */
@@ -139,7 +54,7 @@ export function ChildDashboardScreen() {
   async function _claim(taskId: string) {
     setClaimingTaskId(taskId);
     try {
-      await auth.post(`/api/v1/tasks/${taskId}/claim`);
+      await claimTask(auth, taskId);
       await state.reload();
       if (isOpen()) messages.show('Opgaven er taget.');
     } catch (error) {
@@ -150,7 +65,7 @@ export function ChildDashboardScreen() {
   }
 
   async function _goToComplete(taskId: string) {
-    await pushForResult(`/tasks/${taskId}/complete`);
+    await pushForResult(pathTo('completeTask', { id: taskId }));
     if (isOpen()) await state.reload();
   }
 
@@ -183,7 +98,7 @@ export function ChildDashboardScreen() {
                   <_ClaimedRow
                     key={handIn.id}
                     handIn={handIn}
-                    onComplete={() => _goToComplete(handIn.taskId)}
+                    onComplete={() => _goToComplete(handIn.task.id)}
                   />
                 ))}
               </View>
@@ -218,7 +133,11 @@ export function ChildDashboardScreen() {
               <View style={styles.section}>
                 <SectionHeader title="AFVIST" />
                 {dashboard.rejected.map((handIn) => (
-                  <_ReviewCard key={handIn.id} handIn={handIn} onRetry={() => _goToComplete(handIn.taskId)} />
+                  <_ReviewCard
+                    key={handIn.id}
+                    handIn={handIn}
+                    onRetry={() => _goToComplete(handIn.task.id)}
+                  />
                 ))}
               </View>
             )}
@@ -229,7 +148,7 @@ export function ChildDashboardScreen() {
   );
 }
 
-function _Hero({ user, weeklyQuota }: { user: Member; weeklyQuota: WeeklyQuota | null }) {
+function _Hero({ user, weeklyQuota }: Pick<ChildDashboard, 'user' | 'weeklyQuota'>) {
   return (
     <GradientPanel from={palette.primaryBlue} to={palette.lightBlue} style={styles.hero} testID="hero">
       <Avatar avatarKey={user.avatar} color={user.avatarColor} size={56} />
@@ -271,15 +190,15 @@ function _LeaderboardRow({
   );
 }
 
-function _ClaimedRow({ handIn, onComplete }: { handIn: HandIn; onComplete: () => void }) {
+function _ClaimedRow({ handIn, onComplete }: { handIn: Completion; onComplete: () => void }) {
   return (
     <StandardCard style={styles.row} testID={`claimed-row-${handIn.id}`}>
-      <Text style={[styles.rowTitle, styles.fill]}>{handIn.taskTitle}</Text>
+      <Text style={[styles.rowTitle, styles.fill]}>{handIn.task.title}</Text>
       <View style={styles.rowEnd}>
         <RewardBadge amount={handIn.rewardAmount} />
         <Button
-          testID={`complete-${handIn.taskId}`}
-          accessibilityLabel={`Fuldfør ${handIn.taskTitle}`}
+          testID={`complete-${handIn.task.id}`}
+          accessibilityLabel={`Fuldfør ${handIn.task.title}`}
           mode="contained"
           compact
           onPress={onComplete}
@@ -296,7 +215,7 @@ function _AvailableRow({
   isClaiming,
   onClaim,
 }: {
-  task: AvailableTask;
+  task: Task;
   isClaiming: boolean;
   onClaim: () => void;
 }) {
@@ -304,7 +223,8 @@ function _AvailableRow({
     <StandardCard style={styles.row} testID={`available-row-${task.id}`}>
       <View style={styles.fill}>
         <Text style={styles.rowTitle}>{task.title}</Text>
-        <Text style={styles.smallGrey}>{task.scheduleLine}</Text>
+        {/* The child's line leaves out the cool-down. */}
+        <Text style={styles.smallGrey}>{scheduleSummary({ ...task, cooldownDays: 0 })}</Text>
       </View>
       <View style={styles.rowEnd}>
         <RewardBadge amount={task.reward} />
@@ -337,14 +257,14 @@ function _EmptyCard({ text }: { text: string }) {
 }
 
 /** A hand-in waiting for a parent, or, with `onRetry`, one a parent rejected. */
-function _ReviewCard({ handIn, onRetry }: { handIn: HandIn; onRetry?: () => void }) {
+function _ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => void }) {
   return (
     <StandardCard style={styles.reviewCard} testID={`review-card-${handIn.id}`}>
       {handIn.photoUrl !== null && (
         <HandInPhoto photoUrl={handIn.photoUrl} style={styles.photo} testID={`hand-in-photo-${handIn.id}`} />
       )}
       <View style={styles.reviewBody}>
-        <Text style={styles.reviewTitle}>{handIn.taskTitle}</Text>
+        <Text style={styles.reviewTitle}>{handIn.task.title}</Text>
         <View style={styles.badgeRow}>
           <RewardBadge amount={handIn.rewardAmount} />
           {!onRetry && <StatusChip label="Afventer" tone="amber" />}
@@ -355,8 +275,8 @@ function _ReviewCard({ handIn, onRetry }: { handIn: HandIn; onRetry?: () => void
         )}
         {onRetry && (
           <Button
-            testID={`retry-${handIn.taskId}`}
-            accessibilityLabel={`Prøv igen: ${handIn.taskTitle}`}
+            testID={`retry-${handIn.task.id}`}
+            accessibilityLabel={`Prøv igen: ${handIn.task.title}`}
             mode="contained"
             onPress={onRetry}
           >
@@ -370,16 +290,16 @@ function _ReviewCard({ handIn, onRetry }: { handIn: HandIn; onRetry?: () => void
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  content: { padding: 16 },
+  content: { padding: spacing.lg },
   section: { gap: 10 },
-  hero: { borderRadius: 20, padding: 20, gap: 10, marginBottom: 4 },
-  heroGreeting: { color: palette.white, fontSize: 24, fontWeight: '800' },
-  heroQuota: { color: palette.white, opacity: 0.85, fontSize: 13 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  hero: { borderRadius: radius.large, padding: spacing.xl, gap: 10, marginBottom: spacing.xs },
+  heroGreeting: { color: palette.white, fontSize: fontSize.headline, fontWeight: fontWeight.heavy },
+  heroQuota: { color: palette.white, opacity: 0.85, fontSize: fontSize.caption },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: 14 },
   // The border takes the place of padding, so the own row's content lines up with the others.
-  ownRow: { borderWidth: 2, borderColor: palette.primaryBlue, padding: 12 },
+  ownRow: { borderWidth: 2, borderColor: palette.primaryBlue, padding: spacing.md },
   fill: { flex: 1 },
-  rowTitle: { color: palette.ink, fontSize: 16, fontWeight: '700' },
+  rowTitle: { ...textStyles.rowTitle, color: palette.ink },
   rowEnd: { alignItems: 'flex-end', gap: 6 },
   rankDisc: {
     width: 28,
@@ -389,14 +309,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rankText: { color: palette.ink, fontSize: 13, fontWeight: '800' },
-  smallGrey: { color: palette.slate, fontSize: 12 },
-  greyText: { color: palette.slate, fontSize: 14 },
+  rankText: { color: palette.ink, fontSize: fontSize.caption, fontWeight: fontWeight.heavy },
+  smallGrey: { color: palette.slate, fontSize: fontSize.small },
+  greyText: { color: palette.slate, fontSize: fontSize.body },
   centred: { textAlign: 'center' },
-  emptyCard: { padding: 20 },
+  emptyCard: { padding: spacing.xl },
   reviewCard: { overflow: 'hidden' },
   photo: { width: '100%', height: 200 },
-  reviewBody: { padding: 16, gap: 10 },
-  reviewTitle: { color: palette.ink, fontSize: 18, fontWeight: '800' },
-  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  reviewBody: { padding: spacing.lg, gap: 10 },
+  reviewTitle: { color: palette.ink, fontSize: fontSize.titleSmall, fontWeight: fontWeight.heavy },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

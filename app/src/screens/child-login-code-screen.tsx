@@ -1,16 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { AuthScaffold } from '@/components/auth-scaffold';
-import { FieldError } from '@/components/field-error';
-import { requiredText } from '@/components/form-checks';
+import { LabelledField } from '@/components/labelled-field';
+import { PillButton } from '@/components/pill-button';
 import { RoleTabs } from '@/components/role-tabs';
-import { SubmitButton } from '@/components/submit-button';
-import { AppTheme } from '@/theme/app-theme';
-
-import { handOverFamilyCode } from './child-login-family-code';
+import { handOverFamilyCode } from '@/lib/child-login-family-code';
+import { requiredText } from '@/lib/form-checks';
+import { pathTo } from '@/main/route-table';
 
 /** First step of the child sign-in: the family code. Nothing is sent to the server from here. */
 export function ChildLoginCodeScreen() {
@@ -23,30 +20,25 @@ export function ChildLoginCodeScreen() {
     setCodeError(error);
     if (error !== null) return;
     handOverFamilyCode(code.trim());
-    router.push('/child-login/pick');
+    router.push(pathTo('childLoginPick'));
   }
 
   return (
     <AuthScaffold title="Hej!" subtitle="Indtast jeres familiekode for at finde dit billede.">
-      <RoleTabs selected="child" onSelect={(role) => role === 'parent' && router.replace('/login')} />
-      <View>
-        <TextInput
-          {...AppTheme.textField}
-          testID="child-login-code"
-          label="Familiekode"
-          accessibilityLabel="Familiekode"
-          value={code}
-          onChangeText={setCode}
-          error={codeError !== null}
-          autoFocus
-          autoCapitalize="characters"
-          autoCorrect={false}
-          returnKeyType="next"
-          onSubmitEditing={_continue}
-        />
-        <FieldError testID="child-login-code-error" message={codeError} />
-      </View>
-      <SubmitButton testID="child-login-continue" label="Fortsæt" busy={false} onPress={_continue} />
+      <RoleTabs selected="child" onSelect={(role) => role === 'parent' && router.replace(pathTo('login'))} />
+      <LabelledField
+        testID="child-login-code"
+        label="Familiekode"
+        value={code}
+        onChangeText={setCode}
+        error={codeError}
+        autoFocus
+        autoCapitalize="characters"
+        autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={_continue}
+      />
+      <PillButton testID="child-login-continue" label="Fortsæt" onPress={_continue} />
     </AuthScaffold>
   );
 }

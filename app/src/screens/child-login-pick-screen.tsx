@@ -1,26 +1,23 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { asObject, str, type Json } from '@/api/json';
+import { asObject } from '@/api/json';
+import { readSignInProfile, type SignInProfile } from '@/api/profile';
 import { AuthScaffold } from '@/components/auth-scaffold';
 import { Avatar } from '@/components/avatar';
 import { FormErrorBox } from '@/components/form-error-box';
-import { SubmitButton } from '@/components/submit-button';
-import { useFormSubmit } from '@/components/use-form-submit';
-import { useIsOpen } from '@/components/use-is-open';
+import { LabelledField } from '@/components/labelled-field';
+import { PillButton } from '@/components/pill-button';
+import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { handedOverFamilyCode } from '@/lib/child-login-family-code';
+import { pathTo } from '@/main/route-table';
 import { useAuthService } from '@/main/services';
-import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
-
-import { handedOverFamilyCode } from './child-login-family-code';
-
-interface Profile {
-  id: string;
-  avatar: string;
-  avatarColor: string;
-}
+import { spacing } from '@/theme/spacing';
+import { fontSize, textStyles } from '@/theme/typography';
 
 const PIN_LENGTH = 4;
 
@@ -30,7 +27,7 @@ export function ChildLoginPickScreen() {
   const auth = useAuthService();
   const isOpen = useIsOpen();
   const [familyCode] = useState(handedOverFamilyCode);
-  const [profiles, setProfiles] = useState<Profile[] | null>(null);
+  const [profiles, setProfiles] = useState<SignInProfile[] | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [pin, setPin] = useState('');
   const { busy, formError, submit } = useFormSubmit();
@@ -38,9 +35,9 @@ export function ChildLoginPickScreen() {
   useEffect(() => {
     if (familyCode === null) return;
     async function _loadProfiles(code: string) {
-      let loaded: Profile[] = [];
+      let loaded: SignInProfile[] = [];
       try {
-        loaded = _readProfiles(await auth.familyProfiles(code));
+        loaded = (await auth.familyProfiles(code)).map((element) => readSignInProfile(asObject(element)));
       } catch {
         // An unknown code, no network and a malformed reply all end in the empty list.
       }
@@ -52,11 +49,11 @@ export function ChildLoginPickScreen() {
   async function _submit() {
     if (familyCode === null || selectedId === null || pin.length !== PIN_LENGTH) return;
     const signedIn = await submit(() => auth.childLogin(familyCode, pin, selectedId), { messageOnly: true });
-    if (signedIn) router.replace('/');
+    if (signedIn) router.replace(pathTo('home'));
   }
 
   // Opened without a code (a reload in the browser forgets it): start the sign-in again.
-  if (familyCode === null) return <Redirect href="/child-login" />;
+  if (familyCode === null) return <Redirect href={pathTo('childLogin')} />;
 
   return (
     <AuthScaffold title="Hvem er du?" subtitle="Tryk på dit billede.">
@@ -81,22 +78,20 @@ export function ChildLoginPickScreen() {
             ))}
           </View>
           {selectedId !== null && (
-            <TextInput
-              {...AppTheme.textField}
+            <LabelledField
               testID="child-login-pin"
               label="Din kode (4 cifre)"
-              accessibilityLabel="Din kode (4 cifre)"
               value={pin}
               onChangeText={setPin}
               keyboardType="number-pad"
               secureTextEntry
               maxLength={PIN_LENGTH}
               autoFocus
-              style={[AppTheme.textField.style, styles.pin]}
+              style={styles.pin}
               onSubmitEditing={_submit}
             />
           )}
-          <SubmitButton
+          <PillButton
             testID="child-login-submit"
             label="Log ind"
             busy={busy}
@@ -117,20 +112,13 @@ export function ChildLoginPickScreen() {
   );
 }
 
-function _readProfiles(reply: Json[]): Profile[] {
-  return reply.map((element) => {
-    const record = asObject(element);
-    return { id: str(record, 'id'), avatar: str(record, 'avatar'), avatarColor: str(record, 'avatarColor') };
-  });
-}
-
 function _ProfileChoice({
   profile,
   index,
   selected,
   onPress,
 }: {
-  profile: Profile;
+  profile: SignInProfile;
   index: number;
   selected: boolean;
   onPress: () => void;
@@ -151,28 +139,26 @@ function _ProfileChoice({
 
 const styles = StyleSheet.create({
   spinner: {
-    marginVertical: 16,
+    marginVertical: spacing.lg,
   },
   empty: {
     color: palette.slate,
     textAlign: 'center',
-    marginVertical: 16,
+    marginVertical: spacing.lg,
   },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 16,
+    gap: spacing.lg,
   },
   ring: {
     borderWidth: 3,
     borderRadius: 999,
   },
-  textButtonLabel: {
-    fontWeight: '700',
-  },
+  textButtonLabel: textStyles.textButtonLabel,
   pin: {
-    fontSize: 24,
+    fontSize: fontSize.headline,
     letterSpacing: 8,
     textAlign: 'center',
   },

@@ -3,12 +3,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
-import { pickPhoto, type PickedPhoto } from '@/components/photo-picker';
-import { FakeSession, withServices } from '@/testing/fake-services';
+import { pickPhoto, type PickedPhoto } from '@/lib/photo-picker';
+import { deferred } from '@/testing/deferred';
+import { FakeApiSession, withServices } from '@/testing/fake-services';
 
 import { CompleteTaskScreen } from './complete-task-screen';
 
-jest.mock('@/components/photo-picker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('@/lib/photo-picker', () => ({ pickPhoto: jest.fn() }));
 
 const mockClose = jest.fn();
 jest.mock('@/main/screen-results', () => ({ useCloseWithResult: () => mockClose }));
@@ -37,43 +38,21 @@ function meRecord(planName: string): JsonObject {
 }
 
 /** A signed-in child; the two GETs answer from `task` and `me`, the hand-in records what it was sent. */
-class ChildSession extends FakeSession {
-  accessToken = 'token';
-  get = jest.fn(async (path: string): Promise<Json> => {
-    const reply = { '/api/v1/tasks/t1': this.task, '/api/v1/me': this.me }[path];
-    if (reply === undefined) throw new Error(`unexpected GET ${path}`);
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
-  postMultipart = jest.fn(
-    async (
-      _path: string,
-      _fields: Record<string, string>,
-      _bytes?: Uint8Array | null,
-      _filename?: string | null,
-    ): Promise<Json> => ({}),
-  );
-
+class ChildSession extends FakeApiSession {
   constructor(
     public task: Json | Error = taskRecord(),
     public me: Json | Error = meRecord('free'),
   ) {
-    super('authenticated', 'child');
+    super('child');
+  }
+
+  protected replyTo(path: string) {
+    return { '/api/v1/tasks/t1': this.task, '/api/v1/me': this.me }[path];
   }
 }
 
 const photoA: PickedPhoto = { bytes: new Uint8Array([1, 2]), filename: 'a.jpg', previewUri: 'file:///a.jpg' };
 const photoB: PickedPhoto = { bytes: new Uint8Array([3]), filename: 'b.png', previewUri: 'file:///b.png' };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderScreen(session: ChildSession) {
   render(<CompleteTaskScreen taskId="t1" />, { wrapper: withServices(session) });

@@ -1,29 +1,35 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text, TextInput } from 'react-native-paper';
+import { List, Text, TextInput } from 'react-native-paper';
 
-import { asObject, flag, optObj, optStr, str } from '@/api/json';
-import type { AuthService } from '@/auth/auth-service';
-import { BottomSheet, useSheet } from '@/components/bottom-sheet';
-import { genericFailureText } from '@/components/failure-text';
+import type { ApiSession } from '@/api/api-session';
+import { fetchMe } from '@/api/me';
+import { isProPlan } from '@/api/plan';
+import { fetchTask, handInTask } from '@/api/tasks';
+import { BottomSheet } from '@/components/bottom-sheet';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { useMessages } from '@/components/message-bar';
-import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/components/photo-picker';
+import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SubmitButton } from '@/components/submit-button';
-import { useFormSubmit } from '@/components/use-form-submit';
-import { useIsOpen } from '@/components/use-is-open';
-import { useScreenLoad } from '@/components/use-screen-load';
+import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { useSheet } from '@/hooks/use-sheet';
+import { claimRefusalTexts } from '@/lib/claim-refusal-texts';
+import { genericFailureText } from '@/lib/failure-text';
+import { pickPhoto, type PhotoSource, type PickedPhoto } from '@/lib/photo-picker';
+import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
 import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
-
-import { claimRefusalTexts } from './task-refusal-texts';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { textStyles } from '@/theme/typography';
 
 type HandInSetup = {
   title: string;
@@ -32,24 +38,19 @@ type HandInSetup = {
   proPlan: boolean;
 };
 
-async function _load(auth: AuthService, taskId: string): Promise<HandInSetup> {
-  const [taskReply, meReply] = await Promise.all([
-    auth.get(`/api/v1/tasks/${taskId}`),
-    auth.get('/api/v1/me'),
-  ]);
-  const task = asObject(taskReply);
-  const plan = optObj(asObject(meReply), 'plan');
+async function _load(auth: ApiSession, taskId: string): Promise<HandInSetup> {
+  const [task, me] = await Promise.all([fetchTask(auth, taskId), fetchMe(auth)]);
   return {
-    title: optStr(task, 'title') ?? '',
-    reward: str(task, 'reward'),
-    photoRequired: flag(task, 'photoRequired'),
-    proPlan: plan !== null && plan.name === 'pro',
+    title: task.title,
+    reward: task.reward,
+    photoRequired: task.photoRequired,
+    proPlan: isProPlan(me.planName),
   };
 }
 
 const photoMissing = 'Denne opgave kræver et billede.';
 
-const _handInErrorTexts = new Map<string, string>([
+const _handInRefusalTexts: ReadonlyMap<string, string> = new Map<string, string>([
   ...claimRefusalTexts,
   ['plan_limit_photos', 'Billeder kræver Fliro Pro.'],
   ['photo_required', photoMissing],
@@ -68,7 +69,7 @@ export function CompleteTaskScreen({ taskId }: CompleteTaskScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <ScreenAppBar title={state.data?.title || 'Fuldfør opgave'} backTo="/" testID="complete" />
+      <ScreenAppBar title={state.data?.title || 'Fuldfør opgave'} backTo={pathTo('home')} testID="complete" />
       {/* A form: its own scroll view, without pull-to-refresh. */}
       <ScreenLoadView state={state} ownList>
         {(setup) => <HandInForm taskId={taskId} setup={setup} close={close} />}
@@ -110,22 +111,12 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
   }
 
   async function _submit() {
-    const trimmedNote = note.trim();
-    const fields: Record<string, string> = trimmedNote === '' ? {} : { childNote: trimmedNote };
-    const photoToSend = setup.proPlan ? photo : null;
-    const sent = await form.submit(
-      () =>
-        auth.postMultipart(
-          `/api/v1/tasks/${taskId}/complete`,
-          fields,
-          photoToSend?.bytes ?? null,
-          photoToSend?.filename ?? null,
-        ),
-      {
-        formCheck: setup.proPlan && setup.photoRequired && photo === null ? photoMissing : null,
-        mapCode: (code) => _handInErrorTexts.get(code),
-      },
-    );
+    // A photo goes with the hand-in on the pro plan only.
+    const handIn = { note, photo: setup.proPlan ? photo : null };
+    const sent = await form.submit(() => handInTask(auth, taskId, handIn), {
+      formCheck: setup.proPlan && setup.photoRequired && photo === null ? photoMissing : null,
+      refusalTexts: _handInRefusalTexts,
+    });
     if (!sent) return;
     messages.show(`${setup.title} er afleveret.`);
     close(true);
@@ -157,19 +148,13 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
               onError={() => setUndrawableUri(photo.previewUri)}
             />
           )}
-          <Button
+          <PillButton
             mode="outlined"
             icon="camera"
+            label={photo === null ? 'Tilføj billede' : 'Skift billede'}
             onPress={() => void _showPhotoSourceSheet()}
             testID="complete-add-photo"
-            accessibilityLabel={photo === null ? 'Tilføj billede' : 'Skift billede'}
-            textColor={palette.primaryBlue}
-            style={styles.outlinedButton}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-          >
-            {photo === null ? 'Tilføj billede' : 'Skift billede'}
-          </Button>
+          />
         </View>
       )}
 
@@ -190,7 +175,7 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
         </View>
       </View>
 
-      <SubmitButton
+      <PillButton
         testID="complete-submit"
         label="Fuldfør"
         busy={form.busy}
@@ -223,12 +208,9 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
-  content: { padding: 16, gap: 16, alignItems: 'stretch' },
+  content: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },
   badgeRow: { flexDirection: 'row' },
-  section: { gap: 8 },
-  label: { color: palette.ink, fontSize: 16, fontWeight: '700' },
-  preview: { width: '100%', height: 200, borderRadius: 14 },
-  outlinedButton: { alignSelf: 'stretch', borderRadius: 50, borderColor: palette.lavender },
-  buttonContent: { minHeight: 48 },
-  buttonLabel: { fontSize: 16, fontWeight: '700' },
+  section: { gap: spacing.sm },
+  label: { ...textStyles.rowTitle, color: palette.ink },
+  preview: { width: '100%', height: 200, borderRadius: radius.card },
 });

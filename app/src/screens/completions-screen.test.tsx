@@ -5,7 +5,8 @@ import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
-import { FakeSession, withServices } from '@/testing/fake-services';
+import { deferred } from '@/testing/deferred';
+import { FakeApiSession, withServices } from '@/testing/fake-services';
 
 import { CompletionsScreen } from './completions-screen';
 
@@ -29,29 +30,14 @@ function handIn(id: string, extra: JsonObject = {}): JsonObject {
 }
 
 /** A signed-in parent; the list answers from `pending`, which a test may change between loads. */
-class ParentSession extends FakeSession {
-  accessToken = 'token';
-  get = jest.fn(async (path: string): Promise<Json> => {
-    if (path !== '/api/v1/completions?status=pending') throw new Error(`unexpected GET ${path}`);
-    if (this.pending instanceof Error) throw this.pending;
-    return this.pending;
-  });
-  post = jest.fn(async (_path: string, _body?: JsonObject): Promise<Json> => null);
-  delete = jest.fn(async (_path: string): Promise<Json> => null);
-
+class ParentSession extends FakeApiSession {
   constructor(public pending: Json | Error = [handIn('h1'), handIn('h2')]) {
-    super('authenticated', 'parent');
+    super('parent');
   }
-}
 
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  protected replyTo(path: string) {
+    return path === '/api/v1/completions?status=pending' ? this.pending : undefined;
+  }
 }
 
 async function renderScreen(session: ParentSession) {

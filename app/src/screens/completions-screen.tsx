@@ -2,73 +2,44 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { asArray, asObject, flag, obj, optStr, str, type JsonObject } from '@/api/json';
-import type { AuthService } from '@/auth/auth-service';
+import {
+  approveCompletion,
+  fetchPendingCompletions,
+  rejectCompletion,
+  removeCompletionPhoto,
+  type Completion,
+} from '@/api/completions';
 import { Avatar } from '@/components/avatar';
-import { BottomSheet, useSheet } from '@/components/bottom-sheet';
+import { BottomSheet } from '@/components/bottom-sheet';
 import { useConfirm } from '@/components/confirm-dialog';
-import { formatDateTime } from '@/components/format-date';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
-import { RewardBadge } from '@/components/reward-badge';
-import { failureText, genericFailureText } from '@/components/failure-text';
 import { NoteBox } from '@/components/note-box';
+import { PillButton } from '@/components/pill-button';
+import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
-import { SubmitButton } from '@/components/submit-button';
-import { useIsOpen } from '@/components/use-is-open';
-import { useScreenLoad } from '@/components/use-screen-load';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { useSheet } from '@/hooks/use-sheet';
+import { failureText, genericFailureText } from '@/lib/failure-text';
+import { formatDateTime } from '@/lib/format-date';
 import { useAuthService } from '@/main/services';
 import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
-/** A hand-in waiting for a parent's decision. */
-type PendingHandIn = {
-  id: string;
-  taskTitle: string;
-  childName: string;
-  childAvatar: string;
-  childAvatarColor: string;
-  /** Set only when there is a photo that has not been removed. */
-  photoUrl: string | null;
-  photoRemoved: boolean;
-  childNote: string | null;
-  submittedAt: string;
-  rewardAmount: string;
-};
-
-function readPendingHandIn(record: JsonObject): PendingHandIn {
-  const task = obj(record, 'task');
-  const child = obj(record, 'child');
-  const photoRemoved = optStr(record, 'photoRemovedReason') !== null;
-  return {
-    id: str(record, 'id'),
-    taskTitle: str(task, 'title'),
-    childName: str(child, 'name'),
-    childAvatar: str(child, 'avatar'),
-    childAvatarColor: str(child, 'avatarColor'),
-    photoUrl: flag(record, 'hasPhoto') && !photoRemoved ? str(record, 'photoUrl') : null,
-    photoRemoved,
-    childNote: optStr(record, 'childNote'),
-    submittedAt: str(record, 'submittedAt'),
-    rewardAmount: str(record, 'rewardAmount'),
-  };
-}
-
-async function _load(auth: AuthService): Promise<PendingHandIn[]> {
-  const reply = await auth.get('/api/v1/completions?status=pending');
-  return asArray(reply).map((element) => readPendingHandIn(asObject(element)));
-}
-
-type Rejection = { note: string | null };
+/** The parent's message as typed. */
+type Rejection = { note: string };
 
 /** The parent's "Godkend" tab: the hand-ins that wait for approval or rejection. */
 export function CompletionsScreen() {
   const auth = useAuthService();
-  const state = useScreenLoad(_load);
+  const state = useScreenLoad(fetchPendingCompletions);
   const isOpen = useIsOpen();
   const messages = useMessages();
   const confirm = useConfirm();
@@ -91,11 +62,11 @@ export function CompletionsScreen() {
   }
 
   function _approve(id: string) {
-    return _decide(id, () => auth.post(`/api/v1/completions/${id}/approve`), 'Godkendt.');
+    return _decide(id, () => approveCompletion(auth, id), 'Godkendt.');
   }
 
-  function _reject(id: string, note: string | null) {
-    return _decide(id, () => auth.post(`/api/v1/completions/${id}/reject`, { note }), 'Afvist.');
+  function _reject(id: string, note: string) {
+    return _decide(id, () => rejectCompletion(auth, id, note), 'Afvist.');
   }
 
   async function _showRejectSheet(id: string) {
@@ -111,7 +82,7 @@ export function CompletionsScreen() {
     });
     if (!yes || !isOpen()) return;
     try {
-      await auth.delete(`/api/v1/completions/${id}/photo`);
+      await removeCompletionPhoto(auth, id);
       await state.reload();
       if (isOpen()) messages.show('Billedet er fjernet.');
     } catch {
@@ -153,7 +124,7 @@ export function CompletionsScreen() {
 }
 
 interface CompletionReviewCardProps {
-  handIn: PendingHandIn;
+  handIn: Completion;
   busy: boolean;
   onApprove: () => void;
   onReject: () => void;
@@ -180,7 +151,7 @@ function CompletionReviewCard({
         )
       )}
       <View style={styles.cardBody}>
-        <Text style={styles.taskTitle}>{handIn.taskTitle}</Text>
+        <Text style={styles.taskTitle}>{handIn.task.title}</Text>
         <View style={styles.row}>
           <RewardBadge amount={handIn.rewardAmount} />
           <StatusChip label="Afventer" tone="amber" />
@@ -195,38 +166,37 @@ function CompletionReviewCard({
             style={styles.removeButton}
             labelStyle={styles.removeLabel}
             testID={`remove-photo-${id}`}
-            accessibilityLabel={`Fjern billede: ${handIn.taskTitle}`}
+            accessibilityLabel={`Fjern billede: ${handIn.task.title}`}
           >
             Fjern billede
           </Button>
         )}
         <View style={styles.row}>
-          <Avatar avatarKey={handIn.childAvatar} color={handIn.childAvatarColor} size={40} />
+          <Avatar avatarKey={handIn.child.avatar} color={handIn.child.avatarColor} size={40} />
           <View style={styles.fill}>
-            <Text style={styles.childName}>{handIn.childName}</Text>
+            <Text style={styles.childName}>{handIn.child.name}</Text>
             <Text style={styles.submittedAt} testID={`submitted-at-${id}`}>
               {`Indsendt ${formatDateTime(handIn.submittedAt)}`}
             </Text>
           </View>
         </View>
         <View style={styles.row}>
-          <SubmitButton
+          <PillButton
             label="Godkend"
             busy={busy}
             color={palette.leafGreen}
             onPress={onApprove}
             testID={`approve-${id}`}
-            accessibilityLabel={`Godkend ${handIn.taskTitle}`}
+            accessibilityLabel={`Godkend ${handIn.task.title}`}
             style={styles.fill}
           />
-          <SubmitButton
+          <PillButton
             label="Afvis"
-            busy={false}
             disabled={busy}
             color={palette.coralRed}
             onPress={onReject}
             testID={`reject-${id}`}
-            accessibilityLabel={`Afvis ${handIn.taskTitle}`}
+            accessibilityLabel={`Afvis ${handIn.task.title}`}
             style={styles.fill}
           />
         </View>
@@ -238,11 +208,6 @@ function CompletionReviewCard({
 /** Mounted afresh at each opening, so the message starts empty every time. */
 function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) {
   const [note, setNote] = useState('');
-
-  function _confirm() {
-    const trimmed = note.trim();
-    onClose({ note: trimmed === '' ? null : trimmed });
-  }
 
   return (
     <View style={styles.sheet}>
@@ -260,23 +225,17 @@ function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) 
         numberOfLines={3}
       />
       <View style={styles.row}>
-        <Button
+        <PillButton
           mode="outlined"
+          label="Annuller"
           onPress={() => onClose()}
           testID="reject-cancel"
-          accessibilityLabel="Annuller"
-          textColor={palette.primaryBlue}
-          style={[styles.fill, styles.outlinedButton]}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-        >
-          Annuller
-        </Button>
-        <SubmitButton
+          style={styles.fill}
+        />
+        <PillButton
           label="Afvis opgave"
-          busy={false}
           color={palette.coralRed}
-          onPress={_confirm}
+          onPress={() => onClose({ note })}
           testID="reject-confirm"
           style={styles.fill}
         />
@@ -287,25 +246,22 @@ function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  content: { padding: 16, gap: 12 },
+  content: { padding: spacing.lg, gap: spacing.md },
   fill: { flex: 1 },
-  emptyCard: { padding: 20 },
-  emptyText: { color: palette.slate, fontSize: 14, textAlign: 'center' },
+  emptyCard: { padding: spacing.xl },
+  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
   card: { overflow: 'hidden' },
   photo: { width: '100%', height: 220 },
   removedBand: { height: 80, backgroundColor: palette.cream, alignItems: 'center', justifyContent: 'center' },
-  greyText: { color: palette.slate, fontSize: 14 },
-  cardBody: { padding: 16, gap: 12 },
-  taskTitle: { color: palette.ink, fontSize: 20, fontWeight: '800' },
+  greyText: { color: palette.slate, fontSize: fontSize.body },
+  cardBody: { padding: spacing.lg, gap: spacing.md },
+  taskTitle: { color: palette.ink, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   removeButton: { alignSelf: 'flex-start', marginVertical: -6 },
-  removeLabel: { fontSize: 13, fontWeight: '700', marginHorizontal: 4 },
-  childName: { color: palette.ink, fontSize: 15, fontWeight: '700' },
-  submittedAt: { color: palette.slate, fontSize: 12 },
-  sheet: { gap: 12 },
-  sheetTitle: { color: palette.ink, fontSize: 22, fontWeight: '800' },
-  label: { color: palette.ink, fontSize: 16, fontWeight: '700' },
-  outlinedButton: { borderRadius: 50, borderColor: palette.lavender },
-  buttonContent: { minHeight: 48 },
-  buttonLabel: { fontSize: 16, fontWeight: '700' },
+  removeLabel: { fontSize: fontSize.caption, fontWeight: fontWeight.bold, marginHorizontal: spacing.xs },
+  childName: { color: palette.ink, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
+  submittedAt: { color: palette.slate, fontSize: fontSize.small },
+  sheet: { gap: spacing.md },
+  sheetTitle: { color: palette.ink, fontSize: fontSize.titleLarge, fontWeight: fontWeight.heavy },
+  label: { ...textStyles.rowTitle, color: palette.ink },
 });

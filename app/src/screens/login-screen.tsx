@@ -1,18 +1,22 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
-import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Linking, StyleSheet } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiConfig } from '@/api/api-config';
 import { AuthScaffold } from '@/components/auth-scaffold';
-import { requiredPassword, type FieldCheck } from '@/components/form-checks';
-import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
+import { LabelledField } from '@/components/labelled-field';
+import { PillButton } from '@/components/pill-button';
 import { RoleTabs } from '@/components/role-tabs';
-import { SubmitButton } from '@/components/submit-button';
-import { useFormSubmit } from '@/components/use-form-submit';
+import { useFormSubmit } from '@/hooks/use-form-submit';
+import { requiredPassword, type FieldCheck } from '@/lib/form-checks';
+import { pathTo } from '@/main/route-table';
 import { useAuthService } from '@/main/services';
-import { AppTheme, palette } from '@/theme/app-theme';
+import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight } from '@/theme/typography';
 
 const emailCheck: FieldCheck = (text) => (text.includes('@') ? null : 'Ugyldig e-mail');
 
@@ -33,7 +37,7 @@ export function LoginScreen() {
       checks: { email: emailCheck(email), password: requiredPassword(password) },
       messageOnly: true,
     });
-    if (signedIn) router.replace('/');
+    if (signedIn) router.replace(pathTo('home'));
   }
 
   function _openSignUp() {
@@ -42,43 +46,36 @@ export function LoginScreen() {
 
   return (
     <AuthScaffold title="Velkommen tilbage" subtitle="Log ind som forælder.">
-      <RoleTabs selected="parent" onSelect={(role) => role === 'child' && router.replace('/child-login')} />
+      <RoleTabs
+        selected="parent"
+        onSelect={(role) => role === 'child' && router.replace(pathTo('childLogin'))}
+      />
       <FormErrorBox error={form.formError} />
-      <View>
-        <TextInput
-          {...AppTheme.textField}
-          testID="login-email"
-          label="E-mail"
-          accessibilityLabel="E-mail"
-          value={email}
-          onChangeText={setEmail}
-          error={form.fieldErrors.email !== undefined}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          autoCorrect={false}
-          returnKeyType="next"
-        />
-        <FieldError testID="login-email-error" message={form.fieldErrors.email} />
-      </View>
-      <View>
-        <TextInput
-          {...AppTheme.textField}
-          testID="login-password"
-          label="Adgangskode"
-          accessibilityLabel="Adgangskode"
-          value={password}
-          onChangeText={setPassword}
-          error={form.fieldErrors.password !== undefined}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="password"
-          returnKeyType="go"
-          onSubmitEditing={_submit}
-        />
-        <FieldError testID="login-password-error" message={form.fieldErrors.password} />
-      </View>
-      <SubmitButton testID="login-submit" label="Log ind" busy={form.busy} onPress={_submit} />
+      <LabelledField
+        testID="login-email"
+        label="E-mail"
+        value={email}
+        onChangeText={setEmail}
+        error={form.fieldErrors.email}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        autoCorrect={false}
+        returnKeyType="next"
+      />
+      <LabelledField
+        testID="login-password"
+        label="Adgangskode"
+        value={password}
+        onChangeText={setPassword}
+        error={form.fieldErrors.password}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="password"
+        returnKeyType="go"
+        onSubmitEditing={_submit}
+      />
+      <PillButton testID="login-submit" label="Log ind" busy={form.busy} onPress={_submit} />
       <TouchableRipple
         onPress={_openSignUp}
         testID="login-sign-up"
@@ -95,12 +92,17 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   // A text button whose label may wrap: a long domain stays readable on a narrow phone.
-  link: { alignSelf: 'center', borderRadius: 20, paddingHorizontal: 12, paddingVertical: 10 },
+  link: {
+    alignSelf: 'center',
+    borderRadius: radius.large,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+  },
   linkText: {
     color: palette.primaryBlue,
-    fontSize: 14,
+    fontSize: fontSize.body,
     lineHeight: 20,
-    fontWeight: '700',
+    fontWeight: fontWeight.bold,
     textAlign: 'center',
   },
 });

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
-import { FakeSession, withServices } from '@/testing/fake-services';
+import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
 import { palette } from '@/theme/palette';
 
 import { ParentDashboardScreen } from './parent-dashboard-screen';
@@ -13,8 +13,6 @@ import { ParentDashboardScreen } from './parent-dashboard-screen';
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
-
-type Reply = Json | Error;
 
 function me(planName = 'pro'): JsonObject {
   return {
@@ -59,35 +57,21 @@ function earned(id: string, weeklyEarned: string): JsonObject {
   };
 }
 
-/** A signed-in parent whose GET answers come from a table of replies by path. */
-class DashboardSession extends FakeSession {
-  accessToken = 'token';
-  get = jest.fn(async (path: string): Promise<Json> => {
-    const reply = this.table[path];
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
-
-  constructor(private readonly table: Record<string, Reply>) {
-    super('authenticated', 'parent');
-  }
-}
-
-function fakeSession(table: Record<string, Reply>) {
-  const auth = new DashboardSession(table);
+function fakeSession(table: Record<string, FakeReply>) {
+  const auth = new FakeTableSession('parent', table);
   return { auth, get: auth.get };
 }
 
-function replies(overrides: Partial<Record<string, Reply>> = {}): Record<string, Reply> {
+function replies(overrides: Partial<Record<string, FakeReply>> = {}): Record<string, FakeReply> {
   return {
     '/api/v1/me': me(),
     '/api/v1/family': family([member('c1')]),
     '/api/v1/family/leaderboard': [earned('c1', '12.50')],
     ...overrides,
-  } as Record<string, Reply>;
+  } as Record<string, FakeReply>;
 }
 
-async function renderDashboard(auth: FakeSession) {
+async function renderDashboard(auth: FakeTableSession) {
   render(<ParentDashboardScreen />, { wrapper: withServices(auth) });
   await act(async () => {});
 }
@@ -227,7 +211,7 @@ describe('ParentDashboardScreen', () => {
     expect(backgroundOf('plan-badge')).toBe(background);
   });
 
-  it.each<[string, Partial<Record<string, Reply>>]>([
+  it.each<[string, Partial<Record<string, FakeReply>>]>([
     ['the leaderboard request fails', { '/api/v1/family/leaderboard': new Error('offline') }],
     ['the leaderboard is not an array', { '/api/v1/family/leaderboard': { entries: [] } }],
     ['a leaderboard id is not a string', { '/api/v1/family/leaderboard': [{ id: 7, weeklyEarned: '1.00' }] }],

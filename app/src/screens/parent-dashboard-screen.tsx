@@ -4,72 +4,45 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { asArray, asObject, flag, obj, objects, optNum, str } from '@/api/json';
-import type { AuthService } from '@/auth/auth-service';
+import type { ApiSession } from '@/api/api-session';
+import { fetchFamily, fetchLeaderboard } from '@/api/family';
+import { fetchMe, type Me } from '@/api/me';
+import { isProPlan } from '@/api/plan';
+import type { Profile } from '@/api/profile';
 import { Avatar } from '@/components/avatar';
 import { GradientPanel } from '@/components/gradient-panel';
 import { useMessages } from '@/components/message-bar';
+import { PillButton } from '@/components/pill-button';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
-import { SubmitButton } from '@/components/submit-button';
 import { StatusChip } from '@/components/status-chip';
-import { useIsOpen } from '@/components/use-is-open';
-import { useScreenLoad } from '@/components/use-screen-load';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
-
-type Profile = { userName: string; familyName: string; familyCode: string; planName: string };
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
 /** An active child with this week's earnings from the leaderboard. */
-type ChildSavings = {
-  id: string;
-  name: string;
-  avatar: string;
-  avatarColor: string;
-  pendingCount: number;
-  weeklyEarned: string;
-};
+type ChildSavings = Profile & { pendingCount: number; weeklyEarned: string };
 
-type ParentDashboard = { profile: Profile; children: ChildSavings[] };
+type ParentDashboard = { me: Me; children: ChildSavings[] };
 
-async function _load(auth: AuthService): Promise<ParentDashboard> {
-  const [meReply, familyReply, leaderboardReply] = await Promise.all([
-    auth.get('/api/v1/me'),
-    auth.get('/api/v1/family'),
-    auth.get('/api/v1/family/leaderboard'),
+async function _load(auth: ApiSession): Promise<ParentDashboard> {
+  const [me, family, leaderboard] = await Promise.all([
+    fetchMe(auth),
+    fetchFamily(auth),
+    fetchLeaderboard(auth),
   ]);
-
-  const me = asObject(meReply);
-  const user = obj(me, 'user');
-  const family = obj(me, 'family');
-  const profile: Profile = {
-    userName: str(user, 'name'),
-    familyName: str(family, 'name'),
-    familyCode: str(family, 'familyCode'),
-    planName: str(obj(me, 'plan'), 'name'),
-  };
-
-  const earnedById = new Map<string, string>();
-  for (const entry of asArray(leaderboardReply).map((element) => asObject(element))) {
-    earnedById.set(str(entry, 'id'), str(entry, 'weeklyEarned'));
-  }
-
-  const children = objects(asObject(familyReply), 'members')
-    .filter((member) => member.role === 'child' && flag(member, 'isActive'))
-    .map((member) => {
-      const id = str(member, 'id');
-      return {
-        id,
-        name: str(member, 'name'),
-        avatar: str(member, 'avatar'),
-        avatarColor: str(member, 'avatarColor'),
-        pendingCount: Math.trunc(optNum(member, 'pendingCount') ?? 0),
-        weeklyEarned: earnedById.get(id) ?? '0.00',
-      };
-    });
-
-  return { profile, children };
+  // A later entry for the same child wins.
+  const earnedById = new Map(leaderboard.map((entry) => [entry.id, entry.weeklyEarned]));
+  const children = family.members
+    .filter((member) => member.role === 'child' && member.isActive)
+    .map((member) => ({ ...member, weeklyEarned: earnedById.get(member.id) ?? '0.00' }));
+  return { me, children };
 }
 
 function _totalPending(children: ChildSavings[]): number {
@@ -99,11 +72,11 @@ export function ParentDashboardScreen() {
     <View style={styles.screen}>
       <ScreenAppBar title="Fliro" profileMenu />
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="parent-dashboard">
-        {({ profile, children }) => {
+        {({ me, children }) => {
           const totalPending = _totalPending(children);
           return (
             <>
-              <_Hero profile={profile} onCopy={() => _copy(profile.familyCode)} />
+              <_Hero me={me} onCopy={() => _copy(me.family.familyCode)} />
               {totalPending > 0 && <_PendingCard total={totalPending} />}
               <View style={styles.sectionTitle}>
                 <SectionHeader title="BØRNENES OPSPARING" />
@@ -122,21 +95,21 @@ export function ParentDashboardScreen() {
   );
 }
 
-function _Hero({ profile, onCopy }: { profile: Profile; onCopy: () => void }) {
+function _Hero({ me, onCopy }: { me: Me; onCopy: () => void }) {
   return (
     <GradientPanel from={palette.primaryBlue} to={palette.lightBlue} style={styles.hero} testID="hero">
       <View style={styles.heroNames}>
         <Text style={styles.heroSmall}>Velkommen tilbage</Text>
         <Text style={styles.heroName} testID="hero-user-name">
-          {profile.userName}
+          {me.user.name}
         </Text>
         <Text style={styles.heroSmall} testID="hero-family-name">
-          {profile.familyName}
+          {me.family.name}
         </Text>
       </View>
       <View style={styles.heroBadges}>
-        <_CopyableBadge code={profile.familyCode} onCopy={onCopy} />
-        <_Badge label={_capitalize(profile.planName)} isPro={profile.planName === 'pro'} />
+        <_CopyableBadge code={me.family.familyCode} onCopy={onCopy} />
+        <_Badge label={_capitalize(me.planName)} isPro={isProPlan(me.planName)} />
       </View>
     </GradientPanel>
   );
@@ -178,13 +151,12 @@ function _PendingCard({ total }: { total: number }) {
     <StandardCard style={styles.pendingCard} testID="pending-card">
       <Text style={styles.pendingTitle}>Afventer godkendelse</Text>
       <Text style={styles.greyText}>{`${total} ${waiting} på din godkendelse.`}</Text>
-      <SubmitButton
+      <PillButton
         testID="pending-review-button"
         label="Se og godkend opgaver"
-        busy={false}
         color={palette.coralRed}
         style={styles.pendingButton}
-        onPress={() => router.navigate('/completions')}
+        onPress={() => router.navigate(pathTo('completions'))}
       />
     </StandardCard>
   );
@@ -229,7 +201,7 @@ function _SavingsRow({ child }: { child: ChildSavings }) {
           mode="text"
           compact
           labelStyle={styles.textButtonLabel}
-          onPress={() => router.push(`/family/children/${child.id}/transactions`)}
+          onPress={() => router.push(pathTo('childTransactions', { id: child.id }))}
         >
           Se konto →
         </Button>
@@ -240,46 +212,51 @@ function _SavingsRow({ child }: { child: ChildSavings }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  content: { padding: 16, gap: 12 },
+  content: { padding: spacing.lg, gap: spacing.md },
   hero: {
-    borderRadius: 20,
-    padding: 20,
+    borderRadius: radius.large,
+    padding: spacing.xl,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
   },
-  heroNames: { flex: 1, gap: 2 },
-  heroSmall: { color: palette.white, opacity: 0.7, fontSize: 13 },
-  heroName: { color: palette.white, fontSize: 24, fontWeight: '900' },
-  heroBadges: { alignItems: 'flex-end', gap: 8 },
-  pill: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  heroNames: { flex: 1, gap: spacing.xxs },
+  heroSmall: { color: palette.white, opacity: 0.7, fontSize: fontSize.caption },
+  heroName: { color: palette.white, fontSize: fontSize.headline, fontWeight: fontWeight.black },
+  heroBadges: { alignItems: 'flex-end', gap: spacing.sm },
+  pill: { borderRadius: radius.large, paddingHorizontal: 10, paddingVertical: spacing.xs },
   translucentPill: { backgroundColor: palette.whiteQuarter },
   proPill: { backgroundColor: palette.sunYellow },
   codeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  codeText: { color: palette.white, fontSize: 13, fontWeight: '700', letterSpacing: 1 },
-  badgeText: { fontSize: 12, fontWeight: '800' },
+  codeText: {
+    color: palette.white,
+    fontSize: fontSize.caption,
+    fontWeight: fontWeight.bold,
+    letterSpacing: 1,
+  },
+  badgeText: { fontSize: fontSize.small, fontWeight: fontWeight.heavy },
   proText: { color: palette.darkAmber },
   translucentText: { color: palette.white },
   pendingCard: {
-    padding: 16,
+    padding: spacing.lg,
     gap: 6,
     borderLeftWidth: 4,
     borderLeftColor: palette.coralRed,
   },
-  pendingTitle: { color: palette.ink, fontSize: 16, fontWeight: '800' },
+  pendingTitle: { color: palette.ink, fontSize: fontSize.label, fontWeight: fontWeight.heavy },
   pendingButton: { marginTop: 6 },
-  greyText: { color: palette.slate, fontSize: 14 },
+  greyText: { color: palette.slate, fontSize: fontSize.body },
   centred: { textAlign: 'center' },
-  sectionTitle: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
-  sectionNote: { color: palette.slate, fontSize: 12 },
-  emptyCard: { padding: 20 },
-  savingsCard: { paddingTop: 14, paddingHorizontal: 16, paddingBottom: 4 },
-  savingsTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  savingsName: { flex: 1, alignItems: 'flex-start', gap: 4 },
-  childName: { color: palette.ink, fontSize: 16, fontWeight: '700' },
-  smallGrey: { color: palette.slate, fontSize: 12 },
-  amount: { color: palette.ink, fontSize: 16, fontWeight: '800' },
-  divider: { marginTop: 12 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
+  sectionNote: { color: palette.slate, fontSize: fontSize.small },
+  emptyCard: { padding: spacing.xl },
+  savingsCard: { paddingTop: 14, paddingHorizontal: spacing.lg, paddingBottom: spacing.xs },
+  savingsTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  savingsName: { flex: 1, alignItems: 'flex-start', gap: spacing.xs },
+  childName: { ...textStyles.rowTitle, color: palette.ink },
+  smallGrey: { color: palette.slate, fontSize: fontSize.small },
+  amount: { color: palette.ink, fontSize: fontSize.label, fontWeight: fontWeight.heavy },
+  divider: { marginTop: spacing.md },
   accountLinkRow: { alignItems: 'flex-end' },
-  textButtonLabel: { fontWeight: '700' },
+  textButtonLabel: textStyles.textButtonLabel,
 });

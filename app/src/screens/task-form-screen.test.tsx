@@ -4,7 +4,7 @@ import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
-import { FakeSession, withServices } from '@/testing/fake-services';
+import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
 
 import { TaskFormScreen } from './task-form-screen';
 
@@ -13,8 +13,6 @@ jest.mock('@/main/screen-results', () => ({ useCloseWithResult: () => mockClose 
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn() },
 }));
-
-type Reply = Json | Error;
 
 function family(plan: string, requirePhotoByDefault: Json = false): JsonObject {
   return { name: 'Familien Hansen', timezone: 'Europe/Copenhagen', plan, requirePhotoByDefault, members: [] };
@@ -36,20 +34,6 @@ function storedTask(extra: JsonObject = {}): JsonObject {
 }
 
 /** A signed-in parent: GET answers come from a table by path; the sending requests are recorded. */
-class FormSession extends FakeSession {
-  get = jest.fn(async (path: string): Promise<Json> => {
-    const reply = this.table[path];
-    if (reply instanceof Error) throw reply;
-    return reply;
-  });
-  post = jest.fn(async (_path: string, _body?: Json): Promise<Json> => null);
-  patch = jest.fn(async (_path: string, _body: Json): Promise<Json> => null);
-  delete = jest.fn(async (_path: string): Promise<Json> => null);
-
-  constructor(private readonly table: Record<string, Reply>) {
-    super('authenticated', 'parent');
-  }
-}
 
 async function renderForm({
   plan = 'free',
@@ -57,12 +41,12 @@ async function renderForm({
   requirePhotoByDefault = false,
 }: {
   plan?: string;
-  task?: Reply;
+  task?: FakeReply;
   requirePhotoByDefault?: boolean;
 } = {}) {
-  const table: Record<string, Reply> = { '/api/v1/family': family(plan, requirePhotoByDefault) };
+  const table: Record<string, FakeReply> = { '/api/v1/family': family(plan, requirePhotoByDefault) };
   if (task !== undefined) table['/api/v1/tasks/t1'] = task;
-  const auth = new FormSession(table);
+  const auth = new FakeTableSession('parent', table);
   render(
     <>
       <TaskFormScreen taskId={task === undefined ? undefined : 't1'} />
@@ -158,7 +142,7 @@ describe('TaskFormScreen', () => {
       expect(screen.getByTestId('task-photo-required').props.accessibilityState.checked).toBe(true);
     });
 
-    it.each<[string, Reply]>([
+    it.each<[string, FakeReply]>([
       ['a failed request', new Error('offline')],
       ['weekdays that are not whole numbers', storedTask({ weekdays: ['Man'] })],
       ['a task without a reward', storedTask({ reward: null })],

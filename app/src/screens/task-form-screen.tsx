@@ -1,26 +1,32 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Chip, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
+import { Checkbox, Chip, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
-import { asObject, flag, JsonShapeError, optNum, optStr, str, type Json, type JsonObject } from '@/api/json';
-import type { AuthService } from '@/auth/auth-service';
+import type { ApiSession } from '@/api/api-session';
+import { fetchFamily } from '@/api/family';
+import { isProPlan } from '@/api/plan';
+import { createTask, deleteTask, fetchTask, updateTask, type TaskInput } from '@/api/tasks';
 import { useConfirm } from '@/components/confirm-dialog';
-import { amountCheck, amountToSend, requiredText, type FieldCheck } from '@/components/form-checks';
-import { genericFailureText } from '@/components/failure-text';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
+import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
+import { PillButton } from '@/components/pill-button';
 import { ProBadge } from '@/components/pro-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SubmitButton } from '@/components/submit-button';
-import { useFormSubmit } from '@/components/use-form-submit';
-import { useIsOpen } from '@/components/use-is-open';
-import { useScreenLoad } from '@/components/use-screen-load';
-import { useAuthService } from '@/main/services';
+import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { genericFailureText } from '@/lib/failure-text';
+import { amountCheck, requiredText, wholeNumber, type FieldCheck } from '@/lib/form-checks';
+import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
-import { AppTheme, palette } from '@/theme/app-theme';
+import { useAuthService } from '@/main/services';
+import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+import { fontSize, textStyles } from '@/theme/typography';
 
 /** The chips' labels; a chip's index is its weekday number (0 = Monday). */
 const weekdayLabels = ['Man', 'Tir', 'Ons', 'Tor', 'Fre', 'Lør', 'Søn'] as const;
@@ -39,14 +45,13 @@ type TaskFormValues = {
 
 type TaskFormSetup = { proPlan: boolean; initial: TaskFormValues };
 
-async function _load(auth: AuthService, taskId: string | undefined): Promise<TaskFormSetup> {
-  const [familyReply, taskReply] = await Promise.all([
-    auth.get('/api/v1/family'),
-    taskId === undefined ? null : auth.get(`/api/v1/tasks/${taskId}`),
+async function _load(auth: ApiSession, taskId: string | undefined): Promise<TaskFormSetup> {
+  const [family, task] = await Promise.all([
+    fetchFamily(auth),
+    taskId === undefined ? null : fetchTask(auth, taskId),
   ]);
-  const family = asObject(familyReply);
-  const proPlan = str(family, 'plan') === 'pro';
-  if (taskReply === null) {
+  const proPlan = isProPlan(family.planName);
+  if (task === null) {
     return {
       proPlan,
       initial: {
@@ -57,50 +62,38 @@ async function _load(auth: AuthService, taskId: string | undefined): Promise<Tas
         weekdays: [],
         dailyLimit: '1',
         cooldownDays: '0',
-        photoRequired: proPlan && flag(family, 'requirePhotoByDefault'),
+        photoRequired: proPlan && family.requirePhotoByDefault,
       },
     };
   }
-  const task = asObject(taskReply);
   return {
     proPlan,
     initial: {
-      title: str(task, 'title'),
-      description: optStr(task, 'description') ?? '',
-      reward: str(task, 'reward'),
-      scheduleType: str(task, 'scheduleType'),
-      weekdays: _weekdaysOf(task),
-      dailyLimit: String(optNum(task, 'dailyLimit') ?? 1),
-      cooldownDays: String(optNum(task, 'cooldownDays') ?? 0),
-      photoRequired: proPlan && flag(task, 'photoRequired'),
+      title: task.title,
+      description: task.description ?? '',
+      reward: task.reward,
+      scheduleType: task.scheduleType,
+      weekdays: task.weekdays,
+      dailyLimit: String(task.dailyLimit),
+      cooldownDays: String(task.cooldownDays),
+      photoRequired: proPlan && task.photoRequired,
     },
   };
 }
 
-function _weekdaysOf(task: JsonObject): number[] {
-  const weekdays: Json | undefined = task.weekdays;
-  if (weekdays === undefined || weekdays === null) return [];
-  if (!Array.isArray(weekdays) || !weekdays.every((day) => Number.isInteger(day))) {
-    throw new JsonShapeError('"weekdays" is not a list of whole numbers');
-  }
-  return weekdays as number[];
-}
-
-/** The typed text as a whole number, or null when it is not one. */
-function _wholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
-}
-
 const dailyLimitCheck: FieldCheck = (text) => {
-  const limit = _wholeNumber(text);
+  const limit = wholeNumber(text);
   return limit !== null && limit >= 1 ? null : 'Skal være mindst 1';
 };
 
 const cooldownCheck: FieldCheck = (text) => {
-  const days = _wholeNumber(text);
+  const days = wholeNumber(text);
   return days !== null && days >= 0 ? null : 'Skal være 0 eller mere';
 };
+
+const _taskRefusalTexts: ReadonlyMap<string, string> = new Map([
+  ['plan_limit_photos', 'Foto ved aflevering kræver Fliro Pro.'],
+]);
 
 export interface TaskFormScreenProps {
   /** The task to edit; absent for a new task. */
@@ -115,7 +108,7 @@ export function TaskFormScreen({ taskId }: TaskFormScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <ScreenAppBar title={isEdit ? 'Rediger opgave' : 'Opret opgave'} backTo="/tasks" />
+      <ScreenAppBar title={isEdit ? 'Rediger opgave' : 'Opret opgave'} backTo={pathTo('tasks')} />
       {/* The form brings its own scroll view without pull-to-refresh: a reload would overwrite the input. */}
       <ScreenLoadView state={state} ownList>
         {(setup) => <TaskForm taskId={taskId} setup={setup} close={close} />}
@@ -160,23 +153,6 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
     });
   }
 
-  function _body(): JsonObject {
-    const trimmedDescription = description.trim();
-    const body: JsonObject = {
-      title: title.trim(),
-      description: trimmedDescription === '' ? null : trimmedDescription,
-      reward: amountToSend(reward),
-      scheduleType,
-      weekdays: recurring ? [...weekdays].sort((a, b) => a - b) : null,
-      // The hidden fields of a one-off task are sent as they stand.
-      dailyLimit: _wholeNumber(dailyLimit) ?? 1,
-      cooldownDays: _wholeNumber(cooldownDays) ?? 0,
-    };
-    // Left out on the free plan, so that an edit there keeps the stored setting.
-    if (proPlan) body.photoRequired = photoRequired;
-    return body;
-  }
-
   async function _submit() {
     const fieldChecks = {
       title: requiredText(title),
@@ -184,25 +160,34 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       dailyLimit: recurring ? dailyLimitCheck(dailyLimit) : null,
       cooldownDays: recurring ? cooldownCheck(cooldownDays) : null,
     };
-    const body = _body();
+    const input: TaskInput = {
+      title,
+      description,
+      reward,
+      scheduleType,
+      weekdays,
+      dailyLimit,
+      cooldownDays,
+      // Left out on the free plan, so that an edit there keeps the stored setting.
+      photoRequired: proPlan ? photoRequired : undefined,
+    };
     const saved = await form.submit(
-      () => (isEdit ? auth.patch(`/api/v1/tasks/${taskId}`, body) : auth.post('/api/v1/tasks', body)),
+      () => (taskId === undefined ? createTask(auth, input) : updateTask(auth, taskId, input)),
       {
         checks: fieldChecks,
         finalCheck: {
           field: 'weekdays',
           message: recurring && weekdays.size === 0 ? 'Vælg mindst én ugedag.' : null,
         },
-        mapCode: (code) =>
-          code === 'plan_limit_photos' ? 'Foto ved aflevering kræver Fliro Pro.' : undefined,
+        refusalTexts: _taskRefusalTexts,
       },
     );
     if (!saved) return;
-    messages.show(isEdit ? `${body.title} er opdateret.` : `${body.title} er nu oprettet.`);
+    messages.show(isEdit ? `${title.trim()} er opdateret.` : `${title.trim()} er nu oprettet.`);
     close(true);
   }
 
-  async function _delete() {
+  async function _delete(id: string) {
     const yes = await confirm({
       title: 'Slet opgave',
       message: 'Er du sikker på, at du vil slette denne opgave?',
@@ -210,7 +195,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
     });
     if (!yes || !isOpen()) return;
     try {
-      await auth.delete(`/api/v1/tasks/${taskId}`);
+      await deleteTask(auth, id);
       if (!isOpen()) return;
       messages.show('Opgaven er slettet.');
       close(true);
@@ -227,7 +212,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       keyboardShouldPersistTaps="handled"
     >
       <FormErrorBox error={form.formError} />
-      <_Field
+      <LabelledField
         testID="task-title"
         label="Titel"
         value={title}
@@ -235,14 +220,14 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
         error={errors.title}
         autoFocus
       />
-      <_Field
+      <LabelledField
         testID="task-description"
         label="Beskrivelse"
         value={description}
         onChangeText={setDescription}
         error={errors.description}
       />
-      <_Field
+      <LabelledField
         testID="task-reward"
         label="Beløb (kr.)"
         value={reward}
@@ -293,7 +278,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
               {errors.weekdays}
             </Text>
           )}
-          <_Field
+          <LabelledField
             testID="task-daily-limit"
             label="Antal gange om dagen"
             value={dailyLimit}
@@ -301,7 +286,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
             error={errors.dailyLimit}
             keyboardType="number-pad"
           />
-          <_Field
+          <LabelledField
             testID="task-cooldown"
             label="Pause efter godkendelse (dage)"
             value={cooldownDays}
@@ -344,81 +329,37 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
         <FieldError testID="task-photo-required-error" message={errors.photoRequired} />
       </View>
 
-      <SubmitButton
+      <PillButton
         testID="task-save"
         label={isEdit ? 'Gem ændringer' : 'Opret opgave'}
         busy={form.busy}
         onPress={() => void _submit()}
       />
-      {isEdit && (
-        <Button
+      {taskId !== undefined && (
+        <PillButton
           mode="outlined"
-          onPress={() => void _delete()}
+          label="Slet opgave"
+          color={palette.coralRed}
+          outlineColor={palette.coralRed}
+          onPress={() => void _delete(taskId)}
           testID="task-delete"
-          accessibilityLabel="Slet opgave"
-          textColor={palette.coralRed}
-          style={styles.deleteButton}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-        >
-          Slet opgave
-        </Button>
+        />
       )}
     </ScrollView>
-  );
-}
-
-interface FieldProps {
-  testID: string;
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  error: string | undefined;
-  keyboardType?: 'default' | 'decimal-pad' | 'number-pad';
-  autoFocus?: boolean;
-}
-
-function _Field({
-  testID,
-  label,
-  value,
-  onChangeText,
-  error,
-  keyboardType = 'default',
-  autoFocus,
-}: FieldProps) {
-  return (
-    <View>
-      <TextInput
-        {...AppTheme.textField}
-        testID={testID}
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        error={error !== undefined}
-        keyboardType={keyboardType}
-        autoFocus={autoFocus}
-      />
-      <FieldError testID={`${testID}-error`} message={error} />
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
-  content: { padding: 16, gap: 12 },
-  heading: { color: palette.ink, fontSize: 16, fontWeight: '700', marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: { padding: spacing.lg, gap: spacing.md },
+  heading: { ...textStyles.rowTitle, color: palette.ink, marginTop: spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: { backgroundColor: palette.white, borderColor: palette.lavender },
   selectedChip: { borderColor: palette.primaryBlue },
-  weekdaysError: { color: palette.coralRed, fontSize: 12 },
-  photoRow: { paddingHorizontal: 0, paddingVertical: 4 },
+  weekdaysError: { color: palette.coralRed, fontSize: fontSize.small },
+  photoRow: { paddingHorizontal: 0, paddingVertical: spacing.xs },
   photoLabel: { textAlign: 'left', color: palette.ink },
-  lockedRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  lockedText: { flexShrink: 1, color: palette.slate, fontSize: 16 },
-  deleteButton: { alignSelf: 'stretch', borderRadius: 50, borderColor: palette.coralRed },
-  buttonContent: { minHeight: 48 },
-  buttonLabel: { fontSize: 16, fontWeight: '700' },
+  lockedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
+  lockedText: { flexShrink: 1, color: palette.slate, fontSize: fontSize.label },
 });

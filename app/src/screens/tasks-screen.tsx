@@ -1,54 +1,32 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
-import { arr, asArray, asObject, flag, num, str } from '@/api/json';
-import type { AuthService } from '@/auth/auth-service';
+import { fetchTasks, type Task } from '@/api/tasks';
+import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { StandardCard } from '@/components/standard-card';
-import { useIsOpen } from '@/components/use-is-open';
-import { useScreenLoad } from '@/components/use-screen-load';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { scheduleSummary } from '@/lib/schedule-summary';
+import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
 import { palette } from '@/theme/palette';
-
-import { scheduleSummary } from './schedule-summary';
-
-/** What a row shows of a task. */
-type TaskRowData = {
-  id: string;
-  title: string;
-  reward: string;
-  summary: string;
-  photoRequired: boolean;
-};
-
-async function _load(auth: AuthService): Promise<TaskRowData[]> {
-  return asArray(await auth.get('/api/v1/tasks')).map((element) => {
-    const task = asObject(element);
-    const scheduleType = str(task, 'scheduleType');
-    return {
-      id: str(task, 'id'),
-      title: str(task, 'title'),
-      reward: str(task, 'reward'),
-      summary: scheduleSummary({
-        scheduleType,
-        weekdayCount: scheduleType === 'once' ? 0 : arr(task, 'weekdays').length,
-        cooldownDays: num(task, 'cooldownDays'),
-      }),
-      photoRequired: flag(task, 'photoRequired'),
-    };
-  });
-}
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, textStyles } from '@/theme/typography';
 
 /** The parent's "Opgaver" tab: every task of the family, and the way to a new one. */
 export function TasksScreen() {
-  const state = useScreenLoad(_load);
+  const state = useScreenLoad(fetchTasks);
   const isOpen = useIsOpen();
 
   async function _goToTask(taskId?: string) {
-    const result = await pushForResult(taskId === undefined ? '/tasks/new' : `/tasks/${taskId}/edit`);
+    const result = await pushForResult(
+      taskId === undefined ? pathTo('newTask') : pathTo('editTask', { id: taskId }),
+    );
     if (result === true && isOpen()) await state.reload();
   }
 
@@ -65,19 +43,12 @@ export function TasksScreen() {
             ) : (
               tasks.map((task) => <_TaskRow key={task.id} task={task} onPress={() => _goToTask(task.id)} />)
             )}
-            <Button
-              mode="contained"
+            <PillButton
+              label="Opret opgave"
               onPress={() => _goToTask()}
               testID="tasks-create"
-              accessibilityLabel="Opret opgave"
-              buttonColor={palette.primaryBlue}
-              textColor={palette.white}
               style={styles.createButton}
-              contentStyle={styles.createButtonContent}
-              labelStyle={styles.createButtonLabel}
-            >
-              Opret opgave
-            </Button>
+            />
           </>
         )}
       </ScreenLoadView>
@@ -85,14 +56,15 @@ export function TasksScreen() {
   );
 }
 
-function _TaskRow({ task, onPress }: { task: TaskRowData; onPress: () => void }) {
+function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
+  const summary = scheduleSummary(task);
   return (
     <StandardCard>
       <TouchableRipple
         onPress={onPress}
         testID={`task-row-${task.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${task.title}, ${task.summary}, ${task.reward} kr.`}
+        accessibilityLabel={`${task.title}, ${summary}, ${task.reward} kr.`}
         borderless
         style={styles.rowRipple}
       >
@@ -113,7 +85,7 @@ function _TaskRow({ task, onPress }: { task: TaskRowData; onPress: () => void })
               )}
             </View>
             <Text style={styles.summary} testID={`task-summary-${task.id}`}>
-              {task.summary}
+              {summary}
             </Text>
           </View>
           <RewardBadge amount={task.reward} testID={`task-reward-${task.id}`} />
@@ -125,16 +97,14 @@ function _TaskRow({ task, onPress }: { task: TaskRowData; onPress: () => void })
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
-  content: { padding: 16, gap: 12 },
-  emptyCard: { padding: 20 },
-  emptyText: { color: palette.slate, fontSize: 14, textAlign: 'center' },
-  rowRipple: { borderRadius: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
-  rowText: { flex: 1, gap: 4 },
+  content: { padding: spacing.lg, gap: spacing.md },
+  emptyCard: { padding: spacing.xl },
+  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
+  rowRipple: { borderRadius: radius.card },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  rowText: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, color: palette.ink, fontSize: 16, fontWeight: '700' },
-  summary: { color: palette.slate, fontSize: 13 },
-  createButton: { alignSelf: 'stretch', borderRadius: 50, marginTop: 4 },
-  createButtonContent: { minHeight: 48 },
-  createButtonLabel: { fontSize: 16, fontWeight: '700' },
+  title: { ...textStyles.rowTitle, flexShrink: 1, color: palette.ink },
+  summary: { color: palette.slate, fontSize: fontSize.caption },
+  createButton: { marginTop: spacing.xs },
 });

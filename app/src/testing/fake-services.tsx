@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { Json, JsonObject } from '@/api/json';
 import type { AuthService, AuthStatus } from '@/auth/auth-service';
 import { ServicesProvider } from '@/main/services';
 import type { PushService } from '@/push/push-service';
@@ -34,6 +35,56 @@ export class FakeSession {
     this.status = status;
     this.role = role;
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A reply a test hands to a GET: the JSON, or an Error the request fails with. */
+export type FakeReply = Json | Error;
+
+/**
+ * A signed-in session for a screen: each GET answers with `replyTo(path)`, which a test's subclass
+ * gives (undefined fails the request as unexpected); every other request succeeds with null.
+ */
+export class FakeApiSession extends FakeSession {
+  accessToken: string | null = 'token';
+  get = jest.fn(async (path: string): Promise<Json> => {
+    const reply = this.replyTo(path);
+    if (reply === undefined) throw new Error(`unexpected GET ${path}`);
+    if (reply instanceof Error) throw reply;
+    return reply;
+  });
+  post = jest.fn(async (_path: string, _body?: JsonObject | null): Promise<Json> => null);
+  patch = jest.fn(async (_path: string, _body: JsonObject): Promise<Json> => null);
+  delete = jest.fn(async (_path: string): Promise<Json> => null);
+  postMultipart = jest.fn(
+    async (
+      _path: string,
+      _fields: Record<string, string>,
+      _bytes?: Uint8Array | null,
+      _filename?: string | null,
+    ): Promise<Json> => null,
+  );
+
+  constructor(role: string) {
+    super('authenticated', role);
+  }
+
+  protected replyTo(_path: string): FakeReply | undefined {
+    return undefined;
+  }
+}
+
+/** A session whose GETs answer from a table of replies by path. */
+export class FakeTableSession extends FakeApiSession {
+  constructor(
+    role: string,
+    public replies: Record<string, FakeReply>,
+  ) {
+    super(role);
+  }
+
+  protected replyTo(path: string): FakeReply | undefined {
+    return Object.hasOwn(this.replies, path) ? this.replies[path] : undefined;
   }
 }
 

@@ -10,6 +10,8 @@ import type { ComponentProps } from 'react';
 import { MD3LightTheme, TextInput, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { radius } from './radius';
+import { spacing } from './spacing';
 
 export { palette };
 
@@ -92,10 +94,10 @@ type TextFieldLook = Pick<
  */
 const textField: TextFieldLook = {
   mode: 'outlined',
-  theme: { roundness: 14, colors: { onSurfaceVariant: palette.slate } },
+  theme: { roundness: radius.card, colors: { onSurfaceVariant: palette.slate } },
   style: { backgroundColor: palette.white },
-  outlineStyle: { borderRadius: 14 },
-  contentStyle: { paddingHorizontal: 16 },
+  outlineStyle: { borderRadius: radius.card },
+  contentStyle: { paddingHorizontal: spacing.lg },
   outlineColor: palette.lavender,
   activeOutlineColor: palette.primaryBlue,
 };

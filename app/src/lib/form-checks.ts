@@ -23,3 +23,9 @@ export const amountCheck: FieldCheck = (text) => {
 export function amountToSend(text: string): string {
   return text.trim().replaceAll(',', '.');
 }
+
+/** The typed text as a whole number, or null when it is not one. */
+export function wholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}

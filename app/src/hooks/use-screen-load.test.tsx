@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { AuthService } from '@/auth/auth-service';
 
-import { ScreenLoadView } from './screen-load-view';
+import { ScreenLoadView } from '@/components/screen-load-view';
 import { type ScreenLoad, useScreenLoad } from './use-screen-load';
 
 const mockSession = { name: 'the session' } as unknown as AuthService;

@@ -4,13 +4,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/api/api-exception';
 
-import { requiredText } from './form-checks';
-import { FormErrorBox } from './form-error-box';
-import { SubmitButton } from './submit-button';
+import { requiredText } from '@/lib/form-checks';
+import { FormErrorBox } from '@/components/form-error-box';
+import { PillButton } from '@/components/pill-button';
 import { type FormSubmit, type SubmitOptions, useFormSubmit } from './use-form-submit';
 
-const mapCode = (code: string) =>
-  code === 'plan_limit_transactions' ? 'Manuelle transaktioner kræver Fliro Pro.' : undefined;
+const refusalTexts = new Map([['plan_limit_transactions', 'Manuelle transaktioner kræver Fliro Pro.']]);
 
 let form: FormSubmit;
 
@@ -29,12 +28,12 @@ function Form({
     <>
       <FormErrorBox error={form.formError} />
       <Text testID="description-error">{form.fieldErrors.description ?? ''}</Text>
-      <SubmitButton
+      <PillButton
         label="Tilføj"
         busy={form.busy}
         testID="submit"
         onPress={() =>
-          void form.submit(send, { checks: { description: requiredText(text) }, mapCode, ...options })
+          void form.submit(send, { checks: { description: requiredText(text) }, refusalTexts, ...options })
         }
       />
     </>

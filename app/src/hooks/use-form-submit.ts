@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/api-exception';
+import { failureText } from '@/lib/failure-text';
 
-import { genericFailureText } from './failure-text';
 import { useIsOpen } from './use-is-open';
 
 export interface SubmitOptions {
@@ -15,8 +15,8 @@ export interface SubmitOptions {
   finalCheck?: { field: string; message: string | null };
   /** A check of the whole form: its message goes to the form error box and stops the submit. */
   formCheck?: string | null;
-  /** The screen's own text for a refusal code; undefined falls back to the server's message. */
-  mapCode?: (code: string) => string | undefined;
+  /** The screen's own texts by refusal code; a code without one shows the server's message. */
+  refusalTexts?: ReadonlyMap<string, string>;
   /** The sign-in forms show every refusal by its message in the form error box, field errors included. */
   messageOnly?: boolean;
 }
@@ -73,10 +73,8 @@ export function useFormSubmit(): FormSubmit {
         if (isOpen()) {
           if (error instanceof ApiException && error.isValidationFailure && !options.messageOnly) {
             setServerErrors(error.fieldErrors);
-          } else if (error instanceof ApiException) {
-            setFormError((error.code !== null ? options.mapCode?.(error.code) : undefined) ?? error.message);
           } else {
-            setFormError(genericFailureText);
+            setFormError(failureText(error, options.refusalTexts));
           }
         }
       } finally {

@@ -1,0 +1,37 @@
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { AppTheme } from '@/theme/app-theme';
+
+import { FieldError } from './field-error';
+
+export type LabelledFieldProps = Omit<
+  ComponentProps<typeof TextInput>,
+  'label' | 'error' | 'testID' | 'accessibilityLabel'
+> & {
+  /** The field's test ID; its message under the field has `<testID>-error`. */
+  testID: string;
+  /** The floating label, also the field's accessibility label. */
+  label: string;
+  /** The message under the field; the field shows no error while it is absent. */
+  error?: string | null;
+};
+
+/** A text field in the theme's look with its floating label and, when it has one, its error message. */
+export function LabelledField({ testID, label, error, style, ...input }: LabelledFieldProps) {
+  return (
+    <View>
+      <TextInput
+        {...AppTheme.textField}
+        testID={testID}
+        label={label}
+        accessibilityLabel={label}
+        error={error !== undefined && error !== null}
+        style={[AppTheme.textField.style, style]}
+        {...input}
+      />
+      <FieldError testID={`${testID}-error`} message={error} />
+    </View>
+  );
+}

@@ -1,0 +1,82 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { textStyles } from '@/theme/typography';
+
+export interface PillButtonProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  accessibilityLabel?: string;
+  /** Filled (the default), or outlined with a thin rim and a coloured label. */
+  mode?: 'filled' | 'outlined';
+  /** The fill, or an outlined button's label; primary blue unless the action has its own colour. */
+  color?: string;
+  /** The rim of an outlined button; lavender unless the action has its own colour. */
+  outlineColor?: string;
+  /** While busy the button is disabled and shows a small white spinner in place of its label. */
+  busy?: boolean;
+  /** Disabled without a spinner, for a form that is not complete yet. */
+  disabled?: boolean;
+  /** A Material icon before the label. */
+  icon?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The app's pill button, at least 48 points high with a bold 16-point label; full width by default. */
+export function PillButton({
+  label,
+  onPress,
+  testID,
+  accessibilityLabel = label,
+  mode = 'filled',
+  color = palette.primaryBlue,
+  outlineColor = palette.lavender,
+  busy = false,
+  disabled = false,
+  icon,
+  style,
+}: PillButtonProps) {
+  const filled = mode === 'filled';
+  return (
+    <Button
+      mode={filled ? 'contained' : 'outlined'}
+      onPress={onPress}
+      disabled={busy || disabled}
+      buttonColor={filled ? color : undefined}
+      textColor={filled ? palette.white : color}
+      icon={icon}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      style={[
+        styles.button,
+        // A filled button keeps its fill while busy, so that the white spinner can be seen.
+        filled ? !disabled && { backgroundColor: color } : { borderColor: outlineColor },
+        style,
+      ]}
+      contentStyle={styles.content}
+      labelStyle={[styles.label, filled && !disabled && styles.whiteLabel]}
+    >
+      {busy ? <ActivityIndicator testID={`${testID}-spinner`} size={20} color={palette.white} /> : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    borderRadius: radius.pill,
+  },
+  content: {
+    minHeight: 48,
+  },
+  label: {
+    ...textStyles.buttonLabel,
+    lineHeight: 20,
+  },
+  whiteLabel: {
+    color: palette.white,
+  },
+});

@@ -1,0 +1,41 @@
+/** Font sizes in points, smallest first. Screens take sizes from here where the look is shared. */
+export const fontSize = {
+  /** The small Pro badge of the avatar picker. */
+  micro: 9,
+  /** The Pro badge, bottom navigation labels. */
+  tiny: 11,
+  /** Small grey lines, section headers, chips. */
+  small: 12,
+  caption: 13,
+  body: 14,
+  bodyLarge: 15,
+  /** Row titles, form labels, button labels. */
+  label: 16,
+  titleSmall: 18,
+  /** App bar titles, review card titles. */
+  title: 20,
+  titleLarge: 22,
+  headline: 24,
+  /** The sign-in card's title. */
+  display: 26,
+} as const;
+
+/** The Roboto weights the app loads. */
+export const fontWeight = {
+  regular: '400',
+  bold: '700',
+  heavy: '800',
+  black: '900',
+} as const;
+
+/** Text looks that several places share; colours come from the palette. */
+export const textStyles = {
+  appBarTitle: { fontSize: fontSize.title, fontWeight: fontWeight.heavy },
+  /** The label of the 48-point pill buttons, filled and outlined. */
+  buttonLabel: { fontSize: fontSize.label, fontWeight: fontWeight.bold },
+  /** The bold label of a text button. */
+  textButtonLabel: { fontWeight: fontWeight.bold },
+  /** The title line of a list row, and a heading above a form field. */
+  rowTitle: { fontSize: fontSize.label, fontWeight: fontWeight.bold },
+  sectionHeader: { fontSize: fontSize.small, fontWeight: fontWeight.heavy, letterSpacing: 0.6 },
+} as const;
