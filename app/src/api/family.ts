@@ -58,3 +58,20 @@ export async function fetchLeaderboard(auth: ApiSession): Promise<LeaderboardEnt
     };
   });
 }
+
+/** The family's settings as the form holds them; the photo rule only on the pro plan. */
+export type FamilySettings = { name: string; timezone: string; requirePhotoByDefault?: boolean };
+
+/** Name trimmed, zone as chosen; a body without the photo rule leaves the stored rule alone. */
+export async function updateFamily(auth: ApiSession, settings: FamilySettings): Promise<void> {
+  const body: JsonObject = { name: settings.name.trim(), timezone: settings.timezone };
+  if (settings.requirePhotoByDefault !== undefined) {
+    body.requirePhotoByDefault = settings.requirePhotoByDefault;
+  }
+  await auth.patch('/api/v1/family', body);
+}
+
+/** A new invite code replaces the old one; it arrives with the next family record. */
+export async function regenerateInvite(auth: ApiSession): Promise<void> {
+  await auth.post('/api/v1/family/invite/regenerate');
+}

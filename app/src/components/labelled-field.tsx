@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
-import { View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/app-theme';
+import { palette } from '@/theme/palette';
 
 import { FieldError } from './field-error';
 
@@ -16,10 +17,13 @@ export type LabelledFieldProps = Omit<
   label: string;
   /** The message under the field; the field shows no error while it is absent. */
   error?: string | null;
+  /** A grey hint under the field, shown while it has no error. */
+  help?: string;
 };
 
 /** A text field in the theme's look with its floating label and, when it has one, its error message. */
-export function LabelledField({ testID, label, error, style, ...input }: LabelledFieldProps) {
+export function LabelledField({ testID, label, error, help, style, ...input }: LabelledFieldProps) {
+  const hasError = error !== undefined && error !== null;
   return (
     <View>
       <TextInput
@@ -27,11 +31,20 @@ export function LabelledField({ testID, label, error, style, ...input }: Labelle
         testID={testID}
         label={label}
         accessibilityLabel={label}
-        error={error !== undefined && error !== null}
+        error={hasError}
         style={[AppTheme.textField.style, style]}
         {...input}
       />
       <FieldError testID={`${testID}-error`} message={error} />
+      {help !== undefined && !hasError && (
+        <HelperText type="info" testID={`${testID}-help`} style={styles.help}>
+          {help}
+        </HelperText>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  help: { paddingHorizontal: 0, color: palette.slate },
+});

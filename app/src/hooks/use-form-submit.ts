@@ -10,7 +10,8 @@ export interface SubmitOptions {
   checks?: Record<string, string | null>;
   /**
    * A check of one field tested only once every field check passes (the task form's weekdays):
-   * its failure replaces every field error, the server's too, with its own message.
+   * its failure replaces the field-error map, the server's errors too, with its own message, which
+   * stays there (through a later attempt stopped by a field check) until a request is sent.
    */
   finalCheck?: { field: string; message: string | null };
   /** A check of the whole form: its message goes to the form error box and stops the submit. */
@@ -52,8 +53,7 @@ export function useFormSubmit(): FormSubmit {
       if (Object.keys(failedChecks).length > 0) return false;
       const { finalCheck } = options;
       if (finalCheck?.message) {
-        setServerErrors({});
-        setCheckErrors({ [finalCheck.field]: finalCheck.message });
+        setServerErrors({ [finalCheck.field]: finalCheck.message });
         return false;
       }
       if (options.formCheck) {

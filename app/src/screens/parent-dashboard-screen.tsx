@@ -10,6 +10,7 @@ import { fetchMe, type Me } from '@/api/me';
 import { isProPlan } from '@/api/plan';
 import type { Profile } from '@/api/profile';
 import { Avatar } from '@/components/avatar';
+import { EmptyCard } from '@/components/empty-card';
 import { GradientPanel } from '@/components/gradient-panel';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
@@ -83,7 +84,7 @@ export function ParentDashboardScreen() {
                 <Text style={styles.sectionNote}>denne uge</Text>
               </View>
               {children.length === 0 ? (
-                <_EmptyChildrenCard />
+                <EmptyCard testID="empty-children-card" text="Ingen børn oprettet endnu." />
               ) : (
                 children.map((child) => <_SavingsRow key={child.id} child={child} />)
               )}
@@ -158,14 +159,6 @@ function _PendingCard({ total }: { total: number }) {
         style={styles.pendingButton}
         onPress={() => router.navigate(pathTo('completions'))}
       />
-    </StandardCard>
-  );
-}
-
-function _EmptyChildrenCard() {
-  return (
-    <StandardCard style={styles.emptyCard} testID="empty-children-card">
-      <Text style={[styles.greyText, styles.centred]}>Ingen børn oprettet endnu.</Text>
     </StandardCard>
   );
 }
@@ -246,10 +239,8 @@ const styles = StyleSheet.create({
   pendingTitle: { color: palette.ink, fontSize: fontSize.label, fontWeight: fontWeight.heavy },
   pendingButton: { marginTop: 6 },
   greyText: { color: palette.slate, fontSize: fontSize.body },
-  centred: { textAlign: 'center' },
   sectionTitle: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
   sectionNote: { color: palette.slate, fontSize: fontSize.small },
-  emptyCard: { padding: spacing.xl },
   savingsCard: { paddingTop: 14, paddingHorizontal: spacing.lg, paddingBottom: spacing.xs },
   savingsTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   savingsName: { flex: 1, alignItems: 'flex-start', gap: spacing.xs },

@@ -1,19 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Chip, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
 import { fetchFamily } from '@/api/family';
 import { isProPlan } from '@/api/plan';
 import { createTask, deleteTask, fetchTask, updateTask, type TaskInput } from '@/api/tasks';
+import { CheckboxRow } from '@/components/checkbox-row';
 import { useConfirm } from '@/components/confirm-dialog';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
-import { ProBadge } from '@/components/pro-badge';
+import { ProLockedRow } from '@/components/pro-locked-row';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
@@ -299,32 +299,14 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
 
       <View>
         {proPlan ? (
-          <Checkbox.Item
-            mode="android"
-            position="leading"
-            label="Kræv foto ved aflevering"
-            accessibilityLabel="Kræv foto ved aflevering"
-            status={photoRequired ? 'checked' : 'unchecked'}
-            onPress={() => setPhotoRequired((required) => !required)}
-            color={palette.primaryBlue}
+          <CheckboxRow
             testID="task-photo-required"
-            style={styles.photoRow}
-            labelStyle={styles.photoLabel}
+            title="Kræv foto ved aflevering"
+            checked={photoRequired}
+            onToggle={() => setPhotoRequired((required) => !required)}
           />
         ) : (
-          <View
-            style={[styles.photoRow, styles.lockedRow]}
-            testID="task-photo-locked"
-            accessible
-            accessibilityLabel="Kræv foto ved aflevering kræver Fliro Pro"
-          >
-            <MaterialIcons name="lock" size={20} color={palette.slate} />
-            <Text style={styles.lockedText}>Kræv foto ved aflevering</Text>
-            {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
-            <View>
-              <ProBadge />
-            </View>
-          </View>
+          <ProLockedRow testID="task-photo-locked" text="Kræv foto ved aflevering" />
         )}
         <FieldError testID="task-photo-required-error" message={errors.photoRequired} />
       </View>
@@ -358,8 +340,4 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: palette.white, borderColor: palette.lavender },
   selectedChip: { borderColor: palette.primaryBlue },
   weekdaysError: { color: palette.coralRed, fontSize: fontSize.small },
-  photoRow: { paddingHorizontal: 0, paddingVertical: spacing.xs },
-  photoLabel: { textAlign: 'left', color: palette.ink },
-  lockedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
-  lockedText: { flexShrink: 1, color: palette.slate, fontSize: fontSize.label },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { fetchTasks, type Task } from '@/api/tasks';
+import { EmptyCard } from '@/components/empty-card';
 import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
@@ -37,9 +38,7 @@ export function TasksScreen() {
         {(tasks) => (
           <>
             {tasks.length === 0 ? (
-              <StandardCard style={styles.emptyCard} testID="tasks-empty">
-                <Text style={styles.emptyText}>Ingen opgaver oprettet endnu.</Text>
-              </StandardCard>
+              <EmptyCard testID="tasks-empty" text="Ingen opgaver oprettet endnu." />
             ) : (
               tasks.map((task) => <_TaskRow key={task.id} task={task} onPress={() => _goToTask(task.id)} />)
             )}
@@ -98,8 +97,6 @@ function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
-  emptyCard: { padding: spacing.xl },
-  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
   rowRipple: { borderRadius: radius.card },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   rowText: { flex: 1, gap: spacing.xs },

@@ -1,0 +1,5 @@
+import { FamilyScreen } from '@/screens/family-screen';
+
+export default function FamilyTab() {
+  return <FamilyScreen />;
+}

@@ -1,0 +1,40 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+import { fontSize } from '@/theme/typography';
+
+import { ProBadge } from './pro-badge';
+
+export interface ProLockedRowProps {
+  testID: string;
+  /** The text of the control the free plan does not offer. */
+  text: string;
+}
+
+/** Stands where a pro-plan control would be: a lock, the control's text in grey and the Pro badge. */
+export function ProLockedRow({ testID, text }: ProLockedRowProps) {
+  return (
+    <View style={styles.row} testID={testID} accessible accessibilityLabel={`${text} kræver Fliro Pro`}>
+      <MaterialIcons name="lock" size={20} color={palette.slate} />
+      <Text style={styles.text}>{text}</Text>
+      {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
+      <View>
+        <ProBadge />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 48,
+    paddingVertical: spacing.xs,
+  },
+  text: { flexShrink: 1, color: palette.slate, fontSize: fontSize.label },
+});

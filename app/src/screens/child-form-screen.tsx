@@ -1,0 +1,271 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ApiSession } from '@/api/api-session';
+import { createChild, deleteChild, fetchAvatarChoices, updateChild, type AvatarChoice } from '@/api/children';
+import { fetchFamily } from '@/api/family';
+import { JsonShapeError } from '@/api/json';
+import { Avatar } from '@/components/avatar';
+import { CheckboxRow } from '@/components/checkbox-row';
+import { useConfirm } from '@/components/confirm-dialog';
+import { FieldError } from '@/components/field-error';
+import { FormErrorBox } from '@/components/form-error-box';
+import { LabelledField } from '@/components/labelled-field';
+import { useMessages } from '@/components/message-bar';
+import { PillButton } from '@/components/pill-button';
+import { ProBadge } from '@/components/pro-badge';
+import { ScreenAppBar } from '@/components/screen-app-bar';
+import { ScreenLoadView } from '@/components/screen-load-view';
+import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { pickerColour } from '@/lib/avatar-choices';
+import { genericFailureText } from '@/lib/failure-text';
+import { requiredText, type FieldCheck } from '@/lib/form-checks';
+import { pathTo } from '@/main/route-table';
+import { useCloseWithResult } from '@/main/screen-results';
+import { useAuthService } from '@/main/services';
+import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+import { textStyles } from '@/theme/typography';
+
+const PIN_LENGTH = 4;
+const AVATAR_SIZE = 56;
+/** The ring's width, and the gap between the ring and the avatar. */
+const RING = 3;
+
+/** The child being edited, as the family record holds it. */
+type StoredChild = { name: string; avatar: string; isActive: boolean };
+
+type ChildFormSetup = { avatars: AvatarChoice[]; child: StoredChild | null };
+
+/** The avatars first, then (when editing) the family; one after the other. */
+async function _load(auth: ApiSession, childId: string | undefined): Promise<ChildFormSetup> {
+  const avatars = await fetchAvatarChoices(auth);
+  if (childId === undefined) return { avatars, child: null };
+  const member = (await fetchFamily(auth)).members.find((candidate) => candidate.id === childId);
+  if (member === undefined) throw new JsonShapeError(`no member "${childId}" in the family`);
+  return { avatars, child: { name: member.name, avatar: member.avatar, isActive: member.isActive } };
+}
+
+/** A new child needs a PIN of 4; an edited one keeps its PIN when the field is left empty. */
+function pinCheck(editing: boolean): FieldCheck {
+  return (text) => ((editing && text === '') || text.length === PIN_LENGTH ? null : 'Skal være 4 cifre');
+}
+
+const _childRefusalTexts: ReadonlyMap<string, string> = new Map([
+  ['plan_limit_children', 'I har nået grænsen for antal børn på jeres plan.'],
+  ['plan_limit_avatars', 'Det billede kræver Fliro Pro.'],
+  ['avatar_taken', 'Det billede bliver allerede brugt af et andet barn.'],
+]);
+
+export interface ChildFormScreenProps {
+  /** The child to edit; absent for a new child. */
+  childId?: string;
+}
+
+/** Adds a child, or edits and deletes one; closes with true after a save or a delete. */
+export function ChildFormScreen({ childId }: ChildFormScreenProps) {
+  const state = useScreenLoad((auth) => _load(auth, childId));
+  const close = useCloseWithResult();
+
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar
+        title={childId === undefined ? 'Tilføj barn' : 'Rediger barn'}
+        backTo={pathTo('family')}
+      />
+      {/* No pull-to-refresh: a reload would overwrite the input. */}
+      <ScreenLoadView state={state} ownList>
+        {(setup) => <ChildForm childId={childId} setup={setup} close={close} />}
+      </ScreenLoadView>
+    </View>
+  );
+}
+
+interface ChildFormProps {
+  childId: string | undefined;
+  setup: ChildFormSetup;
+  close: (result: boolean) => void;
+}
+
+function ChildForm({ childId, setup, close }: ChildFormProps) {
+  const auth = useAuthService();
+  const form = useFormSubmit();
+  const messages = useMessages();
+  const confirm = useConfirm();
+  const isOpen = useIsOpen();
+  const editing = childId !== undefined;
+  const { avatars, child } = setup;
+
+  const [name, setName] = useState(child?.name ?? '');
+  const [pin, setPin] = useState('');
+  const [avatar, setAvatar] = useState<string | null>(child?.avatar ?? null);
+  const [isActive, setIsActive] = useState(child?.isActive ?? true);
+  const errors = form.fieldErrors;
+
+  async function _submit() {
+    const input = { name, pin, avatar: avatar ?? '' };
+    const saved = await form.submit(
+      () =>
+        childId === undefined ? createChild(auth, input) : updateChild(auth, childId, { ...input, isActive }),
+      {
+        checks: { name: requiredText(name), pin: pinCheck(editing)(pin) },
+        finalCheck: { field: 'avatar', message: avatar === null ? 'Vælg et billede.' : null },
+        refusalTexts: _childRefusalTexts,
+      },
+    );
+    if (!saved) return;
+    messages.show(`${name.trim()} er ${editing ? 'opdateret' : 'nu tilføjet'}.`);
+    close(true);
+  }
+
+  async function _delete(id: string) {
+    const yes = await confirm({
+      title: 'Slet barn',
+      message: 'Er du sikker på, at du vil slette denne profil?',
+      action: 'Slet',
+    });
+    if (!yes || !isOpen()) return;
+    try {
+      await deleteChild(auth, id);
+      if (!isOpen()) return;
+      messages.show('Barnet er slettet.');
+      close(true);
+    } catch {
+      if (isOpen()) messages.show(genericFailureText);
+    }
+  }
+
+  return (
+    <ScrollView
+      testID="child-form"
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <FormErrorBox error={form.formError} />
+      <LabelledField
+        testID="child-name"
+        label="Navn"
+        value={name}
+        onChangeText={setName}
+        error={errors.name}
+        autoFocus
+      />
+
+      <View style={styles.avatarSection}>
+        <Text style={styles.heading}>Avatar</Text>
+        <View style={styles.avatars}>
+          {avatars.map((choice) => (
+            <_AvatarChoice
+              key={choice.id}
+              choice={choice}
+              selected={choice.id === avatar}
+              onPress={() => setAvatar(choice.id)}
+            />
+          ))}
+        </View>
+        <FieldError testID="child-avatar-error" message={errors.avatar} />
+      </View>
+
+      <LabelledField
+        testID="child-pin"
+        label={editing ? 'Ny PIN-kode (4 cifre)' : 'PIN-kode (4 cifre)'}
+        help={editing ? 'Lad stå tom for at beholde den nuværende kode.' : undefined}
+        value={pin}
+        onChangeText={setPin}
+        error={errors.pin}
+        keyboardType="number-pad"
+        secureTextEntry
+        maxLength={PIN_LENGTH}
+      />
+
+      {editing && (
+        <CheckboxRow
+          testID="child-active"
+          title="Aktiv"
+          subtitle="En inaktiv profil kan ikke logge ind og vises ikke i familiens opgaveoverblik."
+          checked={isActive}
+          onToggle={() => setIsActive((active) => !active)}
+        />
+      )}
+
+      <PillButton
+        testID="child-save"
+        label={editing ? 'Gem ændringer' : 'Tilføj barn'}
+        busy={form.busy}
+        onPress={() => void _submit()}
+      />
+      {childId !== undefined && (
+        <>
+          <PillButton
+            testID="child-transactions"
+            mode="outlined"
+            label="Se kontoudtog"
+            onPress={() => router.push(pathTo('childTransactions', { id: childId }))}
+          />
+          <PillButton
+            testID="child-delete"
+            mode="outlined"
+            label="Slet barn"
+            color={palette.coralRed}
+            outlineColor={palette.coralRed}
+            onPress={() => void _delete(childId)}
+            style={styles.deleteButton}
+          />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+interface AvatarChoiceProps {
+  choice: AvatarChoice;
+  selected: boolean;
+  onPress: () => void;
+}
+
+function _AvatarChoice({ choice, selected, onPress }: AvatarChoiceProps) {
+  return (
+    <Pressable
+      testID={`avatar-picker-${choice.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={choice.locked ? `Billede ${choice.id}, kræver Fliro Pro` : `Billede ${choice.id}`}
+      accessibilityState={{ selected, disabled: choice.locked }}
+      disabled={choice.locked}
+      onPress={onPress}
+      style={[styles.ring, selected && styles.selectedRing]}
+    >
+      <View style={choice.locked && styles.locked}>
+        <Avatar avatarKey={choice.id} color={pickerColour(choice.id)} size={AVATAR_SIZE} />
+      </View>
+      {choice.locked && (
+        <View style={styles.lockBadge}>
+          <ProBadge small testID={`avatar-picker-pro-${choice.id}`} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  fill: { flex: 1 },
+  content: { padding: spacing.lg, gap: spacing.md },
+  avatarSection: { gap: spacing.sm },
+  heading: { ...textStyles.rowTitle, color: palette.ink },
+  avatars: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  ring: {
+    borderWidth: RING,
+    borderColor: palette.transparent,
+    borderRadius: AVATAR_SIZE,
+    padding: RING,
+  },
+  selectedRing: { borderColor: palette.primaryBlue },
+  locked: { opacity: 0.5 },
+  lockBadge: { position: 'absolute', right: 0, bottom: 0 },
+  deleteButton: { marginTop: spacing.md },
+});

@@ -1,0 +1,264 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { ApiSession } from '@/api/api-session';
+import { fetchFamily, regenerateInvite, updateFamily, type Family, type Member } from '@/api/family';
+import { isProPlan } from '@/api/plan';
+import { Avatar } from '@/components/avatar';
+import { CheckboxRow } from '@/components/checkbox-row';
+import { EmptyCard } from '@/components/empty-card';
+import { FormErrorBox } from '@/components/form-error-box';
+import { LabelledField } from '@/components/labelled-field';
+import { useMessages } from '@/components/message-bar';
+import { PillButton } from '@/components/pill-button';
+import { ProBadge } from '@/components/pro-badge';
+import { ProLockedRow } from '@/components/pro-locked-row';
+import { ScreenAppBar } from '@/components/screen-app-bar';
+import { ScreenLoadView } from '@/components/screen-load-view';
+import { SectionHeader } from '@/components/section-header';
+import { SelectField } from '@/components/select-field';
+import { StandardCard } from '@/components/standard-card';
+import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { useScreenLoad } from '@/hooks/use-screen-load';
+import { failureText } from '@/lib/failure-text';
+import { requiredText } from '@/lib/form-checks';
+import { defaultTimeZone, selectableZone, timeZones } from '@/lib/time-zones';
+import { pathTo } from '@/main/route-table';
+import { pushForResult } from '@/main/screen-results';
+import { useAuthService } from '@/main/services';
+import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight, textStyles } from '@/theme/typography';
+
+const _inviteRefusalTexts: ReadonlyMap<string, string> = new Map([
+  ['plan_limit_parents', 'At invitere en forælder mere kræver Fliro Pro.'],
+]);
+
+const photoRuleText = 'Kræv foto ved aflevering som standard';
+
+/** The parent's "Familie" tab: the family's settings, the invite code and the children. */
+export function FamilyScreen() {
+  const auth = useAuthService();
+  const isOpen = useIsOpen();
+  const messages = useMessages();
+  const form = useFormSubmit();
+  const [name, setName] = useState('');
+  const [timezone, setTimezone] = useState(defaultTimeZone);
+  const [requirePhoto, setRequirePhoto] = useState(false);
+  const [inviteBusy, setInviteBusy] = useState(false);
+
+  // Every load puts the stored settings into the form, over whatever was typed but not saved.
+  async function _load(session: ApiSession): Promise<Family> {
+    const family = await fetchFamily(session);
+    setName(family.name);
+    setTimezone(selectableZone(family.timezone));
+    setRequirePhoto(family.requirePhotoByDefault);
+    return family;
+  }
+
+  const state = useScreenLoad(_load);
+
+  async function _save(proPlan: boolean) {
+    const saved = await form.submit(
+      async () => {
+        await updateFamily(auth, {
+          name,
+          timezone,
+          requirePhotoByDefault: proPlan ? requirePhoto : undefined,
+        });
+        await state.reload();
+      },
+      { checks: { name: requiredText(name) } },
+    );
+    if (saved) messages.show('Familiens indstillinger er opdateret.');
+  }
+
+  async function _regenerateInvite() {
+    setInviteBusy(true);
+    try {
+      await regenerateInvite(auth);
+      await state.reload();
+      if (isOpen()) messages.show('Ny invitationskode oprettet.');
+    } catch (error) {
+      if (isOpen()) messages.show(failureText(error, _inviteRefusalTexts));
+    } finally {
+      if (isOpen()) setInviteBusy(false);
+    }
+  }
+
+  async function _goToChild(childId?: string) {
+    const result = await pushForResult(
+      childId === undefined ? pathTo('newChild') : pathTo('editChild', { id: childId }),
+    );
+    if (result === true && isOpen()) await state.reload();
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="Familie" profileMenu />
+      <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="family-screen">
+        {(family) => {
+          const proPlan = isProPlan(family.planName);
+          const children = family.members.filter((member) => member.role === 'child');
+          return (
+            <>
+              <StandardCard style={styles.card} testID="family-settings">
+                <FormErrorBox error={form.formError} />
+                <LabelledField
+                  testID="family-name"
+                  label="Familienavn"
+                  value={name}
+                  onChangeText={setName}
+                  error={form.fieldErrors.name}
+                />
+                <SelectField
+                  testID="family-timezone"
+                  label="Tidszone"
+                  value={timezone}
+                  options={timeZones}
+                  onSelect={setTimezone}
+                  error={form.fieldErrors.timezone}
+                />
+                {proPlan ? (
+                  <CheckboxRow
+                    testID="family-photo-rule"
+                    title={photoRuleText}
+                    checked={requirePhoto}
+                    onToggle={() => setRequirePhoto((required) => !required)}
+                  />
+                ) : (
+                  <ProLockedRow testID="family-photo-rule-locked" text={photoRuleText} />
+                )}
+                <PillButton
+                  testID="family-save"
+                  label="Gem"
+                  busy={form.busy}
+                  onPress={() => void _save(proPlan)}
+                />
+              </StandardCard>
+
+              <_InviteCard
+                proPlan={proPlan}
+                inviteCode={family.inviteCode}
+                busy={inviteBusy}
+                onRegenerate={() => void _regenerateInvite()}
+              />
+
+              <SectionHeader title="BØRN" />
+              {children.length === 0 ? (
+                <EmptyCard testID="family-no-children" text="Ingen børn oprettet endnu." />
+              ) : (
+                children.map((child) => (
+                  <_ChildRow key={child.id} child={child} onPress={() => void _goToChild(child.id)} />
+                ))
+              )}
+              <PillButton
+                testID="family-add-child"
+                mode="outlined"
+                label="Tilføj barn"
+                onPress={() => void _goToChild()}
+                style={styles.addChild}
+              />
+            </>
+          );
+        }}
+      </ScreenLoadView>
+    </View>
+  );
+}
+
+interface InviteCardProps {
+  proPlan: boolean;
+  inviteCode: string | null;
+  busy: boolean;
+  onRegenerate: () => void;
+}
+
+function _InviteCard({ proPlan, inviteCode, busy, onRegenerate }: InviteCardProps) {
+  return (
+    <StandardCard style={styles.card} testID="family-invite">
+      <Text style={styles.cardTitle}>Inviter forælder</Text>
+      {!proPlan ? (
+        <View style={styles.upgradeRow} testID="family-invite-upgrade">
+          {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
+          <View>
+            <ProBadge />
+          </View>
+          <Text style={[styles.greyText, styles.upgradeText]}>
+            At invitere en anden forælder kræver Fliro Pro.
+          </Text>
+        </View>
+      ) : (
+        <>
+          <Text style={styles.greyText}>
+            {inviteCode === null
+              ? 'Opret en kode for at invitere en anden forælder til familien.'
+              : 'Del denne kode med den anden forælder, så de kan tilslutte sig familien.'}
+          </Text>
+          {inviteCode !== null && (
+            <Text style={styles.inviteCode} testID="family-invite-code" selectable>
+              {inviteCode}
+            </Text>
+          )}
+          <PillButton
+            testID="family-invite-regenerate"
+            mode="outlined"
+            label={inviteCode === null ? 'Generer invitationskode' : 'Generer ny kode'}
+            busy={busy}
+            onPress={onRegenerate}
+          />
+        </>
+      )}
+    </StandardCard>
+  );
+}
+
+function _ChildRow({ child, onPress }: { child: Member; onPress: () => void }) {
+  return (
+    <StandardCard>
+      <TouchableRipple
+        onPress={onPress}
+        testID={`family-child-${child.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={child.isActive ? child.name : `${child.name}, inaktiv`}
+        borderless
+        style={styles.rowRipple}
+      >
+        <View style={styles.row}>
+          <Avatar avatarKey={child.avatar} color={child.avatarColor} size={40} />
+          <Text style={styles.childName} numberOfLines={1}>
+            {child.name}
+          </Text>
+          {!child.isActive && (
+            <Text style={styles.greyText} testID={`family-child-inactive-${child.id}`}>
+              Inaktiv
+            </Text>
+          )}
+        </View>
+      </TouchableRipple>
+    </StandardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  content: { padding: spacing.lg, gap: spacing.md },
+  card: { padding: spacing.lg, gap: spacing.md },
+  cardTitle: { ...textStyles.rowTitle, color: palette.ink },
+  greyText: { color: palette.slate, fontSize: fontSize.body },
+  upgradeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  upgradeText: { flexShrink: 1 },
+  inviteCode: {
+    color: palette.ink,
+    fontSize: fontSize.titleLarge,
+    fontWeight: fontWeight.black,
+    letterSpacing: 2,
+  },
+  rowRipple: { borderRadius: radius.card },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  childName: { ...textStyles.rowTitle, flex: 1, color: palette.ink },
+  addChild: { marginTop: spacing.xs },
+});
