@@ -244,7 +244,7 @@ function _AvatarChoice({ choice, selected, onPress }: AvatarChoiceProps) {
       </View>
       {choice.locked && (
         <View style={styles.lockBadge}>
-          <ProBadge small testID={`avatar-picker-pro-${choice.id}`} />
+          <ProBadge small testID={`pro-badge-${choice.id}`} />
         </View>
       )}
     </Pressable>
