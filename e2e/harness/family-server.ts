@@ -1,6 +1,7 @@
 // A real family server for one journey file: its own free port, its own data folder, the app's web export.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,6 +118,29 @@ export class FamilyServer {
       throw new Error(`admin demo printed an unexpected family:\n${line}`);
     }
     return family;
+  }
+
+  /**
+   * One number read from the server's database, opened read-only beside the running server: for what the
+   * API no longer shows, such as the ledger of a deleted child.
+   */
+  readNumber(sql: string, ...params: (string | number)[]): number {
+    // The database driver is the server's own dependency.
+    const Database = createRequire(join(serverDir, 'package.json'))('better-sqlite3') as new (
+      file: string,
+      options: { readonly: boolean; fileMustExist: boolean },
+    ) => { prepare(sql: string): { pluck(): { get(...params: unknown[]): unknown } }; close(): void };
+    const db = new Database(join(this.dataDir, 'fliro.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      const value = db
+        .prepare(sql)
+        .pluck()
+        .get(...params);
+      if (typeof value !== 'number') throw new Error(`${sql} gave ${String(value)}, not a number`);
+      return value;
+    } finally {
+      db.close();
+    }
   }
 
   /** The server's latest log output, for a failing journey's report. */

@@ -200,9 +200,15 @@ export async function handInOnScreen(page: Page, taskId: string, note: string): 
 }
 
 /** Taps a tab of the parent's bottom navigation and waits for its location. */
-export async function openParentTab(page: Page, tab: 'home' | 'tasks' | 'completions'): Promise<void> {
+export async function openParentTab(
+  page: Page,
+  tab: 'home' | 'tasks' | 'completions' | 'family',
+): Promise<void> {
   await page.getByTestId(`bottom-nav-item-${tab}`).tap();
-  await waitForPath(page, { home: '/', tasks: '/tasks', completions: '/completions' }[tab]);
+  await waitForPath(
+    page,
+    { home: '/', tasks: '/tasks', completions: '/completions', family: '/family' }[tab],
+  );
 }
 
 /** The natural width of the picture in the `<img>` at or inside `locator`, once it has been decoded. */

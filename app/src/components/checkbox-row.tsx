@@ -22,6 +22,8 @@ export function CheckboxRow({ testID, title, subtitle, checked, onToggle }: Chec
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked }}
+      // The web build reads the checked state only from this prop.
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.row}
     >
