@@ -162,6 +162,7 @@ journeys('child profiles', (journey) => {
     await active.tap();
     assert.equal(await active.getAttribute('aria-checked'), 'false');
     await page.getByTestId('child-form').evaluate((form) => (form.scrollTop = form.scrollHeight));
+    await afterAnimation(page);
     await shot('made inactive');
     await saveChild(page, `${child.name} er opdateret.`);
     await page.getByTestId(`family-child-inactive-${child.id}`).waitFor();

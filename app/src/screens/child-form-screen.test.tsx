@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
@@ -7,6 +7,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
+import { errorUnder, tap, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
 
 import { ChildFormScreen } from './child-form-screen';
@@ -60,22 +61,7 @@ async function renderForm({
   return auth;
 }
 
-function type(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-function tap(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-}
-
-async function save() {
-  await act(async () => tap('child-save'));
-}
-
-function errorUnder(testID: string): string | null {
-  const error = screen.queryByTestId(`${testID}-error`);
-  return error === null ? null : String(error.props.children);
-}
+const save = () => tapAndSettle('child-save');
 
 function isRinged(avatarId: string): boolean {
   return screen.getByTestId(`avatar-picker-${avatarId}`).props.accessibilityState.selected === true;
@@ -88,9 +74,9 @@ function sent(request: jest.Mock): [string, JsonObject] {
 }
 
 async function fillNewChild(name = 'Oliver', pin = '1234', avatar = 'dot-blue') {
-  type('child-name', name);
-  type('child-pin', pin);
-  await act(async () => tap(`avatar-picker-${avatar}`));
+  typeInto('child-name', name);
+  typeInto('child-pin', pin);
+  await tapAndSettle(`avatar-picker-${avatar}`);
 }
 
 describe('ChildFormScreen', () => {
@@ -171,7 +157,7 @@ describe('ChildFormScreen', () => {
 
         const again = deferred<Json>();
         auth.get.mockImplementationOnce(() => again.promise);
-        await act(async () => tap('error-view-retry'));
+        await tapAndSettle('error-view-retry');
         expect(screen.getByTestId('screen-loading')).toBeTruthy();
         expect(auth.get).toHaveBeenLastCalledWith('/api/v1/family/avatars');
       },
@@ -181,13 +167,13 @@ describe('ChildFormScreen', () => {
   describe('the avatar picker', () => {
     it('a tap on an unlocked avatar moves the ring; a locked one ignores taps', async () => {
       await renderForm();
-      await act(async () => tap('avatar-picker-cat'));
+      await tapAndSettle('avatar-picker-cat');
       expect(isRinged('cat')).toBe(true);
 
       const locked = screen.getByTestId('avatar-picker-dragon');
       expect(locked.props.accessibilityState).toMatchObject({ disabled: true });
       expect(within(locked).getByText('Pro')).toBeTruthy();
-      await act(async () => tap('avatar-picker-dragon'));
+      await tapAndSettle('avatar-picker-dragon');
       expect(isRinged('dragon')).toBe(false);
       expect(isRinged('cat')).toBe(true);
       expect(screen.queryByTestId('pro-badge-cat')).toBeNull();
@@ -217,9 +203,9 @@ describe('ChildFormScreen', () => {
       ['edit, empty PIN', null, 'c1', ''],
     ])('%s: %s', async (_name, message, childId, pin) => {
       const auth = await renderForm({ childId });
-      type('child-name', 'Emma');
-      type('child-pin', pin);
-      await act(async () => tap('avatar-picker-cat'));
+      typeInto('child-name', 'Emma');
+      typeInto('child-pin', pin);
+      await tapAndSettle('avatar-picker-cat');
       await save();
       expect(errorUnder('child-pin')).toBe(message);
       const sentSomething = auth.post.mock.calls.length + auth.patch.mock.calls.length > 0;
@@ -237,20 +223,20 @@ describe('ChildFormScreen', () => {
 
     it('no avatar chosen: "Vælg et billede." under the avatars, nothing sent, until a save gets past it', async () => {
       const auth = await renderForm();
-      type('child-name', 'Oliver');
-      type('child-pin', '1234');
+      typeInto('child-name', 'Oliver');
+      typeInto('child-pin', '1234');
       await save();
       expect(errorUnder('child-avatar')).toBe('Vælg et billede.');
       expect(auth.post).not.toHaveBeenCalled();
 
       // An attempt stopped by a field check leaves the message in place.
-      type('child-name', '');
+      typeInto('child-name', '');
       await save();
       expect(errorUnder('child-avatar')).toBe('Vælg et billede.');
       expect(errorUnder('child-name')).toBe('Påkrævet');
 
-      type('child-name', 'Oliver');
-      await act(async () => tap('avatar-picker-cat'));
+      typeInto('child-name', 'Oliver');
+      await tapAndSettle('avatar-picker-cat');
       await save();
       expect(errorUnder('child-avatar')).toBeNull();
       expect(auth.post).toHaveBeenCalledTimes(1);
@@ -274,9 +260,9 @@ describe('ChildFormScreen', () => {
       ],
     ])('create: %s, and no isActive', async (_name, avatar, pin, expected) => {
       const auth = await renderForm();
-      type('child-name', '  Oliver ');
-      type('child-pin', pin);
-      await act(async () => tap(`avatar-picker-${avatar}`));
+      typeInto('child-name', '  Oliver ');
+      typeInto('child-pin', pin);
+      await tapAndSettle(`avatar-picker-${avatar}`);
       await save();
 
       const [path, body] = sent(auth.post);
@@ -300,8 +286,8 @@ describe('ChildFormScreen', () => {
       ],
     ])('edit: %s, isActive last', async (_name, pin, untick, expected) => {
       const auth = await renderForm({ childId: 'c1' });
-      type('child-pin', pin);
-      if (untick) await act(async () => tap('child-active'));
+      typeInto('child-pin', pin);
+      if (untick) await tapAndSettle('child-active');
       await save();
 
       const [path, body] = sent(auth.patch);
@@ -417,20 +403,20 @@ describe('ChildFormScreen', () => {
   describe('deleting', () => {
     it('asks first, and "Annuller" deletes nothing', async () => {
       const auth = await renderForm({ childId: 'c1' });
-      await act(async () => tap('child-delete'));
+      await tapAndSettle('child-delete');
       const dialog = within(screen.getByTestId('confirm-dialog'));
       expect(dialog.getByText('Slet barn')).toBeTruthy();
       expect(dialog.getByText('Er du sikker på, at du vil slette denne profil?')).toBeTruthy();
       expect(dialog.getByText('Slet')).toBeTruthy();
-      await act(async () => tap('confirm-cancel'));
+      await tapAndSettle('confirm-cancel');
       expect(auth.delete).not.toHaveBeenCalled();
       expect(mockClose).not.toHaveBeenCalled();
     });
 
     it('"Slet" deletes the child, tells so and closes with true', async () => {
       const auth = await renderForm({ childId: 'c1' });
-      await act(async () => tap('child-delete'));
-      await act(async () => tap('confirm-action'));
+      await tapAndSettle('child-delete');
+      await tapAndSettle('confirm-action');
       expect(auth.delete).toHaveBeenCalledWith('/api/v1/family/children/c1');
       expect(shown).toHaveBeenCalledWith('Barnet er slettet.');
       expect(mockClose).toHaveBeenCalledWith(true);
@@ -439,9 +425,9 @@ describe('ChildFormScreen', () => {
     it('a failed delete shows the generic message, not the server one, and the form stays', async () => {
       const auth = await renderForm({ childId: 'c1' });
       auth.delete.mockRejectedValueOnce(new ApiException(404, 'not_found', 'Barnet findes ikke.'));
-      type('child-name', 'Emmy');
-      await act(async () => tap('child-delete'));
-      await act(async () => tap('confirm-action'));
+      typeInto('child-name', 'Emmy');
+      await tapAndSettle('child-delete');
+      await tapAndSettle('confirm-action');
       expect(shown).toHaveBeenCalledWith('Der skete en fejl. Prøv igen.');
       expect(mockClose).not.toHaveBeenCalled();
       expect(screen.getByTestId('child-name').props.value).toBe('Emmy');

@@ -9,7 +9,6 @@ import { fetchFamily } from '@/api/family';
 import { JsonShapeError } from '@/api/json';
 import { Avatar } from '@/components/avatar';
 import { CheckboxRow } from '@/components/checkbox-row';
-import { useConfirm } from '@/components/confirm-dialog';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
@@ -19,10 +18,9 @@ import { ProBadge } from '@/components/pro-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
-import { useIsOpen } from '@/hooks/use-is-open';
+import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { pickerColour } from '@/lib/avatar-choices';
-import { genericFailureText } from '@/lib/failure-text';
 import { requiredText, type FieldCheck } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
@@ -95,8 +93,7 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
   const auth = useAuthService();
   const form = useFormSubmit();
   const messages = useMessages();
-  const confirm = useConfirm();
-  const isOpen = useIsOpen();
+  const deleteAndClose = useDeleteAndClose(close);
   const editing = childId !== undefined;
   const { avatars, child } = setup;
 
@@ -122,21 +119,16 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
     close(true);
   }
 
-  async function _delete(id: string) {
-    const yes = await confirm({
-      title: 'Slet barn',
-      message: 'Er du sikker på, at du vil slette denne profil?',
-      action: 'Slet',
+  function _delete(id: string) {
+    return deleteAndClose({
+      question: {
+        title: 'Slet barn',
+        message: 'Er du sikker på, at du vil slette denne profil?',
+        action: 'Slet',
+      },
+      run: () => deleteChild(auth, id),
+      done: 'Barnet er slettet.',
     });
-    if (!yes || !isOpen()) return;
-    try {
-      await deleteChild(auth, id);
-      if (!isOpen()) return;
-      messages.show('Barnet er slettet.');
-      close(true);
-    } catch {
-      if (isOpen()) messages.show(genericFailureText);
-    }
   }
 
   return (

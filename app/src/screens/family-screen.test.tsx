@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
+import { errorUnder, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
 
 import { FamilyScreen } from './family-screen';
@@ -45,18 +46,7 @@ async function renderFamily(reply: FakeReply = family()) {
   return auth;
 }
 
-function tap(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-}
-
-async function save() {
-  await act(async () => tap('family-save'));
-}
-
-function errorUnder(testID: string): string | null {
-  const error = screen.queryByTestId(`${testID}-error`);
-  return error === null ? null : String(error.props.children);
-}
+const save = () => tapAndSettle('family-save');
 
 function sentBody(auth: FakeTableSession): JsonObject {
   expect(auth.patch).toHaveBeenCalledTimes(1);
@@ -172,13 +162,13 @@ describe('FamilyScreen', () => {
       expect(screen.queryByTestId('family-settings')).toBeNull();
 
       auth.replies['/api/v1/family'] = family();
-      await act(async () => tap('error-view-retry'));
+      await tapAndSettle('error-view-retry');
       expect(screen.getByTestId('family-name').props.value).toBe('Familien Hansen');
     });
 
     it('a reload puts the stored settings over what was typed but not saved', async () => {
       const auth = await renderFamily();
-      fireEvent.changeText(screen.getByTestId('family-name'), 'Noget andet');
+      typeInto('family-name', 'Noget andet');
       auth.replies['/api/v1/family'] = family({ name: 'Familien Berg', requirePhotoByDefault: true });
 
       const refreshControl = screen.getByTestId('family-screen').props.refreshControl;
@@ -224,10 +214,10 @@ describe('FamilyScreen', () => {
       ],
     ])('the body on the %s', async (_name, plan, storedRule, expected) => {
       const auth = await renderFamily(family({ plan, requirePhotoByDefault: storedRule }));
-      fireEvent.changeText(screen.getByTestId('family-name'), '  Familien Berg ');
-      await act(async () => tap('family-timezone'));
-      await act(async () => tap('family-timezone-option-Asia/Tokyo'));
-      if (plan === 'pro') await act(async () => tap('family-photo-rule'));
+      typeInto('family-name', '  Familien Berg ');
+      await tapAndSettle('family-timezone');
+      await tapAndSettle('family-timezone-option-Asia/Tokyo');
+      if (plan === 'pro') await tapAndSettle('family-photo-rule');
       expect(screen.queryByTestId('family-timezone-options')).toBeNull();
       expect(screen.getByTestId('family-timezone').props.accessibilityValue).toEqual({ text: 'Asia/Tokyo' });
 
@@ -240,7 +230,7 @@ describe('FamilyScreen', () => {
 
     it('offers the 37 zones in their order, starting with Copenhagen', async () => {
       await renderFamily();
-      await act(async () => tap('family-timezone'));
+      await tapAndSettle('family-timezone');
       const options = screen
         .getAllByTestId(/^family-timezone-option-[^-]+$/)
         .map((option) => String(option.props.testID).replace('family-timezone-option-', ''));
@@ -253,7 +243,7 @@ describe('FamilyScreen', () => {
     it('after a save it loads again, then tells so', async () => {
       const auth = await renderFamily();
       auth.replies['/api/v1/family'] = family({ name: 'Familien Berg' });
-      fireEvent.changeText(screen.getByTestId('family-name'), 'Familien Berg');
+      typeInto('family-name', 'Familien Berg');
 
       await save();
 
@@ -272,7 +262,7 @@ describe('FamilyScreen', () => {
 
     it('a blank name is refused on the device, and nothing is sent', async () => {
       const auth = await renderFamily();
-      fireEvent.changeText(screen.getByTestId('family-name'), '   ');
+      typeInto('family-name', '   ');
       expect(errorUnder('family-name')).toBeNull();
       await save();
       expect(errorUnder('family-name')).toBe('Påkrævet');
@@ -301,7 +291,7 @@ describe('FamilyScreen', () => {
       async (_name, error, formError, nameError, zoneError) => {
         const auth = await renderFamily();
         auth.patch.mockRejectedValueOnce(error);
-        fireEvent.changeText(screen.getByTestId('family-name'), 'Familien Berg');
+        typeInto('family-name', 'Familien Berg');
 
         await save();
 
@@ -332,7 +322,7 @@ describe('FamilyScreen', () => {
       const auth = await renderFamily(family({ inviteCode: 'K7PM2QXR' }));
       const reply = deferred<Json>();
       auth.post.mockReturnValueOnce(reply.promise);
-      await act(async () => tap('family-invite-regenerate'));
+      await tapAndSettle('family-invite-regenerate');
       expect(screen.getByTestId('family-invite-regenerate-spinner')).toBeTruthy();
 
       auth.replies['/api/v1/family'] = family({ inviteCode: 'NEWCODE2' });
@@ -356,7 +346,7 @@ describe('FamilyScreen', () => {
     ])('%s: only a message, the card stays', async (_name, error, text) => {
       const auth = await renderFamily(family({ inviteCode: 'K7PM2QXR' }));
       auth.post.mockRejectedValueOnce(error);
-      await act(async () => tap('family-invite-regenerate'));
+      await tapAndSettle('family-invite-regenerate');
       expect(shown).toHaveBeenCalledWith(text);
       expect(screen.getByTestId('family-invite-code')).toHaveTextContent('K7PM2QXR');
       expect(familyReads(auth)).toBe(1);
@@ -373,7 +363,7 @@ describe('FamilyScreen', () => {
       pushed.mockResolvedValueOnce(true);
       auth.replies['/api/v1/family'] = family({ members: [member('c1', 'child'), member('c9', 'child')] });
 
-      await act(async () => tap(testID));
+      await tapAndSettle(testID);
 
       expect(pushed).toHaveBeenCalledWith(path);
       expect(familyReads(auth)).toBe(2);
@@ -386,7 +376,7 @@ describe('FamilyScreen', () => {
     ])('closing the form with %s loads nothing', async (_name, result) => {
       const auth = await renderFamily();
       pushed.mockResolvedValueOnce(result);
-      await act(async () => tap('family-child-c1'));
+      await tapAndSettle('family-child-c1');
       expect(familyReads(auth)).toBe(1);
     });
   });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
 import { fetchFamily, regenerateInvite, updateFamily, type Family, type Member } from '@/api/family';
@@ -19,17 +19,17 @@ import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { SelectField } from '@/components/select-field';
 import { StandardCard } from '@/components/standard-card';
+import { TappableCard } from '@/components/tappable-card';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useIsOpen } from '@/hooks/use-is-open';
+import { useOpenForResult } from '@/hooks/use-open-for-result';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { failureText } from '@/lib/failure-text';
 import { requiredText } from '@/lib/form-checks';
 import { defaultTimeZone, selectableZone, timeZones } from '@/lib/time-zones';
 import { pathTo } from '@/main/route-table';
-import { pushForResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
-import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
@@ -60,6 +60,7 @@ export function FamilyScreen() {
   }
 
   const state = useScreenLoad(_load);
+  const openForResult = useOpenForResult(state.reload);
 
   async function _save(proPlan: boolean) {
     const saved = await form.submit(
@@ -89,11 +90,8 @@ export function FamilyScreen() {
     }
   }
 
-  async function _goToChild(childId?: string) {
-    const result = await pushForResult(
-      childId === undefined ? pathTo('newChild') : pathTo('editChild', { id: childId }),
-    );
-    if (result === true && isOpen()) await state.reload();
+  function _goToChild(childId?: string) {
+    return openForResult(childId === undefined ? pathTo('newChild') : pathTo('editChild', { id: childId }));
   }
 
   return (
@@ -218,28 +216,21 @@ function _InviteCard({ proPlan, inviteCode, busy, onRegenerate }: InviteCardProp
 
 function _ChildRow({ child, onPress }: { child: Member; onPress: () => void }) {
   return (
-    <StandardCard>
-      <TouchableRipple
-        onPress={onPress}
-        testID={`family-child-${child.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={child.isActive ? child.name : `${child.name}, inaktiv`}
-        borderless
-        style={styles.rowRipple}
-      >
-        <View style={styles.row}>
-          <Avatar avatarKey={child.avatar} color={child.avatarColor} size={40} />
-          <Text style={styles.childName} numberOfLines={1}>
-            {child.name}
-          </Text>
-          {!child.isActive && (
-            <Text style={styles.greyText} testID={`family-child-inactive-${child.id}`}>
-              Inaktiv
-            </Text>
-          )}
-        </View>
-      </TouchableRipple>
-    </StandardCard>
+    <TappableCard
+      onPress={onPress}
+      testID={`family-child-${child.id}`}
+      accessibilityLabel={child.isActive ? child.name : `${child.name}, inaktiv`}
+    >
+      <Avatar avatarKey={child.avatar} color={child.avatarColor} size={40} />
+      <Text style={styles.childName} numberOfLines={1}>
+        {child.name}
+      </Text>
+      {!child.isActive && (
+        <Text style={styles.greyText} testID={`family-child-inactive-${child.id}`}>
+          Inaktiv
+        </Text>
+      )}
+    </TappableCard>
   );
 }
 
@@ -257,8 +248,6 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.black,
     letterSpacing: 2,
   },
-  rowRipple: { borderRadius: radius.card },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   childName: { ...textStyles.rowTitle, flex: 1, color: palette.ink },
   addChild: { marginTop: spacing.xs },
 });

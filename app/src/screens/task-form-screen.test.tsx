@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
+import { errorUnder, tap, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
 
 import { TaskFormScreen } from './task-form-screen';
@@ -58,22 +59,7 @@ async function renderForm({
   return auth;
 }
 
-function type(testID: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-function tap(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-}
-
-async function save() {
-  await act(async () => tap('task-save'));
-}
-
-function errorUnder(testID: string): string | null {
-  const error = screen.queryByTestId(`${testID}-error`);
-  return error === null ? null : String(error.props.children);
-}
+const save = () => tapAndSettle('task-save');
 
 /** The body of the one request sent, with its members in the order they were written. */
 function sentBody(request: jest.Mock): [string, JsonObject] {
@@ -151,7 +137,7 @@ describe('TaskFormScreen', () => {
       expect(screen.getByText('Der skete en fejl. Prøv igen.')).toBeTruthy();
       expect(screen.queryByTestId('task-form')).toBeNull();
 
-      await act(async () => tap('error-view-retry'));
+      await tapAndSettle('error-view-retry');
       expect(auth.get.mock.calls.map(([path]) => path)).toEqual([
         '/api/v1/family',
         '/api/v1/tasks/t1',
@@ -164,8 +150,8 @@ describe('TaskFormScreen', () => {
   describe('local checks', () => {
     it('check only when the button is pressed, and send nothing while one fails', async () => {
       const auth = await renderForm();
-      type('task-title', '   ');
-      type('task-reward', '0');
+      typeInto('task-title', '   ');
+      typeInto('task-reward', '0');
       expect(errorUnder('task-title')).toBeNull();
       expect(errorUnder('task-reward')).toBeNull();
 
@@ -185,8 +171,8 @@ describe('TaskFormScreen', () => {
       ['12,5', null],
     ])('the reward "%s" gives %s', async (reward, message) => {
       await renderForm();
-      type('task-title', 'Opvask');
-      type('task-reward', reward);
+      typeInto('task-title', 'Opvask');
+      typeInto('task-reward', reward);
       await save();
       expect(errorUnder('task-reward')).toBe(message);
     });
@@ -201,12 +187,12 @@ describe('TaskFormScreen', () => {
       'a recurring task with %s is refused',
       async (_name, limit, cooldown, limitMessage, cooldownMessage) => {
         const auth = await renderForm();
-        type('task-title', 'Opvask');
-        type('task-reward', '5');
+        typeInto('task-title', 'Opvask');
+        typeInto('task-reward', '5');
         tap('schedule-recurring');
         tap('weekday-0');
-        type('task-daily-limit', limit);
-        type('task-cooldown', cooldown);
+        typeInto('task-daily-limit', limit);
+        typeInto('task-cooldown', cooldown);
         await save();
 
         expect(errorUnder('task-daily-limit')).toBe(limitMessage);
@@ -222,8 +208,8 @@ describe('TaskFormScreen', () => {
       expect(errorUnder('task-title')).toBe('Påkrævet');
       expect(screen.queryByTestId('task-weekdays-error')).toBeNull();
 
-      type('task-title', 'Opvask');
-      type('task-reward', '5');
+      typeInto('task-title', 'Opvask');
+      typeInto('task-reward', '5');
       await save();
       expect(errorUnder('task-title')).toBeNull();
       expect(screen.getByTestId('task-weekdays-error')).toHaveTextContent('Vælg mindst én ugedag.');
@@ -235,8 +221,8 @@ describe('TaskFormScreen', () => {
       auth.post.mockRejectedValueOnce(
         new ApiException(422, 'validation_failed', 'Ugyldige felter.', { title: 'Højst 100 tegn.' }),
       );
-      type('task-title', 'Opvask');
-      type('task-reward', '5');
+      typeInto('task-title', 'Opvask');
+      typeInto('task-reward', '5');
       await save();
       expect(errorUnder('task-title')).toBe('Højst 100 tegn.');
 
@@ -251,10 +237,10 @@ describe('TaskFormScreen', () => {
     it('does not check the hidden fields of a one-off task', async () => {
       const auth = await renderForm();
       tap('schedule-recurring');
-      type('task-daily-limit', '0');
+      typeInto('task-daily-limit', '0');
       tap('schedule-once');
-      type('task-title', 'Opvask');
-      type('task-reward', '5');
+      typeInto('task-title', 'Opvask');
+      typeInto('task-reward', '5');
       await save();
       expect(auth.post).toHaveBeenCalledTimes(1);
     });
@@ -263,9 +249,9 @@ describe('TaskFormScreen', () => {
   describe('the task body', () => {
     it('a one-off task on the free plan: trimmed texts, null description and weekdays, default limits, no photo flag', async () => {
       const auth = await renderForm();
-      type('task-title', '  Opvask  ');
-      type('task-description', '   ');
-      type('task-reward', ' 12,5 ');
+      typeInto('task-title', '  Opvask  ');
+      typeInto('task-description', '   ');
+      typeInto('task-reward', ' 12,5 ');
       await save();
 
       const [path, body] = sentBody(auth.post);
@@ -292,17 +278,17 @@ describe('TaskFormScreen', () => {
 
     it('a recurring task on the pro plan: weekdays ascending, the limits, the photo flag last', async () => {
       const auth = await renderForm({ plan: 'pro' });
-      type('task-title', 'Gå tur med hunden');
-      type('task-description', ' Den lange tur ');
-      type('task-reward', '20');
+      typeInto('task-title', 'Gå tur med hunden');
+      typeInto('task-description', ' Den lange tur ');
+      typeInto('task-reward', '20');
       tap('schedule-recurring');
       tap('weekday-6'); // Søn
       tap('weekday-0'); // Man
       tap('weekday-4');
       tap('weekday-2'); // Ons
       tap('weekday-4'); // Fre again: off
-      type('task-daily-limit', ' 2 ');
-      type('task-cooldown', '3');
+      typeInto('task-daily-limit', ' 2 ');
+      typeInto('task-cooldown', '3');
       tap('task-photo-required');
       await save();
 
@@ -336,12 +322,12 @@ describe('TaskFormScreen', () => {
       'a one-off task still sends the hidden limits, with %s',
       async (_name, limit, cooldown, sentLimit, sentCooldown) => {
         const auth = await renderForm({ plan: 'pro' });
-        type('task-title', 'Opvask');
-        type('task-reward', '5');
+        typeInto('task-title', 'Opvask');
+        typeInto('task-reward', '5');
         tap('schedule-recurring');
         tap('weekday-1');
-        type('task-daily-limit', limit);
-        type('task-cooldown', cooldown);
+        typeInto('task-daily-limit', limit);
+        typeInto('task-cooldown', cooldown);
         tap('schedule-once');
         await save();
 
@@ -392,8 +378,8 @@ describe('TaskFormScreen', () => {
       '%s: the message carries the trimmed title, then the form closes with true',
       async (_name, task, message) => {
         await renderForm({ task });
-        type('task-title', '  Opvask ');
-        type('task-reward', '5');
+        typeInto('task-title', '  Opvask ');
+        typeInto('task-reward', '5');
         await save();
 
         expect(shown).toHaveBeenCalledWith(message);
@@ -434,8 +420,8 @@ describe('TaskFormScreen', () => {
       auth.post.mockRejectedValue(
         new ApiException(422, 'validation_failed', 'Ugyldige felter.', { scheduleType: 'Ukendt.' }),
       );
-      type('task-title', 'Opvask');
-      type('task-reward', '5');
+      typeInto('task-title', 'Opvask');
+      typeInto('task-reward', '5');
       await save();
 
       expect(screen.queryByText('Ukendt.')).toBeNull();
@@ -462,8 +448,8 @@ describe('TaskFormScreen', () => {
     ])('%s goes to the form error box, and the input stays', async (_name, failure, message) => {
       const auth = await renderForm({ plan: 'pro' });
       auth.post.mockRejectedValue(failure);
-      type('task-title', ' Opvask ');
-      type('task-reward', '12,5');
+      typeInto('task-title', ' Opvask ');
+      typeInto('task-reward', '12,5');
       tap('schedule-recurring');
       tap('weekday-2');
       tap('task-photo-required');
@@ -483,8 +469,8 @@ describe('TaskFormScreen', () => {
       const auth = await renderForm();
       let finish!: () => void;
       auth.post.mockImplementation(() => new Promise((resolve) => (finish = () => resolve(null))));
-      type('task-title', 'Opvask');
-      type('task-reward', '5');
+      typeInto('task-title', 'Opvask');
+      typeInto('task-reward', '5');
       await save();
 
       expect(screen.getByTestId('task-save-spinner')).toBeTruthy();
@@ -497,11 +483,11 @@ describe('TaskFormScreen', () => {
   describe('deleting', () => {
     it('asks first, and "Annuller" deletes nothing', async () => {
       const auth = await renderForm({ task: storedTask() });
-      await act(async () => tap('task-delete'));
+      await tapAndSettle('task-delete');
 
       expect(screen.getByText('Er du sikker på, at du vil slette denne opgave?')).toBeTruthy();
       expect(screen.getByTestId('confirm-action')).toHaveTextContent('Slet');
-      await act(async () => tap('confirm-cancel'));
+      await tapAndSettle('confirm-cancel');
 
       expect(auth.delete).not.toHaveBeenCalled();
       expect(mockClose).not.toHaveBeenCalled();
@@ -509,8 +495,8 @@ describe('TaskFormScreen', () => {
 
     it('"Slet" deletes the task, tells so and closes with true', async () => {
       const auth = await renderForm({ task: storedTask() });
-      await act(async () => tap('task-delete'));
-      await act(async () => tap('confirm-action'));
+      await tapAndSettle('task-delete');
+      await tapAndSettle('confirm-action');
 
       expect(auth.delete).toHaveBeenCalledWith('/api/v1/tasks/t1');
       expect(shown).toHaveBeenCalledWith('Opgaven er slettet.');
@@ -520,8 +506,8 @@ describe('TaskFormScreen', () => {
     it('a failed delete shows the generic message, not the server one, and stays open', async () => {
       const auth = await renderForm({ task: storedTask() });
       auth.delete.mockRejectedValue(new ApiException(404, 'not_found', 'Opgaven findes ikke.'));
-      await act(async () => tap('task-delete'));
-      await act(async () => tap('confirm-action'));
+      await tapAndSettle('task-delete');
+      await tapAndSettle('confirm-action');
 
       expect(shown).toHaveBeenCalledWith('Der skete en fejl. Prøv igen.');
       expect(mockClose).not.toHaveBeenCalled();

@@ -7,7 +7,6 @@ import { fetchFamily } from '@/api/family';
 import { isProPlan } from '@/api/plan';
 import { createTask, deleteTask, fetchTask, updateTask, type TaskInput } from '@/api/tasks';
 import { CheckboxRow } from '@/components/checkbox-row';
-import { useConfirm } from '@/components/confirm-dialog';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
@@ -17,9 +16,8 @@ import { ProLockedRow } from '@/components/pro-locked-row';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
-import { useIsOpen } from '@/hooks/use-is-open';
+import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
 import { useScreenLoad } from '@/hooks/use-screen-load';
-import { genericFailureText } from '@/lib/failure-text';
 import { amountCheck, requiredText, wholeNumber, type FieldCheck } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
@@ -127,8 +125,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
   const auth = useAuthService();
   const form = useFormSubmit();
   const messages = useMessages();
-  const confirm = useConfirm();
-  const isOpen = useIsOpen();
+  const deleteAndClose = useDeleteAndClose(close);
   const theme = useTheme();
   const isEdit = taskId !== undefined;
   const { proPlan, initial } = setup;
@@ -187,21 +184,16 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
     close(true);
   }
 
-  async function _delete(id: string) {
-    const yes = await confirm({
-      title: 'Slet opgave',
-      message: 'Er du sikker på, at du vil slette denne opgave?',
-      action: 'Slet',
+  function _delete(id: string) {
+    return deleteAndClose({
+      question: {
+        title: 'Slet opgave',
+        message: 'Er du sikker på, at du vil slette denne opgave?',
+        action: 'Slet',
+      },
+      run: () => deleteTask(auth, id),
+      done: 'Opgaven er slettet.',
     });
-    if (!yes || !isOpen()) return;
-    try {
-      await deleteTask(auth, id);
-      if (!isOpen()) return;
-      messages.show('Opgaven er slettet.');
-      close(true);
-    } catch {
-      if (isOpen()) messages.show(genericFailureText);
-    }
   }
 
   return (

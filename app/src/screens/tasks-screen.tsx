@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { fetchTasks, type Task } from '@/api/tasks';
 import { EmptyCard } from '@/components/empty-card';
@@ -8,27 +8,22 @@ import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { StandardCard } from '@/components/standard-card';
-import { useIsOpen } from '@/hooks/use-is-open';
+import { TappableCard } from '@/components/tappable-card';
+import { useOpenForResult } from '@/hooks/use-open-for-result';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { scheduleSummary } from '@/lib/schedule-summary';
 import { pathTo } from '@/main/route-table';
-import { pushForResult } from '@/main/screen-results';
 import { palette } from '@/theme/palette';
-import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
 import { fontSize, textStyles } from '@/theme/typography';
 
 /** The parent's "Opgaver" tab: every task of the family, and the way to a new one. */
 export function TasksScreen() {
   const state = useScreenLoad(fetchTasks);
-  const isOpen = useIsOpen();
+  const openForResult = useOpenForResult(state.reload);
 
-  async function _goToTask(taskId?: string) {
-    const result = await pushForResult(
-      taskId === undefined ? pathTo('newTask') : pathTo('editTask', { id: taskId }),
-    );
-    if (result === true && isOpen()) await state.reload();
+  function _goToTask(taskId?: string) {
+    return openForResult(taskId === undefined ? pathTo('newTask') : pathTo('editTask', { id: taskId }));
   }
 
   return (
@@ -58,47 +53,38 @@ export function TasksScreen() {
 function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
   const summary = scheduleSummary(task);
   return (
-    <StandardCard>
-      <TouchableRipple
-        onPress={onPress}
-        testID={`task-row-${task.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={`${task.title}, ${summary}, ${task.reward} kr.`}
-        borderless
-        style={styles.rowRipple}
-      >
-        <View style={styles.row}>
-          <View style={styles.rowText}>
-            <View style={styles.titleLine}>
-              <Text style={styles.title} numberOfLines={2}>
-                {task.title}
-              </Text>
-              {task.photoRequired && (
-                <MaterialIcons
-                  name="photo-camera"
-                  size={16}
-                  color={palette.slate}
-                  testID={`task-photo-mark-${task.id}`}
-                  accessibilityLabel="Kræver foto"
-                />
-              )}
-            </View>
-            <Text style={styles.summary} testID={`task-summary-${task.id}`}>
-              {summary}
-            </Text>
-          </View>
-          <RewardBadge amount={task.reward} testID={`task-reward-${task.id}`} />
+    <TappableCard
+      onPress={onPress}
+      testID={`task-row-${task.id}`}
+      accessibilityLabel={`${task.title}, ${summary}, ${task.reward} kr.`}
+    >
+      <View style={styles.rowText}>
+        <View style={styles.titleLine}>
+          <Text style={styles.title} numberOfLines={2}>
+            {task.title}
+          </Text>
+          {task.photoRequired && (
+            <MaterialIcons
+              name="photo-camera"
+              size={16}
+              color={palette.slate}
+              testID={`task-photo-mark-${task.id}`}
+              accessibilityLabel="Kræver foto"
+            />
+          )}
         </View>
-      </TouchableRipple>
-    </StandardCard>
+        <Text style={styles.summary} testID={`task-summary-${task.id}`}>
+          {summary}
+        </Text>
+      </View>
+      <RewardBadge amount={task.reward} testID={`task-reward-${task.id}`} />
+    </TappableCard>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
-  rowRipple: { borderRadius: radius.card },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   rowText: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   title: { ...textStyles.rowTitle, flexShrink: 1, color: palette.ink },
