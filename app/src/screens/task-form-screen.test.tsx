@@ -5,6 +5,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
+import { taskRecord } from '@/testing/records';
 
 import { TaskFormScreen } from './task-form-screen';
 
@@ -19,8 +20,7 @@ function family(plan: string, requirePhotoByDefault: Json = false): JsonObject {
 }
 
 function storedTask(extra: JsonObject = {}): JsonObject {
-  return {
-    id: 't1',
+  return taskRecord('t1', {
     title: 'Tøm opvaskemaskinen',
     description: 'Både over og under',
     reward: '12.50',
@@ -30,7 +30,7 @@ function storedTask(extra: JsonObject = {}): JsonObject {
     cooldownDays: 1,
     photoRequired: true,
     ...extra,
-  };
+  });
 }
 
 /** A signed-in parent: GET answers come from a table by path; the sending requests are recorded. */
