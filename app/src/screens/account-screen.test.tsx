@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Json } from '@/api/json';
 import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { press } from '@/testing/screen-actions';
 import { palette } from '@/theme/palette';
 
 import { AccountScreen } from './account-screen';
@@ -74,7 +75,7 @@ describe('AccountScreen', () => {
     await renderScreen(session);
     expect(screen.getByText('Der skete en fejl. Prøv igen.')).toBeTruthy();
     session.account = { balance: '1.00', transactions: [] };
-    await act(async () => fireEvent.press(screen.getByTestId('error-view-retry')));
+    await press('error-view-retry');
     expect(screen.getByTestId('account-balance')).toHaveTextContent('1.00 kr.');
   });
 
@@ -87,7 +88,7 @@ describe('AccountScreen', () => {
     pushed.mockReturnValueOnce(closed.promise);
     await renderScreen(session);
 
-    await act(async () => fireEvent.press(screen.getByTestId('account-transfer')));
+    await press('account-transfer');
     expect(pushed).toHaveBeenCalledWith('/account/transfer');
     session.account = { balance: '7.25', transactions: [] };
     await act(async () => closed.resolve(result));

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { press, type } from '@/testing/screen-actions';
 import { palette } from '@/theme/palette';
 
 import { ChildTransactionsScreen } from './child-transactions-screen';
@@ -53,18 +54,6 @@ class ParentSession extends FakeApiSession {
 async function renderScreen(session: ParentSession, childId = 'c1') {
   render(<ChildTransactionsScreen childId={childId} />, { wrapper: withServices(session) });
   await act(async () => {});
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
 }
 
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
@@ -159,7 +148,7 @@ describe('ChildTransactionsScreen', () => {
       expect(screen.getByTestId('type-credit').props.accessibilityState).toMatchObject({ checked: false });
 
       await type('sheet-amount', ' 12,5 ');
-      await type('transaction-description', '  Købte is ');
+      await type('add-transaction-description', '  Købte is ');
       session.account = accountRecord('0.00', [{ ...reward, type: 'manual_debit', isCredit: false }]);
       await press('sheet-submit');
 
@@ -179,7 +168,7 @@ describe('ChildTransactionsScreen', () => {
       const session = await openAddSheet();
       await press('type-credit');
       await type('sheet-amount', '20');
-      await type('transaction-description', 'Lommepenge');
+      await type('add-transaction-description', 'Lommepenge');
       await press('sheet-submit');
       expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/transactions', {
         type: 'credit',
@@ -200,7 +189,7 @@ describe('ChildTransactionsScreen', () => {
     ])('checks the amount %p: %p', async (amount, message) => {
       const session = await openAddSheet();
       await type('sheet-amount', amount);
-      await type('transaction-description', 'Is');
+      await type('add-transaction-description', 'Is');
       await press('sheet-submit');
       if (message === null) {
         expect(session.post).toHaveBeenCalledTimes(1);
@@ -213,9 +202,9 @@ describe('ChildTransactionsScreen', () => {
     it('refuses a blank description with "Påkrævet" and sends nothing', async () => {
       const session = await openAddSheet();
       await type('sheet-amount', '5');
-      await type('transaction-description', '   ');
+      await type('add-transaction-description', '   ');
       await press('sheet-submit');
-      expect(screen.getByTestId('transaction-description-error')).toHaveTextContent('Påkrævet');
+      expect(screen.getByTestId('add-transaction-description-error')).toHaveTextContent('Påkrævet');
       expect(session.post).not.toHaveBeenCalled();
     });
 
@@ -250,17 +239,17 @@ describe('ChildTransactionsScreen', () => {
       await openAddSheet(session);
       await press('type-credit');
       await type('sheet-amount', '1.234');
-      await type('transaction-description', 'Is');
+      await type('add-transaction-description', 'Is');
       await press('sheet-submit');
 
       expect(screen.getByTestId('sheet-amount').props.value).toBe('1.234');
-      expect(screen.getByTestId('transaction-description').props.value).toBe('Is');
+      expect(screen.getByTestId('add-transaction-description').props.value).toBe('Is');
       expect(screen.getByTestId('type-credit').props.accessibilityState).toMatchObject({ checked: true });
       const box = screen.queryByTestId('add-transaction-error');
       if (shown.box) expect(box).toHaveTextContent(shown.box);
       else expect(box).toBeNull();
       for (const field of ['amount', 'description'] as const) {
-        const testID = field === 'amount' ? 'sheet-amount-error' : 'transaction-description-error';
+        const testID = field === 'amount' ? 'sheet-amount-error' : 'add-transaction-description-error';
         if (shown[field]) expect(screen.getByTestId(testID)).toHaveTextContent(shown[field]);
         else expect(screen.queryByTestId(testID)).toBeNull();
       }
@@ -319,7 +308,7 @@ describe('ChildTransactionsScreen', () => {
     await renderScreen(session);
     await press('add-transaction');
     await type('sheet-amount', '5');
-    await type('transaction-description', 'Is');
+    await type('add-transaction-description', 'Is');
     await press('sheet-submit');
 
     expect(screen.getByTestId('sheet-submit-spinner')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
@@ -24,7 +24,7 @@ import { ScreenLoadView } from '@/components/screen-load-view';
 import { SectionHeader } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { TransactionList } from '@/components/transaction-list';
-import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useFormSubmit, type FormSubmit } from '@/hooks/use-form-submit';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { useSheet } from '@/hooks/use-sheet';
@@ -150,9 +150,14 @@ function AddTransactionSheet({ childId, onClose }: SheetProps) {
   }
 
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>Tilføj transaktion</Text>
-      <FormErrorBox error={form.formError} testID="add-transaction-error" />
+    <_SheetLayout
+      title="Tilføj transaktion"
+      errorTestID="add-transaction-error"
+      form={form}
+      submitLabel="Tilføj"
+      onCancel={() => onClose(false)}
+      onSubmit={_submit}
+    >
       <Text style={styles.label}>Type</Text>
       <SegmentedButtons
         value={type}
@@ -164,20 +169,14 @@ function AddTransactionSheet({ childId, onClose }: SheetProps) {
       />
       <_AmountField value={amount} onChangeText={setAmount} error={form.fieldErrors.amount} />
       <LabelledField
-        testID="transaction-description"
+        testID="add-transaction-description"
         label="Beskrivelse"
         placeholder={'F.eks. "Købte is"'}
         value={description}
         onChangeText={setDescription}
         error={form.fieldErrors.description}
       />
-      <_SheetButtons
-        submitLabel="Tilføj"
-        busy={form.busy}
-        onCancel={() => onClose(false)}
-        onSubmit={_submit}
-      />
-    </View>
+    </_SheetLayout>
   );
 }
 
@@ -196,9 +195,14 @@ function WithdrawSheet({ childId, onClose }: SheetProps) {
   }
 
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>Overfør til bank</Text>
-      <FormErrorBox error={form.formError} testID="withdraw-error" />
+    <_SheetLayout
+      title="Overfør til bank"
+      errorTestID="withdraw-error"
+      form={form}
+      submitLabel="Overfør"
+      onCancel={() => onClose(false)}
+      onSubmit={_submit}
+    >
       <_AmountField value={amount} onChangeText={setAmount} error={form.fieldErrors.amount} />
       <LabelledField
         testID="withdraw-description"
@@ -208,13 +212,7 @@ function WithdrawSheet({ childId, onClose }: SheetProps) {
         onChangeText={setDescription}
         error={form.fieldErrors.description}
       />
-      <_SheetButtons
-        submitLabel="Overfør"
-        busy={form.busy}
-        onCancel={() => onClose(false)}
-        onSubmit={_submit}
-      />
-    </View>
+    </_SheetLayout>
   );
 }
 
@@ -222,31 +220,49 @@ function _AmountField(props: { value: string; onChangeText: (text: string) => vo
   return <LabelledField testID="sheet-amount" label="Beløb (kr.)" keyboardType="decimal-pad" {...props} />;
 }
 
-interface SheetButtonsProps {
+interface SheetLayoutProps {
+  title: string;
+  errorTestID: string;
+  form: FormSubmit;
   submitLabel: string;
-  busy: boolean;
   onCancel: () => void;
   onSubmit: () => Promise<void>;
+  /** The sheet's fields, between the form error and the buttons. */
+  children: ReactNode;
 }
 
-function _SheetButtons({ submitLabel, busy, onCancel, onSubmit }: SheetButtonsProps) {
+/** What both sheets share: the title, the form error, the fields, and "Annuller" beside the submit button. */
+function _SheetLayout({
+  title,
+  errorTestID,
+  form,
+  submitLabel,
+  onCancel,
+  onSubmit,
+  children,
+}: SheetLayoutProps) {
   return (
-    <View style={styles.buttons}>
-      <PillButton
-        mode="outlined"
-        label="Annuller"
-        disabled={busy}
-        onPress={onCancel}
-        testID="sheet-cancel"
-        style={styles.fill}
-      />
-      <PillButton
-        label={submitLabel}
-        busy={busy}
-        onPress={() => void onSubmit()}
-        testID="sheet-submit"
-        style={styles.fill}
-      />
+    <View style={styles.sheet}>
+      <Text style={styles.sheetTitle}>{title}</Text>
+      <FormErrorBox error={form.formError} testID={errorTestID} />
+      {children}
+      <View style={styles.buttons}>
+        <PillButton
+          mode="outlined"
+          label="Annuller"
+          disabled={form.busy}
+          onPress={onCancel}
+          testID="sheet-cancel"
+          style={styles.fill}
+        />
+        <PillButton
+          label={submitLabel}
+          busy={form.busy}
+          onPress={() => void onSubmit()}
+          testID="sheet-submit"
+          style={styles.fill}
+        />
+      </View>
     </View>
   );
 }

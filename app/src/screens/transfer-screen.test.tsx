@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/api-exception';
@@ -6,6 +6,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { press, type } from '@/testing/screen-actions';
 import { palette } from '@/theme/palette';
 
 import { TransferScreen } from './transfer-screen';
@@ -46,18 +47,6 @@ async function renderScreen(session = new ChildSession()) {
   render(<TransferScreen />, { wrapper: withServices(session) });
   await act(async () => {});
   return session;
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function type(testID: string, text: string) {
-  await act(async () => {
-    fireEvent.changeText(screen.getByTestId(testID), text);
-  });
 }
 
 /** Chooses Bo and fills the form. */
