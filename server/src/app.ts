@@ -20,6 +20,7 @@ import childrenRoutes from './http/children.js';
 import taskRoutes from './http/tasks.js';
 import completionRoutes from './http/completions.js';
 import deviceRoutes from './http/devices.js';
+import { errorSchema, healthSchema } from './http/records.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
 
 export type Access = 'parent' | 'child' | 'member';
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   });
 
+  describeRefusals(app);
   if (options.corsOrigin) allowOrigin(app, options.corsOrigin);
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
@@ -126,7 +128,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(notFoundHandler(options.appDir));
 
   // A constant reply: a liveness check, and the framework's floor in the benchmark.
-  const healthSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
   app.get('/api/v1/health', { schema: { response: { 200: healthSchema } } }, async () => ({ ok: true }));
   return app;
 }
@@ -144,6 +145,18 @@ function acceptEmptyJsonBodies(app: FastifyInstance) {
       parseJson(request, text, done);
     },
   );
+}
+
+/** Every API route answers its refusals with the error body, written through its schema. */
+function describeRefusals(app: FastifyInstance) {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const schema = route.schema ?? {};
+    route.schema = {
+      ...schema,
+      response: { ...(schema.response as object | undefined), '4xx': errorSchema, '5xx': errorSchema },
+    };
+  });
 }
 
 function allowOrigin(app: FastifyInstance, origin: string) {

@@ -168,13 +168,13 @@ export class Harness {
     });
     if (!outcome.ok) throw new Error(outcome.message);
     const family = outcome.family;
-    store.setFamilyPlan(family.family_code, options.plan ?? 'free');
-    if (options.timezone) store.updateFamilySettings(family.id, family.name, options.timezone, false);
+    store.families.setPlan(family.family_code, options.plan ?? 'free');
+    if (options.timezone) store.families.updateSettings(family.id, family.name, options.timezone, false);
     const childIds: string[] = [];
     const avatars = ['dot-blue', 'dot-green', 'dot-red', 'dot-pink', 'dot-teal'];
     for (let i = 0; i < (options.children ?? 1); i++) {
       const id = newId();
-      store.insertMember({
+      store.members.insert({
         id,
         family_id: family.id,
         role: 'child',

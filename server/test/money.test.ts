@@ -129,10 +129,10 @@ test('a transfer is all or nothing', async (t) => {
     amount: '10.00',
     description: 'Start',
   });
-  const store = h.ctx.store;
-  const insert = store.insertLedgerEntry.bind(store);
+  const { ledger } = h.ctx.store;
+  const insert = ledger.insert.bind(ledger);
   let calls = 0;
-  store.insertLedgerEntry = (entry) => {
+  ledger.insert = (entry) => {
     if (entry.type === 'transfer_in' && calls++ === 0) throw new Error('disk full');
     insert(entry);
   };

@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { localDay, localWeek, weekOfDay, localDayNumber } from '../src/domain/time.js';
-import { childOverviewRecord } from '../src/http/tasks.js';
+import { childOverview } from '../src/domain/tasks.js';
+import { overviewRecord } from '../src/http/records.js';
 import { build, createTask, earn, errorCode, PNG, type Client } from './helpers.js';
 
 const at = (iso: string) => Date.parse(iso);
@@ -239,7 +240,7 @@ test('a hand-in is refused when the quota ran out after the claim, and the pro p
     claimed.map((c) => c.task.id),
     [spare],
   );
-  h.ctx.store.setFamilyPlan(f.familyCode, 'pro');
+  h.ctx.store.families.setPlan(f.familyCode, 'pro');
   assert.equal(((await bo.get('/api/v1/tasks')).body as { weeklyQuota: unknown }).weeklyQuota, null);
   assert.equal((await bo.handIn(spare)).status, 200);
 });
@@ -270,7 +271,7 @@ test("the child's overview stays equal to a fresh computation through every kind
     for (const child of children) {
       const i = f.children.indexOf(child);
       const caller = { memberId: f.childIds[i], familyId: f.familyId, role: 'child' as const, sessionId: '' };
-      const fresh = childOverviewRecord(h.ctx, caller);
+      const fresh = overviewRecord(childOverview(h.ctx, caller));
       assert.deepEqual((await child.get('/api/v1/tasks')).body, fresh, `${step} (child ${i})`);
     }
   };
@@ -305,7 +306,7 @@ test("the child's overview stays equal to a fresh computation through every kind
   await check("the day's turn");
   await h.travelTo('2026-03-22T23:00:00.000Z'); // Monday of the next week
   await check("the week's turn");
-  h.ctx.store.setFamilyPlan(f.familyCode, 'pro');
+  h.ctx.store.families.setPlan(f.familyCode, 'pro');
   await check('plan changed');
   await claim(bo, mondays);
   await bo.handIn(mondays, { photo: PNG });

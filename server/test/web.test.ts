@@ -63,7 +63,7 @@ test('the sign-up page creates a family, and an invite code lets a second parent
   const again = await post(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
   assert.match(again.body, /Der findes allerede en konto med den e-mail\./);
 
-  h.ctx.store.setFamilyPlan(code, 'pro');
+  h.ctx.store.families.setPlan(code, 'pro');
   const invite = ((await parent.post('/api/v1/family/invite/regenerate')).body as { inviteCode: string })
     .inviteCode;
   const joinForm = await openForm(h, `?invite=${invite}`);
@@ -118,7 +118,7 @@ test('the sign-up page refuses posts from other sites', async (t) => {
     assert.equal(reply.statusCode, 403, JSON.stringify(headers));
   }
   assert.equal((await post(h, { ...fields, formToken: token }, {})).statusCode, 403, 'no cookie');
-  assert.equal(h.ctx.store.listFamilies().length, 0);
+  assert.equal(h.ctx.store.families.list().length, 0);
   assert.equal(
     (await post(h, { ...fields, formToken: token }, { cookie, origin: 'http://fliro.local:8080' }))
       .statusCode,
@@ -161,7 +161,7 @@ test('avatar drawings are public SVGs, and the catalogue locks all but four on t
     choices.filter((c) => !c.id.startsWith('dot-') && !c.locked).map((c) => c.id),
     FREE_DRAWINGS,
   );
-  h.ctx.store.setFamilyPlan(f.familyCode, 'pro');
+  h.ctx.store.families.setPlan(f.familyCode, 'pro');
   const pro = (await f.parent.get('/api/v1/family/avatars')).body as { locked: boolean }[];
   assert.ok(pro.length >= 16 && pro.every((c) => !c.locked));
 });

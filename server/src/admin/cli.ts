@@ -53,13 +53,13 @@ async function main(args: string[]) {
       case 'plan': {
         const [code, plan] = rest;
         if (!code) fail('Usage: plan <familyCode> <free|pro>');
-        if (!ctx.store.setFamilyPlan(normaliseFamilyCode(code), planArgument(plan)))
+        if (!ctx.store.families.setPlan(normaliseFamilyCode(code), planArgument(plan)))
           fail(`No family with code ${code}.`);
         console.log(`Family ${normaliseFamilyCode(code)} is now on the ${plan} plan.`);
         return;
       }
       case 'families': {
-        const families = ctx.store.listFamilies().map((f) => ({
+        const families = ctx.store.families.list().map((f) => ({
           familyCode: f.family_code,
           name: f.name,
           plan: f.plan,
@@ -78,9 +78,9 @@ async function main(args: string[]) {
       case 'revoke-sessions': {
         const [who] = rest;
         if (!who) fail('Usage: revoke-sessions <email|childId>');
-        const member = who.includes('@') ? ctx.store.parentByEmail(who) : ctx.store.memberById(who);
+        const member = who.includes('@') ? ctx.store.members.parentByEmail(who) : ctx.store.members.byId(who);
         if (!member) fail(`No member ${who}.`);
-        const count = ctx.store.revokeSessionsOf(member.id, Date.now());
+        const count = ctx.store.sessions.revokeAllOf(member.id, Date.now());
         console.log(`Revoked ${count} session(s) of ${member.name}.`);
         return;
       }

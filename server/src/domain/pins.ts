@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
-import type { MemberRow } from '../db/store.js';
-import { refusals } from '../errors.js';
+import type { MemberRow } from '../db/members.js';
+import { refusals, type Violations } from '../errors.js';
 import { clearHits, LIMITS, takeHit } from './rate-limits.js';
 import { verifySecret } from './secrets.js';
 
@@ -14,4 +14,9 @@ export async function checkPin(ctx: AppContext, child: MemberRow, pin: string): 
   const ok = await verifySecret(pin, child.pin_hash);
   if (ok) clearHits(ctx, bucket);
   return ok;
+}
+
+/** A PIN is 4 digits, wherever one is set or typed. */
+export function checkPinFormat(pin: string, violations: Violations): void {
+  if (!/^\d{4}$/.test(pin)) violations.add('pin', 'Skal være 4 cifre');
 }

@@ -22,12 +22,12 @@ export const LIMITS = {
 
 /** Sliding windows kept in the database, so that every server instance sees the same counts. */
 export function isExhausted(ctx: AppContext, bucket: string, limit: Limit): boolean {
-  return ctx.store.hitsSince(bucket, ctx.clock() - limit.windowMs) >= limit.max;
+  return ctx.store.rateLimits.hitsSince(bucket, ctx.clock() - limit.windowMs) >= limit.max;
 }
 
 export function recordHit(ctx: AppContext, bucket: string, limit: Limit): void {
   const now = ctx.clock();
-  ctx.store.addHit(bucket, now, now - limit.windowMs);
+  ctx.store.rateLimits.addHit(bucket, now, now - limit.windowMs);
 }
 
 /**
@@ -42,9 +42,9 @@ export function takeHit(ctx: AppContext, bucket: string, limit: Limit): boolean 
 
 /** Takes back the hit of an attempt that turned out to be good. */
 export function returnHit(ctx: AppContext, bucket: string): void {
-  ctx.store.removeNewestHit(bucket);
+  ctx.store.rateLimits.removeNewestHit(bucket);
 }
 
 export function clearHits(ctx: AppContext, bucket: string): void {
-  ctx.store.clearHits(bucket);
+  ctx.store.rateLimits.clearHits(bucket);
 }

@@ -43,13 +43,13 @@ export class Sessions {
 
   start(memberId: string): Promise<TokenPair> {
     const { store, clock } = this.ctx;
-    const member = store.memberById(memberId);
+    const member = store.members.byId(memberId);
     if (!member) throw new Error(`no member ${memberId}`);
     const sessionId = newId();
     const refreshToken = randomToken();
     store.transaction(() => {
-      store.insertSession(sessionId, memberId, clock());
-      store.insertRefreshToken(sha256(refreshToken), sessionId, clock() + REFRESH_TOKEN_MS);
+      store.sessions.insert(sessionId, memberId, clock());
+      store.sessions.insertRefreshToken(sha256(refreshToken), sessionId, clock() + REFRESH_TOKEN_MS);
     });
     return this.pair({ memberId, familyId: member.family_id, role: member.role, sessionId }, refreshToken);
   }
@@ -59,16 +59,16 @@ export class Sessions {
     const now = clock();
     const hash = sha256(refreshToken);
     const outcome = store.transaction(() => {
-      const row = store.refreshToken(hash);
+      const row = store.sessions.refreshToken(hash);
       if (!row || row.revoked_at !== null || row.deleted_at !== null || !row.is_active)
         return 'refused' as const;
-      if (row.used_at !== null || !store.markRefreshTokenUsed(hash, now)) {
-        store.revokeSession(row.session_id, now);
+      if (row.used_at !== null || !store.sessions.markRefreshTokenUsed(hash, now)) {
+        store.sessions.revoke(row.session_id, now);
         return 'replayed' as const;
       }
       if (row.expires_at <= now) return 'refused' as const;
       const next = randomToken();
-      store.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
+      store.sessions.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
       const caller: Caller = {
         memberId: row.member_id,
         familyId: row.family_id,
@@ -91,7 +91,7 @@ export class Sessions {
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, cached);
     }
-    const session = this.ctx.store.sessionForAuth(cached.caller.sessionId);
+    const session = this.ctx.store.sessions.forAuth(cached.caller.sessionId);
     if (!session || session.revoked_at !== null || session.deleted_at !== null || !session.is_active) {
       throw expired();
     }
@@ -99,7 +99,7 @@ export class Sessions {
   }
 
   end(sessionId: string): void {
-    this.ctx.store.revokeSession(sessionId, this.ctx.clock());
+    this.ctx.store.sessions.revoke(sessionId, this.ctx.clock());
   }
 
   private async verify(token: string, now: number): Promise<{ caller: Caller; expiresAt: number }> {

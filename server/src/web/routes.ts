@@ -4,7 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Services } from '../app.js';
-import { register } from '../domain/accounts.js';
+import { isPasswordTooShort, MIN_PASSWORD_LENGTH, register } from '../domain/accounts.js';
 import { DOT_COLOURS } from '../domain/avatars.js';
 import { LIMITS, takeHit } from '../domain/rate-limits.js';
 import { notFound } from '../errors.js';
@@ -18,7 +18,6 @@ import {
 } from './register-page.js';
 
 const FORM_COOKIE = 'fliro_form';
-const MIN_PASSWORD = 8;
 
 function cookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -107,8 +106,8 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
     if (!form.inviteCode && !form.familyName) errors.familyName = 'Skriv familiens navn.';
     if (!form.parentName) errors.parentName = 'Skriv dit navn.';
     if (!/^[^\s@]+@[^\s@]+$/.test(form.email)) errors.email = 'Skriv en gyldig e-mail.';
-    if (password.length < MIN_PASSWORD)
-      errors.password = `Adgangskoden skal have mindst ${MIN_PASSWORD} tegn.`;
+    if (isPasswordTooShort(password))
+      errors.password = `Adgangskoden skal have mindst ${MIN_PASSWORD_LENGTH} tegn.`;
     if (Object.keys(errors).length === 0) {
       const outcome = await register(ctx, { ...form, password, inviteCode: form.inviteCode || null });
       if (outcome.ok) {

@@ -1,0 +1,31 @@
+import type { DbHandle } from './handle.js';
+
+/** Rate-limit windows live in the database, so that several server instances share them. */
+export class RateLimitRepository {
+  constructor(private readonly sql: DbHandle) {}
+
+  hitsSince(bucket: string, since: number): number {
+    return this.sql.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM rate_limit_hits WHERE bucket = ? AND at > ?',
+      bucket,
+      since,
+    )!.n;
+  }
+
+  addHit(bucket: string, now: number, forgetBefore: number): void {
+    this.sql.run('DELETE FROM rate_limit_hits WHERE bucket = ? AND at <= ?', bucket, forgetBefore);
+    this.sql.run('INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)', bucket, now);
+  }
+
+  removeNewestHit(bucket: string): void {
+    this.sql.run(
+      `DELETE FROM rate_limit_hits WHERE rowid =
+         (SELECT rowid FROM rate_limit_hits WHERE bucket = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
+      bucket,
+    );
+  }
+
+  clearHits(bucket: string): void {
+    this.sql.run('DELETE FROM rate_limit_hits WHERE bucket = ?', bucket);
+  }
+}
