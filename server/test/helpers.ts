@@ -257,6 +257,14 @@ export async function createTask(parent: Client, overrides: Record<string, unkno
   return (reply.body as { id: string }).id;
 }
 
+/** One recurring task per reward ("10.00" …), each open five times a day; returns their ids in order. */
+export async function createTasksWithRewards(parent: Client, rewards: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const reward of rewards)
+    ids.push(await createTask(parent, { title: `Opgave ${reward}`, reward, dailyLimit: 5 }));
+  return ids;
+}
+
 /** Claim, hand in and approve one task; returns the completion id. */
 export async function earn(parent: Client, child: Client, taskId: string): Promise<string> {
   const claim = await child.post(`/api/v1/tasks/${taskId}/claim`);

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
+import { readSettings } from '../src/config.js';
 import { DRAWING_KEYS, FREE_DRAWINGS } from '../src/domain/avatars.js';
 import { build, createTask, PNG, type Harness } from './helpers.js';
 
@@ -261,4 +262,45 @@ test('the server also answers over real HTTP, and refuses an oversized body befo
     request.write('{"email":"');
   });
   assert.equal(status, 413);
+});
+
+test('the API answers another origin only when FLIRO_CORS_ORIGIN names it', async (t) => {
+  const dev = 'http://localhost:8081';
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/api/v1/tasks',
+    headers: {
+      origin,
+      'access-control-request-method': 'PATCH',
+      'access-control-request-headers': 'authorization, content-type',
+    },
+  });
+  const plain = (origin: string) => ({ method: 'GET' as const, url: '/api/v1/health', headers: { origin } });
+  const cases = [
+    { setting: undefined, request: plain(dev), allowed: false },
+    { setting: undefined, request: preflight(dev), allowed: false },
+    { setting: '', request: preflight(dev), allowed: false },
+    { setting: dev, request: plain(dev), allowed: true },
+    { setting: dev, request: preflight(dev), allowed: true },
+    { setting: dev, request: plain('https://evil.example'), allowed: false },
+    { setting: dev, request: preflight('https://evil.example'), allowed: false },
+  ];
+  for (const c of cases) {
+    const label = `FLIRO_CORS_ORIGIN=${c.setting} ${c.request.method} from ${c.request.headers.origin}`;
+    await t.test(label, async (t) => {
+      const { corsOrigin } = readSettings({ FLIRO_CORS_ORIGIN: c.setting });
+      const h = await build(t, { appOptions: { corsOrigin } });
+      const reply = await h.app.inject(c.request);
+      assert.equal(reply.headers['access-control-allow-origin'], c.allowed ? dev : undefined);
+      if (!c.allowed) return;
+      assert.match(String(reply.headers.vary), /Origin/);
+      if (c.request.method === 'OPTIONS') {
+        assert.equal(reply.statusCode, 204);
+        assert.match(String(reply.headers['access-control-allow-methods']), /PATCH/);
+        assert.match(String(reply.headers['access-control-allow-headers']), /Authorization/);
+      } else {
+        assert.equal(reply.statusCode, 200);
+      }
+    });
+  }
 });
