@@ -12,7 +12,7 @@ import {
   updateTask,
   type TaskInput,
 } from '../domain/tasks.js';
-import { ApiError, validationFailed, Violations } from '../errors.js';
+import { ApiError, badRequest, validationFailed, Violations } from '../errors.js';
 import {
   arrayOf,
   completionRecord,
@@ -87,13 +87,22 @@ async function readHandIn(request: FastifyRequest): Promise<HandIn> {
   }
   let note: string | null = null;
   let photo: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'photo' && bytes.length > 0) photo = bytes;
-    } else if (part.fieldname === 'childNote') {
-      note = optionalText(String(part.value));
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'photo' && bytes.length > 0) photo = bytes;
+      } else if (part.fieldname === 'childNote') {
+        note = optionalText(String(part.value));
+      }
     }
+  } catch (error) {
+    // The multipart parser throws plain errors for a form it cannot read (no boundary, a body cut off);
+    // its limits (a photo over 20 MB, too many parts) carry their own status and keep it.
+    if (error instanceof Error && !('statusCode' in error)) {
+      throw badRequest('Afleveringen kunne ikke læses. Prøv at sende den igen.');
+    }
+    throw error;
   }
   if (note !== null && note.length > MAX_NOTE) {
     throw validationFailed([{ field: 'childNote', message: `Må højst være ${MAX_NOTE} tegn.` }]);
