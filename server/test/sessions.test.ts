@@ -136,6 +136,37 @@ test('guesses sent all at once meet the same limits as guesses sent one by one',
   assert.deepEqual(await statuses(passwordGuesses), { 401: 10, 429: 5 });
 });
 
+test('a right PIN between wrong ones does not wipe their count: 5 wrong within 15 minutes lock the PIN', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 2 });
+  await f.parent.post(`/api/v1/children/${f.childIds[0]}/transactions`, {
+    type: 'credit',
+    amount: '10.00',
+    description: 'Start',
+  });
+  const transfer = (pin: string) =>
+    f.children[0].post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '1.00', pin });
+  const outcomes: string[] = [];
+  for (const pin of ['9991', '9992', '9993', '9994', '1111', '9995', '9996', '1111']) {
+    const reply = await transfer(pin);
+    outcomes.push(reply.status === 204 ? 'sent' : String(errorCode(reply)));
+    h.advance(60_000);
+  }
+  assert.deepEqual(outcomes, [
+    'invalid_pin',
+    'invalid_pin',
+    'invalid_pin',
+    'invalid_pin',
+    'sent',
+    'invalid_pin',
+    'rate_limited',
+    'rate_limited',
+  ]);
+  // the window slides: 15 minutes after the first wrong PIN, that one no longer counts
+  await h.travelTo(new Date(h.now + 7 * 60_000 + 1).toISOString());
+  assert.equal((await transfer('1111')).status, 204);
+});
+
 test('successful sign-ins do not count against the limits', async (t) => {
   const h = await build(t);
   const f = await h.family({ children: 1 });

@@ -24,8 +24,4 @@ export class RateLimitRepository {
       bucket,
     );
   }
-
-  clearHits(bucket: string): void {
-    this.sql.run('DELETE FROM rate_limit_hits WHERE bucket = ?', bucket);
-  }
 }

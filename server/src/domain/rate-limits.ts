@@ -44,7 +44,3 @@ export function takeHit(ctx: AppContext, bucket: string, limit: Limit): boolean 
 export function returnHit(ctx: AppContext, bucket: string): void {
   ctx.store.rateLimits.removeNewestHit(bucket);
 }
-
-export function clearHits(ctx: AppContext, bucket: string): void {
-  ctx.store.rateLimits.clearHits(bucket);
-}
