@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, errorCode, PARENT_PASSWORD } from './helpers.js';
+import { build, errorCode, PARENT_PASSWORD, type Reply } from './helpers.js';
 
 const refresh = (h: Awaited<ReturnType<typeof build>>, refreshToken: string) =>
   h.call('POST', '/api/v1/auth/refresh', { body: { refreshToken } });
@@ -134,6 +134,39 @@ test('guesses sent all at once meet the same limits as guesses sent one by one',
     h.call('POST', '/api/v1/auth/login', { body: { email: f.parentEmail, password: `gæt-${i}-xxxx` } }),
   );
   assert.deepEqual(await statuses(passwordGuesses), { 401: 10, 429: 5 });
+});
+
+test('right PINs and passwords sent all at once all get through; wrong ones all at once are checked only up to the limit', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 2 });
+  const [ida, bo] = f.childIds;
+  await f.parent.post(`/api/v1/children/${ida}/transactions`, {
+    type: 'credit',
+    amount: '100.00',
+    description: 'Start',
+  });
+  const outcomes = async (replies: Promise<Reply>[]) => {
+    const counts: Record<string, number> = {};
+    for (const reply of await Promise.all(replies)) {
+      const outcome = reply.status < 300 ? 'ok' : String(errorCode(reply));
+      counts[outcome] = (counts[outcome] ?? 0) + 1;
+    }
+    return counts;
+  };
+  const transfers = (count: number, pin: string) =>
+    Array.from({ length: count }, () =>
+      f.children[0].post('/api/v1/me/transfers', { toChildId: bo, amount: '0.01', pin }),
+    );
+  assert.deepEqual(await outcomes(transfers(100, '1111')), { ok: 100 });
+  const balance = (await f.parent.get(`/api/v1/children/${bo}/transactions`)).body as { balance: string };
+  assert.equal(balance.balance, '1.00');
+
+  const signIns = Array.from({ length: 40 }, () =>
+    h.call('POST', '/api/v1/auth/login', { body: { email: f.parentEmail, password: PARENT_PASSWORD } }),
+  );
+  assert.deepEqual(await outcomes(signIns), { ok: 40 });
+
+  assert.deepEqual(await outcomes(transfers(30, '9999')), { invalid_pin: 5, rate_limited: 25 });
 });
 
 test('a right PIN between wrong ones does not wipe their count: 5 wrong within 15 minutes lock the PIN', async (t) => {

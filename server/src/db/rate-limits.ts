@@ -17,11 +17,23 @@ export class RateLimitRepository {
     this.sql.run('INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)', bucket, now);
   }
 
-  removeNewestHit(bucket: string): void {
-    this.sql.run(
-      `DELETE FROM rate_limit_hits WHERE rowid =
-         (SELECT rowid FROM rate_limit_hits WHERE bucket = ? ORDER BY at DESC, rowid DESC LIMIT 1)`,
+  checksSince(bucket: string, since: number): number {
+    return this.sql.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM secret_checks WHERE bucket = ? AND started_at > ?',
       bucket,
+      since,
+    )!.n;
+  }
+
+  startCheck(bucket: string, now: number, forgetBefore: number): number {
+    this.sql.run('DELETE FROM secret_checks WHERE bucket = ? AND started_at <= ?', bucket, forgetBefore);
+    return Number(
+      this.sql.run('INSERT INTO secret_checks (bucket, started_at) VALUES (?, ?)', bucket, now)
+        .lastInsertRowid,
     );
+  }
+
+  endCheck(id: number): void {
+    this.sql.run('DELETE FROM secret_checks WHERE id = ?', id);
   }
 }

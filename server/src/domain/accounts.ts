@@ -4,7 +4,7 @@ import type { MemberRow } from '../db/members.js';
 import { notFound, rateLimited, refusals } from '../errors.js';
 import { DOT_COLOURS } from './avatars.js';
 import { checkPin } from './pins.js';
-import { isExhausted, LIMITS, recordHit, returnHit, takeHit } from './rate-limits.js';
+import { LIMITS, limitedCheck, takeHit } from './rate-limits.js';
 import { DUMMY_HASH, hashSecret, newId, randomCode, verifySecret } from './secrets.js';
 import type { Sessions, TokenPair } from './sessions.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
@@ -16,22 +16,15 @@ export async function signInParent(
   password: string,
   address: string,
 ): Promise<TokenPair> {
-  const emailBucket = `login-email:${email.toLowerCase()}`;
-  const addressBucket = `login-address:${address}`;
-  if (
-    isExhausted(ctx, emailBucket, LIMITS.loginPerEmail) ||
-    isExhausted(ctx, addressBucket, LIMITS.loginPerAddress)
-  ) {
-    throw refusals.loginLocked();
-  }
-  // Counted before the check (see takeHit) and taken back when it succeeds.
-  recordHit(ctx, emailBucket, LIMITS.loginPerEmail);
-  recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
   const parent = ctx.store.members.parentByEmail(email);
-  const ok = await verifySecret(password, parent?.password_hash ?? DUMMY_HASH);
+  const buckets = [
+    { key: `login-email:${email.toLowerCase()}`, limit: LIMITS.loginPerEmail },
+    { key: `login-address:${address}`, limit: LIMITS.loginPerAddress },
+  ];
+  const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, () =>
+    verifySecret(password, parent?.password_hash ?? DUMMY_HASH),
+  );
   if (!parent || !ok) throw refusals.invalidLogin();
-  returnHit(ctx, emailBucket);
-  returnHit(ctx, addressBucket);
   return sessions.start(parent.id);
 }
 
@@ -57,11 +50,12 @@ export async function signInChild(
   pin: string,
   address: string,
 ): Promise<TokenPair> {
-  const addressBucket = `login-address:${address}`;
-  if (!takeHit(ctx, addressBucket, LIMITS.loginPerAddress)) throw refusals.loginLocked();
   const child = activeChildOf(ctx, familyCode, childId);
-  if (!child || !(await checkPin(ctx, child, pin))) throw refusals.invalidChildLogin();
-  returnHit(ctx, addressBucket);
+  const buckets = [{ key: `login-address:${address}`, limit: LIMITS.loginPerAddress }];
+  const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, async () =>
+    child ? checkPin(ctx, child, pin) : false,
+  );
+  if (!child || !ok) throw refusals.invalidChildLogin();
   return sessions.start(child.id);
 }
 
