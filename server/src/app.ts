@@ -108,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const refusal = toApiError(error as FastifyError);
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (refusal.retryAfterSeconds !== undefined)
+      reply.header('Retry-After', String(refusal.retryAfterSeconds));
     reply.code(refusal.statusCode).send({
       error: { code: refusal.code, message: refusal.message, violations: refusal.violations },
     });

@@ -237,6 +237,24 @@ export async function build(
   return harness;
 }
 
+/** The sign-up page with its form token and the cookie that goes with it. */
+export async function openSignUpForm(h: Harness, query = '') {
+  const page = await h.app.inject({ method: 'GET', url: `/register${query}` });
+  const token = /name="formToken" value="([^"]+)"/.exec(page.body)![1];
+  const cookie = String(page.headers['set-cookie']).split(';')[0];
+  return { page, token, cookie };
+}
+
+/** Posts the sign-up form to the server at fliro.local:8080; `headers` carry the cookie and the origin, if any. */
+export function postSignUp(h: Harness, fields: Record<string, string>, headers: Record<string, string>) {
+  return h.app.inject({
+    method: 'POST',
+    url: '/register',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'fliro.local:8080', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
 /** A valid task body for POST /api/v1/tasks. */
 export function taskBody(overrides: Record<string, unknown> = {}) {
   return {

@@ -5,7 +5,16 @@ import { promisify } from 'node:util';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, errorCode, PARENT_PASSWORD, type Reply } from './helpers.js';
+import {
+  build,
+  errorCode,
+  openSignUpForm,
+  PARENT_PASSWORD,
+  postSignUp,
+  type Harness,
+  type Reply,
+  type TestFamily,
+} from './helpers.js';
 
 const refresh = (h: Awaited<ReturnType<typeof build>>, refreshToken: string) =>
   h.call('POST', '/api/v1/auth/refresh', { body: { refreshToken } });
@@ -198,6 +207,89 @@ test('a right PIN between wrong ones does not wipe their count: 5 wrong within 1
   // the window slides: 15 minutes after the first wrong PIN, that one no longer counts
   await h.travelTo(new Date(h.now + 7 * 60_000 + 1).toISOString());
   assert.equal((await transfer('1111')).status, 204);
+});
+
+test('every 429 says in Retry-After when the window has room again', async (t) => {
+  const cases: {
+    name: string;
+    /** Fills the window, one attempt a minute (or all at once); the next attempt comes a minute later. */
+    fill: (h: Harness, f: TestFamily) => Promise<unknown>;
+    next: (h: Harness, f: TestFamily) => Promise<{ status: number; headers: Record<string, unknown> }>;
+    retryAfter: string;
+  }[] = [
+    {
+      name: "a child's PIN after 5 wrong ones, a minute apart",
+      fill: async (h, f) => {
+        for (let i = 0; i < 5; i++) {
+          await h.call('POST', '/api/v1/auth/child-login', {
+            body: { familyCode: f.familyCode, userId: f.childIds[0], pin: '9999' },
+          });
+          h.advance(60_000);
+        }
+      },
+      next: (_h, f) =>
+        f.children[0].post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '1.00', pin: '1111' }),
+      // the first wrong PIN leaves the 15-minute window 10 minutes after the last
+      retryAfter: '600',
+    },
+    {
+      name: 'a parent sign-in after 10 wrong passwords at once',
+      fill: (h, f) =>
+        Promise.all(
+          Array.from({ length: 10 }, () =>
+            h.call('POST', '/api/v1/auth/login', {
+              body: { email: f.parentEmail, password: 'forkert-kode' },
+            }),
+          ),
+        ).then(() => h.advance(60_000)),
+      next: (h, f) =>
+        h.call('POST', '/api/v1/auth/login', { body: { email: f.parentEmail, password: PARENT_PASSWORD } }),
+      retryAfter: '840',
+    },
+    {
+      name: 'the 31st look-up of family profiles within a minute',
+      fill: async (h, f) => {
+        for (let i = 0; i < 30; i++) await h.call('GET', `/api/v1/auth/family-profiles?code=${f.familyCode}`);
+        h.advance(20_000);
+      },
+      next: (h, f) => h.call('GET', `/api/v1/auth/family-profiles?code=${f.familyCode}`),
+      retryAfter: '40',
+    },
+    {
+      name: 'the 21st post of the sign-up page',
+      fill: async (h) => {
+        for (let i = 0; i < 20; i++) {
+          const { token, cookie } = await openSignUpForm(h);
+          await postSignUp(
+            h,
+            { familyName: 'F', parentName: 'P', email: 'x', password: 'kort', formToken: token },
+            { cookie },
+          );
+        }
+        h.advance(60_000);
+      },
+      next: async (h) => {
+        const { token, cookie } = await openSignUpForm(h);
+        const reply = await postSignUp(
+          h,
+          { familyName: 'F', parentName: 'P', email: 'x', password: 'kort', formToken: token },
+          { cookie },
+        );
+        return { status: reply.statusCode, headers: reply.headers };
+      },
+      retryAfter: '840',
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async (t) => {
+      const h = await build(t);
+      const f = await h.family({ plan: 'pro', children: 2 });
+      await c.fill(h, f);
+      const reply = await c.next(h, f);
+      assert.equal(reply.status, 429);
+      assert.equal(reply.headers['retry-after'], c.retryAfter);
+    });
+  }
 });
 
 test('successful sign-ins do not count against the limits', async (t) => {

@@ -6,27 +6,11 @@ import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
 import { readSettings } from '../src/config.js';
 import { DRAWING_KEYS, FREE_DRAWINGS } from '../src/domain/avatars.js';
-import { build, createTask, PNG, type Harness } from './helpers.js';
-
-async function openForm(h: Harness, query = '') {
-  const page = await h.app.inject({ method: 'GET', url: `/register${query}` });
-  const token = /name="formToken" value="([^"]+)"/.exec(page.body)![1];
-  const cookie = String(page.headers['set-cookie']).split(';')[0];
-  return { page, token, cookie };
-}
-
-function post(h: Harness, fields: Record<string, string>, headers: Record<string, string>) {
-  return h.app.inject({
-    method: 'POST',
-    url: '/register',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'fliro.local:8080', ...headers },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+import { build, createTask, openSignUpForm, PNG, postSignUp } from './helpers.js';
 
 test('the sign-up page creates a family, and an invite code lets a second parent join it', async (t) => {
   const h = await build(t);
-  const { page, token, cookie } = await openForm(h);
+  const { page, token, cookie } = await openSignUpForm(h);
   assert.equal(page.statusCode, 200);
   assert.match(page.headers['content-type'] as string, /text\/html/);
   assert.match(page.body, /Opret jeres familie/);
@@ -38,12 +22,12 @@ test('the sign-up page creates a family, and an invite code lets a second parent
     password: 'kort',
     formToken: token,
   };
-  const refused = await post(h, fields, { cookie });
+  const refused = await postSignUp(h, fields, { cookie });
   assert.equal(refused.statusCode, 422);
   assert.match(refused.body, /Adgangskoden skal have mindst 8 tegn\./);
   assert.match(refused.body, /value="Familien Berg"/, 'the input stays in place');
 
-  const created = await post(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
+  const created = await postSignUp(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
   assert.equal(created.statusCode, 201, created.body);
   const code = /<div class="code">([A-Z0-9]{8})<\/div>/.exec(created.body)![1];
   const parent = await h.loginParent('lise@example.dk', 'lang-nok-kode');
@@ -61,15 +45,15 @@ test('the sign-up page creates a family, and an invite code lets a second parent
     code,
   );
 
-  const again = await post(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
+  const again = await postSignUp(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
   assert.match(again.body, /Der findes allerede en konto med den e-mail\./);
 
   h.ctx.store.families.setPlan(code, 'pro');
   const invite = ((await parent.post('/api/v1/family/invite/regenerate')).body as { inviteCode: string })
     .inviteCode;
-  const joinForm = await openForm(h, `?invite=${invite}`);
+  const joinForm = await openSignUpForm(h, `?invite=${invite}`);
   assert.match(joinForm.page.body, /Tilslut dig familien/);
-  const joined = await post(
+  const joined = await postSignUp(
     h,
     {
       parentName: 'Per',
@@ -91,7 +75,7 @@ test('the sign-up page creates a family, and an invite code lets a second parent
     ],
   );
   // an invite code works once
-  const reuse = await post(
+  const reuse = await postSignUp(
     h,
     {
       parentName: 'Ole',
@@ -107,7 +91,7 @@ test('the sign-up page creates a family, and an invite code lets a second parent
 
 test('the sign-up page refuses posts from other sites', async (t) => {
   const h = await build(t);
-  const { token, cookie } = await openForm(h);
+  const { token, cookie } = await openSignUpForm(h);
   const fields = { familyName: 'F', parentName: 'P', email: 'p@example.dk', password: 'lang-nok-kode' };
   const attempts: Record<string, string>[] = [
     { cookie }, // no form token
@@ -115,13 +99,13 @@ test('the sign-up page refuses posts from other sites', async (t) => {
     { origin: 'null', cookie },
   ];
   for (const headers of attempts) {
-    const reply = await post(h, { ...fields, formToken: headers.origin ? token : '' }, headers);
+    const reply = await postSignUp(h, { ...fields, formToken: headers.origin ? token : '' }, headers);
     assert.equal(reply.statusCode, 403, JSON.stringify(headers));
   }
-  assert.equal((await post(h, { ...fields, formToken: token }, {})).statusCode, 403, 'no cookie');
+  assert.equal((await postSignUp(h, { ...fields, formToken: token }, {})).statusCode, 403, 'no cookie');
   assert.equal(h.ctx.store.families.list().length, 0);
   assert.equal(
-    (await post(h, { ...fields, formToken: token }, { cookie, origin: 'http://fliro.local:8080' }))
+    (await postSignUp(h, { ...fields, formToken: token }, { cookie, origin: 'http://fliro.local:8080' }))
       .statusCode,
     201,
   );

@@ -12,6 +12,16 @@ export class RateLimitRepository {
     )!.n;
   }
 
+  /** The time of the hit that has `newer` hits after it within the window (0: the newest). */
+  hitTimeSince(bucket: string, since: number, newer: number): number | undefined {
+    return this.sql.one<{ at: number }>(
+      'SELECT at FROM rate_limit_hits WHERE bucket = ? AND at > ? ORDER BY at DESC, rowid DESC LIMIT 1 OFFSET ?',
+      bucket,
+      since,
+      newer,
+    )?.at;
+  }
+
   addHit(bucket: string, now: number, forgetBefore: number): void {
     this.sql.run('DELETE FROM rate_limit_hits WHERE bucket = ? AND at <= ?', bucket, forgetBefore);
     this.sql.run('INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)', bucket, now);

@@ -61,7 +61,8 @@ export async function signInChild(
 
 /** The sign-in screen's avatars: only what a child needs to find itself, nothing that names anyone. */
 export function familyProfiles(ctx: AppContext, familyCode: string, address: string): MemberRow[] {
-  if (!takeHit(ctx, `profiles:${address}`, LIMITS.profilesPerAddress)) throw rateLimited();
+  const wait = takeHit(ctx, `profiles:${address}`, LIMITS.profilesPerAddress);
+  if (wait !== null) throw rateLimited(wait);
   const family = ctx.store.families.byCode(normaliseFamilyCode(familyCode));
   if (!family) throw notFound('Vi kunne ikke finde en familie med den kode.');
   return ctx.store.members.activeChildren(family.id);

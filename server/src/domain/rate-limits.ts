@@ -21,9 +21,15 @@ export const LIMITS = {
   registerPerAddress: { max: 20, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
 
-/** Sliding windows kept in the database, so that every server instance sees the same counts. */
-function isExhausted(ctx: AppContext, bucket: string, limit: Limit): boolean {
-  return ctx.store.rateLimits.hitsSince(bucket, ctx.clock() - limit.windowMs) >= limit.max;
+/**
+ * Sliding windows kept in the database, so that every server instance sees the same counts. A full window
+ * has room again when the hit with max - 1 newer ones leaves it; the seconds until then, or null while there
+ * is room.
+ */
+function secondsUntilRoom(ctx: AppContext, bucket: string, limit: Limit): number | null {
+  const since = ctx.clock() - limit.windowMs;
+  const leaving = ctx.store.rateLimits.hitTimeSince(bucket, since, limit.max - 1);
+  return leaving === undefined ? null : Math.max(1, Math.ceil((leaving - since) / 1000));
 }
 
 function recordHit(ctx: AppContext, bucket: string, limit: Limit): void {
@@ -31,11 +37,11 @@ function recordHit(ctx: AppContext, bucket: string, limit: Limit): void {
   ctx.store.rateLimits.addHit(bucket, now, now - limit.windowMs);
 }
 
-/** Counts this request; false when the window was full already. */
-export function takeHit(ctx: AppContext, bucket: string, limit: Limit): boolean {
-  if (isExhausted(ctx, bucket, limit)) return false;
-  recordHit(ctx, bucket, limit);
-  return true;
+/** Counts this request and yields null; when the window is full already, yields the seconds until it has room. */
+export function takeHit(ctx: AppContext, bucket: string, limit: Limit): number | null {
+  const wait = secondsUntilRoom(ctx, bucket, limit);
+  if (wait === null) recordHit(ctx, bucket, limit);
+  return wait;
 }
 
 export interface Bucket {
@@ -68,14 +74,15 @@ function nextTurn(): Promise<void> {
 }
 
 /** Starts a check in every bucket at once, or says why it may not start yet (or at all). */
-function startChecks(ctx: AppContext, buckets: Bucket[]): number[] | 'locked' | 'busy' {
+function startChecks(ctx: AppContext, buckets: Bucket[]): number[] | { lockedFor: number } | 'busy' {
   const { store } = ctx;
   return store.transaction(() => {
     const now = ctx.clock();
     let busy = false;
     for (const { key, limit } of buckets) {
+      const lockedFor = secondsUntilRoom(ctx, key, limit);
+      if (lockedFor !== null) return { lockedFor };
       const wrong = store.rateLimits.hitsSince(key, now - limit.windowMs);
-      if (wrong >= limit.max) return 'locked';
       if (wrong + store.rateLimits.checksSince(key, now - CHECK_LIFETIME_MS) >= limit.max) busy = true;
     }
     if (busy) return 'busy';
@@ -87,12 +94,13 @@ function startChecks(ctx: AppContext, buckets: Bucket[]): number[] | 'locked' | 
  * Runs a password or PIN check under the limits of its buckets, which count wrong attempts only. A check
  * starts only while every bucket has room for it to turn out wrong (wrong attempts in the window plus checks
  * running, below the limit), so that however many arrive at once, no more wrong ones are checked than the
- * limit allows; the others wait their turn. Once a bucket is full, `locked` is thrown, right or wrong.
+ * limit allows; the others wait their turn. Once a bucket is full, `locked` is thrown, right or wrong, with
+ * the seconds until it has room.
  */
 export async function limitedCheck(
   ctx: AppContext,
   buckets: Bucket[],
-  locked: () => ApiError,
+  locked: (retryAfterSeconds: number) => ApiError,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   let checks = startChecks(ctx, buckets);
@@ -100,7 +108,7 @@ export async function limitedCheck(
     await nextTurn();
     checks = startChecks(ctx, buckets);
   }
-  if (checks === 'locked') throw locked();
+  if (!Array.isArray(checks)) throw locked(checks.lockedFor);
   let wrong = false;
   try {
     const ok = await check();
