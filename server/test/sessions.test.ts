@@ -31,13 +31,37 @@ test('a refresh rotates both tokens, and the new ones work', async (t) => {
   assert.equal((await refresh(h, next.refreshToken)).status, 200);
 });
 
-test('a refresh token used a second time revokes its whole session', async (t) => {
+test('two refreshes with one token at the same moment both get the same new pair, and the session goes on', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const replies = await Promise.all([refresh(h, f.parent.refreshToken), refresh(h, f.parent.refreshToken)]);
+  assert.deepEqual(
+    replies.map((r) => r.status),
+    [200, 200],
+  );
+  const [first, second] = replies.map((r) => r.body as { accessToken: string; refreshToken: string });
+  assert.equal(first.refreshToken, second.refreshToken, 'both tabs go on with one refresh token');
+  for (const { accessToken } of [first, second]) {
+    assert.equal((await h.call('GET', '/api/v1/me', { token: accessToken })).status, 200);
+  }
+  // a phone that retries a few seconds later is answered alike
+  h.advance(5_000);
+  const retry = await refresh(h, f.parent.refreshToken);
+  assert.equal(retry.status, 200);
+  assert.equal((retry.body as { refreshToken: string }).refreshToken, first.refreshToken);
+  const dump = JSON.stringify(h.ctx.store.db.prepare('SELECT * FROM refresh_tokens').all());
+  assert.ok(!dump.includes(first.refreshToken), 'no refresh token is stored in the clear');
+  assert.equal((await refresh(h, first.refreshToken)).status, 200);
+});
+
+test('a refresh token used again after a few seconds revokes its whole session', async (t) => {
   const h = await build(t);
   const f = await h.family();
   const next = (await refresh(h, f.parent.refreshToken)).body as {
     accessToken: string;
     refreshToken: string;
   };
+  h.advance(11_000);
   const replay = await refresh(h, f.parent.refreshToken);
   assert.equal(replay.status, 401);
   assert.equal(errorCode(replay), 'unauthorized');

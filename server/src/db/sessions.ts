@@ -15,6 +15,8 @@ export interface RefreshTokenRow extends SessionAuthRow {
   token_hash: string;
   expires_at: number;
   used_at: number | null;
+  /** The token that replaced this one, sealed with this one. */
+  successor: string | null;
 }
 
 export class SessionRepository {
@@ -63,13 +65,12 @@ export class SessionRepository {
     );
   }
 
-  markRefreshTokenUsed(tokenHash: string, now: number): boolean {
-    return (
-      this.sql.run(
-        'UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
-        now,
-        tokenHash,
-      ).changes === 1
+  markRefreshTokenUsed(tokenHash: string, now: number, sealedSuccessor: string): void {
+    this.sql.run(
+      'UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ?',
+      now,
+      sealedSuccessor,
+      tokenHash,
     );
   }
 }

@@ -4,10 +4,15 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AppContext, Caller } from '../context.js';
 import { unauthorized } from '../errors.js';
-import { newId, randomToken, sha256 } from './secrets.js';
+import { newId, openWith, randomToken, sealWith, sha256 } from './secrets.js';
 
 const ACCESS_TOKEN_SECONDS = 15 * 60;
 const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Two tabs of one browser, or a phone that retries, may send one refresh token twice within a moment: the
+ * repeat gets the same successor. Used again any later, the token counts as stolen.
+ */
+const REPEAT_GRACE_MS = 10_000;
 
 export interface TokenPair {
   accessToken: string;
@@ -30,7 +35,7 @@ const expired = () => unauthorized('Din session er udløbet. Log ind igen.');
 
 /**
  * Access tokens are signed JWTs naming member, family, role and session; refresh tokens are random, stored as a
- * hash and rotated on every use. A refresh token used twice ends its whole session.
+ * hash and rotated on every use. A refresh token used again after its grace ends its whole session.
  */
 export class Sessions {
   /** Verified tokens, so that a busy client does not pay for a signature check on every request. */
@@ -62,19 +67,25 @@ export class Sessions {
       const row = store.sessions.refreshToken(hash);
       if (!row || row.revoked_at !== null || row.deleted_at !== null || !row.is_active)
         return 'refused' as const;
-      if (row.used_at !== null || !store.sessions.markRefreshTokenUsed(hash, now)) {
-        store.sessions.revoke(row.session_id, now);
-        return 'replayed' as const;
-      }
-      if (row.expires_at <= now) return 'refused' as const;
-      const next = randomToken();
-      store.sessions.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
       const caller: Caller = {
         memberId: row.member_id,
         familyId: row.family_id,
         role: row.role,
         sessionId: row.session_id,
       };
+      if (row.used_at !== null) {
+        const repeated =
+          now - row.used_at <= REPEAT_GRACE_MS && row.successor
+            ? openWith(refreshToken, row.successor)
+            : null;
+        if (repeated) return { caller, next: repeated };
+        store.sessions.revoke(row.session_id, now);
+        return 'replayed' as const;
+      }
+      if (row.expires_at <= now) return 'refused' as const;
+      const next = randomToken();
+      store.sessions.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
+      store.sessions.markRefreshTokenUsed(hash, now, sealWith(refreshToken, next));
       return { caller, next };
     });
     if (typeof outcome === 'string') throw expired();
