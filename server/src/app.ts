@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { PlanName } from './config.js';
 import type { AppContext, Caller, Clock } from './context.js';
@@ -22,6 +23,7 @@ import completionRoutes from './http/completions.js';
 import deviceRoutes from './http/devices.js';
 import { errorSchema, healthSchema } from './http/records.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
+import { securityHeaders } from './web/security-headers.js';
 
 export type Access = 'parent' | 'child' | 'member';
 
@@ -82,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('caller', null as unknown as Caller);
   app.addHook('onClose', async () => store.close());
 
+  await app.register(helmet, securityHeaders);
   acceptEmptyJsonBodies(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {

@@ -288,3 +288,34 @@ test('the API answers another origin only when FLIRO_CORS_ORIGIN names it', asyn
     });
   }
 });
+
+test('every reply carries the standard security headers, and no page of the server may be framed', async (t) => {
+  const appDir = mkdtempSync(join(tmpdir(), 'fliro-app-'));
+  t.after(() => rmSync(appDir, { recursive: true, force: true }));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Fliro</title>');
+  const h = await build(t, { appOptions: { appDir } });
+  const appPolicy =
+    "default-src 'self';base-uri 'self';object-src 'none';script-src 'self';script-src-attr 'none';" +
+    "style-src 'self' 'unsafe-inline';img-src 'self' blob:;font-src 'self';connect-src 'self' blob:;" +
+    "form-action 'self';frame-ancestors 'none'";
+  const signUpPolicy =
+    "default-src 'none';base-uri 'none';style-src 'unsafe-inline';form-action 'self';frame-ancestors 'none'";
+  const cases: { url: string; status: number; policy: string }[] = [
+    { url: '/', status: 200, policy: appPolicy },
+    { url: '/tasks/abc/complete', status: 200, policy: appPolicy },
+    { url: '/api/v1/health', status: 200, policy: appPolicy },
+    { url: '/api/v1/me', status: 401, policy: appPolicy },
+    { url: '/api/v1/nowhere', status: 404, policy: appPolicy },
+    { url: '/avatars/cat.svg', status: 200, policy: appPolicy },
+    { url: '/downloads/version.json', status: 404, policy: appPolicy },
+    { url: '/register', status: 200, policy: signUpPolicy },
+  ];
+  for (const c of cases) {
+    const reply = await h.app.inject(c.url);
+    assert.equal(reply.statusCode, c.status, c.url);
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff', c.url);
+    assert.equal(reply.headers['x-frame-options'], 'DENY', c.url);
+    assert.equal(reply.headers['content-security-policy'], c.policy, c.url);
+    assert.equal(reply.headers['referrer-policy'], 'no-referrer', c.url);
+  }
+});

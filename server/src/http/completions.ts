@@ -71,11 +71,7 @@ export default async function completionRoutes(app: FastifyInstance, { ctx }: Se
     { config: { access: 'member' }, schema: { params: idParams } },
     async (request, reply) => {
       const photo = readPhoto(ctx, request.caller, request.params.id);
-      return reply
-        .type(photo.type)
-        .header('Cache-Control', 'private, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(photo.bytes);
+      return reply.type(photo.type).header('Cache-Control', 'private, max-age=3600').send(photo.bytes);
     },
   );
 
