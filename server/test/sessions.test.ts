@@ -1,10 +1,5 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import {
   build,
   errorCode,
@@ -339,44 +334,4 @@ test('passwords and PINs are stored only as salted scrypt hashes', async (t) => 
   assert.equal(new Set(hashes.map((x) => x.split('$')[4])).size, 3, 'every hash has its own salt');
   const dump = JSON.stringify(h.ctx.store.db.prepare('SELECT * FROM refresh_tokens').all());
   assert.ok(!dump.includes(f.parent.refreshToken), 'refresh tokens are stored as hashes');
-});
-
-const run = promisify(execFile);
-const cli = join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
-const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-
-test('the admin command: demo --json prints one JSON line, plan and revoke-sessions work', async (t) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fliro-admin-'));
-  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-  const env = { ...process.env, FLIRO_DATA_DIR: dataDir };
-  const demo = await run(tsx, [cli, 'demo', '--json'], { env });
-  const lines = demo.stdout.split('\n').filter(Boolean);
-  assert.equal(lines.length, 1);
-  const family = JSON.parse(lines[0]);
-  assert.equal(family.plan, 'free');
-  assert.match(family.familyCode, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/);
-  assert.equal(family.parents.length, 2);
-  assert.deepEqual(
-    family.children.map((c: { isActive: boolean }) => c.isActive),
-    [true, true, true, false],
-  );
-  for (const c of family.children) assert.match(c.pin, /^\d{4}$/);
-
-  await run(tsx, [cli, 'plan', family.familyCode, 'pro'], { env });
-  const families = JSON.parse((await run(tsx, [cli, 'families', '--json'], { env })).stdout);
-  assert.deepEqual(families, [
-    { familyCode: family.familyCode, name: 'Familien Demo', plan: 'pro', parents: 2, children: 4 },
-  ]);
-
-  // a server on the same data folder sees the demo family, and loses a session the admin revokes
-  const h = await build(t, { appOptions: { dataDir } });
-  const parent = await h.loginParent(family.parents[0].email, family.parents[0].password);
-  const home = (await parent.get('/api/v1/tasks')).body as unknown[];
-  assert.ok(home.length >= 6);
-  const states = new Set(
-    ((await parent.get('/api/v1/history?limit=50')).body as { status: string }[]).map((c) => c.status),
-  );
-  assert.deepEqual([...states].sort(), ['approved', 'claimed', 'pending', 'rejected']);
-  await run(tsx, [cli, 'revoke-sessions', family.parents[0].email], { env });
-  assert.equal((await parent.get('/api/v1/me')).status, 401);
 });

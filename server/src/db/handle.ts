@@ -5,6 +5,8 @@ import { openDatabase, type Db } from './database.js';
  * The one connection every repository shares: parameterised statements only, each prepared once, and one
  * transaction helper.
  */
+const ALL_PAGES = 0x7fffffff;
+
 export class DbHandle {
   readonly db: Db;
   private readonly statements = new Map<string, Database.Statement>();
@@ -20,6 +22,14 @@ export class DbHandle {
   /** Runs `work` as one transaction; nested calls join the outer one. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work).immediate();
+  }
+
+  /**
+   * A consistent copy of the database in `file` while this and other processes go on writing: SQLite's
+   * online backup, in one step, so that writes in between cannot make it start over.
+   */
+  async backup(file: string): Promise<void> {
+    await this.db.backup(file, { progress: () => ALL_PAGES });
   }
 
   one<T>(text: string, ...params: unknown[]): T | undefined {

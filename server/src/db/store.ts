@@ -41,6 +41,10 @@ export class Store {
     return this.handle.db;
   }
 
+  backup(file: string): Promise<void> {
+    return this.handle.backup(file);
+  }
+
   /** Runs `work` as one transaction; nested calls join the outer one. */
   transaction<T>(work: () => T): T {
     return this.handle.transaction(work);
