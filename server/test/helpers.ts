@@ -283,6 +283,16 @@ export async function createTasksWithRewards(parent: Client, rewards: string[]):
   return ids;
 }
 
+/** A starting balance for a child, booked as a manual credit (pro plan). */
+export async function startingBalance(parent: Client, childId: string, amount: string): Promise<void> {
+  const reply = await parent.post(`/api/v1/children/${childId}/transactions`, {
+    type: 'credit',
+    amount,
+    description: 'Start',
+  });
+  if (reply.status !== 204) throw new Error(`credit failed: ${JSON.stringify(reply.body)}`);
+}
+
 /** Claim, hand in and approve one task; returns the completion id. */
 export async function earn(parent: Client, child: Client, taskId: string): Promise<string> {
   const claim = await child.post(`/api/v1/tasks/${taskId}/claim`);

@@ -6,6 +6,7 @@ import {
   openSignUpForm,
   PARENT_PASSWORD,
   postSignUp,
+  startingBalance,
   type Harness,
   type Reply,
   type TestFamily,
@@ -168,11 +169,7 @@ test('right PINs and passwords sent all at once all get through; wrong ones all 
   const h = await build(t);
   const f = await h.family({ plan: 'pro', children: 2 });
   const [ida, bo] = f.childIds;
-  await f.parent.post(`/api/v1/children/${ida}/transactions`, {
-    type: 'credit',
-    amount: '100.00',
-    description: 'Start',
-  });
+  await startingBalance(f.parent, ida, '100.00');
   const outcomes = async (replies: Promise<Reply>[]) => {
     const counts: Record<string, number> = {};
     for (const reply of await Promise.all(replies)) {
@@ -200,11 +197,7 @@ test('right PINs and passwords sent all at once all get through; wrong ones all 
 test('a right PIN between wrong ones does not wipe their count: 5 wrong within 15 minutes lock the PIN', async (t) => {
   const h = await build(t);
   const f = await h.family({ plan: 'pro', children: 2 });
-  await f.parent.post(`/api/v1/children/${f.childIds[0]}/transactions`, {
-    type: 'credit',
-    amount: '10.00',
-    description: 'Start',
-  });
+  await startingBalance(f.parent, f.childIds[0], '10.00');
   const transfer = (pin: string) =>
     f.children[0].post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '1.00', pin });
   const outcomes: string[] = [];
