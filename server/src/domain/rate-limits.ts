@@ -54,7 +54,7 @@ const CHECK_LIFETIME_MS = MINUTE;
 /** How often a waiting check looks again when no check of this process has ended meanwhile. */
 const RECHECK_MS = 100;
 
-/** Checks waiting for a turn in this process, woken when a check of theirs ends. */
+/** Checks waiting for a turn in this process, woken whenever a check of this process ends. */
 const waiting = new Set<() => void>();
 
 function wakeWaiting(): void {
