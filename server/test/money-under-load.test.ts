@@ -74,6 +74,11 @@ test('200 transfers and withdrawals at once leave every balance exact and the fa
     outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
   }
   t.diagnostic(`outcomes: ${JSON.stringify(Object.fromEntries(outcomes))}`);
+  // Every PIN was right, so the wrong-PIN limit never refuses one: a transfer is booked, or refused for want of money.
+  for (const [n, request] of requests.entries()) {
+    if (request.kind === 'transfer')
+      assert.ok([204, 422].includes(replies[n].status), `${request.tag}: ${replies[n].status}`);
+  }
 
   const accounts = await Promise.all(
     f.childIds.map(async (id) => {
