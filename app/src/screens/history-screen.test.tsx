@@ -84,7 +84,10 @@ describe('HistoryScreen', () => {
       new HistorySession({
         [firstPage]: [
           handIn('h1', { submittedAt: '2025-12-31T23:30:00Z', rewardAmount: '12.50', status: 'pending' }),
-          handIn('h2', { submittedAt: '2025-03-09T10:00:00', child: { ...handIn('x').child, name: 'Bo' } }),
+          handIn('h2', {
+            submittedAt: '2025-03-09T10:00:00',
+            child: { name: 'Bo', avatar: 'dot-blue', avatarColor: '#4DA3FF' },
+          }),
         ],
       }),
     );
