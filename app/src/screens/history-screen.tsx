@@ -7,7 +7,7 @@ import type { ApiSession } from '@/api/api-session';
 import { removeCompletionPhoto, type Completion } from '@/api/completions';
 import { fetchHistoryPage, historyPageSize } from '@/api/history';
 import { useConfirm } from '@/components/confirm-dialog';
-import { HandInPhoto } from '@/components/hand-in-photo';
+import { HandInPhoto, removePhotoQuestion } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
@@ -61,11 +61,7 @@ export function HistoryScreen() {
   }
 
   async function _deletePhoto(id: string) {
-    const yes = await confirm({
-      title: 'Fjern billede',
-      message: 'Fjern billedet permanent? Dette kan ikke fortrydes.',
-      action: 'Fjern',
-    });
+    const yes = await confirm(removePhotoQuestion);
     if (!yes || !isOpen()) return;
     try {
       await removeCompletionPhoto(auth, id);
