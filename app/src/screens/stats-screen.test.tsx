@@ -65,6 +65,11 @@ describe('StatsScreen', () => {
     { what: 'every week 0 gives the minimum bar', amounts: ['0.00', '0.00'], heights: ['2%', '2%'] },
     { what: 'a tiny week is held at the minimum', amounts: ['1000.00', '1.00'], heights: ['100%', '2%'] },
     { what: 'a text that is no number counts as 0', amounts: ['abc', '8.00'], heights: ['2%', '100%'] },
+    {
+      what: 'a text that is no finite number counts as 0',
+      amounts: ['Infinity', '8.00'],
+      heights: ['2%', '100%'],
+    },
   ])('bar heights: $what', async ({ amounts, heights }) => {
     await renderStats({ totalEarned: '60.00', weekly: weeks(...amounts) });
     expect(amounts.map((_, i) => barHeight(i))).toEqual(heights);
