@@ -16,7 +16,7 @@ export interface PillButtonProps {
   color?: string;
   /** The rim of an outlined button; lavender unless the action has its own colour. */
   outlineColor?: string;
-  /** While busy the button is disabled and shows a small white spinner in place of its label. */
+  /** While busy the button is disabled and shows a small spinner, in the label's colour, in place of its label. */
   busy?: boolean;
   /** Disabled without a spinner, for a form that is not complete yet. */
   disabled?: boolean;
@@ -59,7 +59,11 @@ export function PillButton({
       contentStyle={styles.content}
       labelStyle={[styles.label, filled && !disabled && styles.whiteLabel]}
     >
-      {busy ? <ActivityIndicator testID={`${testID}-spinner`} size={20} color={palette.white} /> : label}
+      {busy ? (
+        <ActivityIndicator testID={`${testID}-spinner`} size={20} color={filled ? palette.white : color} />
+      ) : (
+        label
+      )}
     </Button>
   );
 }
