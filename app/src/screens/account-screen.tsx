@@ -14,7 +14,7 @@ import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
-import { fontSize, fontWeight } from '@/theme/typography';
+import { textStyles } from '@/theme/typography';
 
 /** The child's "Konto" tab: the balance, the way to a sibling transfer, and the statement. */
 export function AccountScreen() {
@@ -59,9 +59,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   balanceBlock: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
-  // The one display figure of the app: larger than any shared text size.
-  balance: { fontSize: 44, fontWeight: fontWeight.heavy, textAlign: 'center' },
+  balance: { ...textStyles.displayFigure, textAlign: 'center' },
   negative: { color: palette.coralRed },
   positive: { color: palette.primaryBlue },
-  caption: { color: palette.slate, fontSize: fontSize.body, fontWeight: fontWeight.bold },
+  caption: { ...textStyles.figureCaption, color: palette.slate },
 });

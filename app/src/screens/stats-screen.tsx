@@ -14,7 +14,7 @@ import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
-import { fontSize, fontWeight } from '@/theme/typography';
+import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
 /** The child's "Fremskridt" tab: everything earned, and a bar chart of the earnings week by week. */
 export function StatsScreen() {
@@ -116,9 +116,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   total: { alignItems: 'center', paddingVertical: spacing.lg },
-  // The big figure of the screen, drawn nowhere else.
-  totalAmount: { color: palette.primaryBlue, fontSize: 48, lineHeight: 56, fontWeight: fontWeight.heavy },
-  totalCaption: { color: palette.slate, fontSize: fontSize.body, fontWeight: fontWeight.bold },
+  totalAmount: { ...textStyles.displayFigure, color: palette.primaryBlue },
+  totalCaption: { ...textStyles.figureCaption, color: palette.slate },
   chartCard: { backgroundColor: palette.white, borderRadius: radius.card, padding: spacing.lg },
   chart: { flexDirection: 'row', height: 140 },
   column: { flex: 1, marginHorizontal: spacing.xs },
