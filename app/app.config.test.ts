@@ -1,88 +1,106 @@
-/**
- * @jest-environment node
- */
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { buildsAndroid, originRefusal } from './app.config';
 
-// `npm test` generates and checks the Android project without a Firebase project file; this builds
-// a copy of the app with a made-up one, so the push-on build is checked too.
-const root = join(__dirname, '..');
-const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const exportAndroid = ['node', 'expo', 'export', '--platform', 'android'];
+const prebuild = ['node', 'expo', 'prebuild', '--platform', 'android', '--clean'];
+const exportWeb = ['node', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
 
-const firebaseFixture = {
-  project_info: { project_number: '000000000000', project_id: 'fliro-fixture' },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
-        android_client_info: { package_name: 'dk.fliro.app' },
-      },
-      api_key: [{ current_key: 'fixture-not-a-key' }],
-    },
-  ],
-  configuration_version: '1',
-};
+const release = { FLIRO_RELEASE: '1' };
+const https = 'https://fliro.example.dk';
 
-describe('the Android project of a build with a Firebase project file', () => {
-  let copy: string;
-  const generated = (path: string) => join(copy, 'android', 'app', 'src', 'main', path);
-  const check = () =>
-    spawnSync('node', [join(root, 'scripts', 'check-prebuild.mjs'), copy], { encoding: 'utf8' });
-
-  beforeAll(() => {
-    // Inside the installed packages' folder, so that the copy finds them and no linter looks at it.
-    const scratch = join(root, 'node_modules', '.cache', 'fliro');
-    mkdirSync(scratch, { recursive: true });
-    copy = mkdtempSync(join(scratch, 'prebuild-'));
-    for (const entry of ['app.config.ts', 'package.json', 'assets', 'plugins']) {
-      cpSync(join(__dirname, entry), join(copy, entry), { recursive: true });
-    }
-    writeFileSync(join(copy, 'google-services.json'), JSON.stringify(firebaseFixture));
-    const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: copy,
-      env: { ...expoEnv, FLIRO_GOOGLE_SERVICES_FILE: '' },
-      encoding: 'utf8',
-    });
-    if (prebuild.status !== 0) throw new Error(`expo prebuild failed:\n${prebuild.stdout}${prebuild.stderr}`);
-  }, 120_000);
-
-  afterAll(() => {
-    if (copy) rmSync(copy, { recursive: true, force: true });
+describe('originRefusal', () => {
+  it.each<[string, Record<string, string>, string[], RegExp | null]>([
+    ['a development build with no origins', {}, exportAndroid, null],
+    [
+      'a development build on the local family server',
+      { EXPO_PUBLIC_API_ORIGIN: 'http://127.0.0.1:8080' },
+      prebuild,
+      null,
+    ],
+    [
+      'an Android release with an https API origin',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: https },
+      prebuild,
+      null,
+    ],
+    [
+      'an Android release with both https origins',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: https, EXPO_PUBLIC_WEB_ORIGIN: 'https://www.fliro.example.dk/' },
+      exportAndroid,
+      null,
+    ],
+    ['an Android release without an API origin', release, prebuild, /EXPO_PUBLIC_API_ORIGIN must be set/],
+    [
+      'an Android release with a blank API origin',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: ' ' },
+      exportAndroid,
+      /must be set/,
+    ],
+    ['an Android release named by NODE_ENV', { NODE_ENV: 'production' }, exportAndroid, /must be set/],
+    [
+      'an Android release on loopback http',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: 'http://127.0.0.1:8080' },
+      prebuild,
+      /must be an https origin/,
+    ],
+    [
+      'an Android release on plain http',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: 'http://fliro.example.dk' },
+      prebuild,
+      /not "http:\/\/fliro.example.dk"/,
+    ],
+    [
+      'an Android release with a path',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: `${https}/api` },
+      prebuild,
+      /must be an https origin/,
+    ],
+    [
+      'an Android release with an http web origin',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: https, EXPO_PUBLIC_WEB_ORIGIN: 'http://localhost' },
+      prebuild,
+      /EXPO_PUBLIC_WEB_ORIGIN/,
+    ],
+    [
+      'an Android release with an origin that is no address',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: 'fliro.example.dk' },
+      prebuild,
+      /must be an https origin/,
+    ],
+    ["a web release on the page's own origin", release, exportWeb, null],
+    [
+      'a web release with an https API origin',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: https },
+      exportWeb,
+      null,
+    ],
+    [
+      'a web release on loopback http',
+      { ...release, EXPO_PUBLIC_API_ORIGIN: 'http://localhost:8080' },
+      exportWeb,
+      /must be an https origin/,
+    ],
+  ])('%s', (_name, env, argv, refusal) => {
+    const result = originRefusal(env, argv);
+    if (refusal === null) expect(result).toBeNull();
+    else expect(result).toMatch(refusal);
   });
+});
 
-  it('passes the Android project check, notification icon and colour included', () => {
-    const result = check();
-    expect(result.stderr).toBe('');
-    expect(result.stdout).toContain('push messages are on');
-    expect(result.status).toBe(0);
-  }, 60_000);
-
-  it.each([
-    ['the icon is missing', 'res/drawable/notification_icon.xml', () => ''],
-    [
-      'the icon has colours',
-      'res/drawable/notification_icon.xml',
-      (text: string) => text.replace('#FFFFFFFF', '#FF4DA3FF'),
-    ],
-    [
-      'Firebase is not pointed at the icon',
-      'AndroidManifest.xml',
-      (text: string) => text.replace(/<meta-data[^>]*default_notification_icon"[^>]*\/>/, ''),
-    ],
-  ])(
-    'fails the check when %s',
-    (_name, path, spoil) => {
-      const original = readFileSync(generated(path), 'utf8');
-      writeFileSync(generated(path), spoil(original));
-      try {
-        const result = check();
-        expect(result.status).toBe(1);
-        expect(result.stderr).toMatch(/notification_icon/);
-      } finally {
-        writeFileSync(generated(path), original);
-      }
-    },
-    60_000,
-  );
+describe('buildsAndroid', () => {
+  it.each<[string[], boolean]>([
+    [exportAndroid, true],
+    [prebuild, true],
+    [exportWeb, false],
+    [['node', 'expo', 'export', '--platform=android'], true],
+    [['node', 'expo', 'export', '-p', 'all'], true],
+    [['node', 'expo', 'export', '-p', 'web', '-p', 'android'], true],
+    [['node', 'expo', 'export'], true],
+    [['node', 'expo', 'prebuild', '--clean'], true],
+    [['node', 'expo', 'run:android', '--variant', 'release'], true],
+    [['node', 'cli', 'export:embed', '--platform', 'android', '--dev', 'false'], true],
+    [['node', 'expo', 'start'], false],
+    [['node', 'expo', 'config', '--type', 'public'], false],
+  ])('%j: %s', (argv, expected) => {
+    expect(buildsAndroid(argv)).toBe(expected);
+  });
 });

@@ -4,36 +4,50 @@ import { join } from 'node:path';
 
 import { withNotificationIcon } from './plugins/notification-icon';
 
+type Env = Record<string, string | undefined>;
+
 /**
- * A release build talks to its origins over https only; loopback http stays allowed for a family
- * server on this machine. An unset origin (the page's own origin on the web) is always allowed.
- * A release is FLIRO_RELEASE=1, or NODE_ENV=production set in the environment: `expo export`
- * reads this file once before it sets NODE_ENV itself, so the CLI's own setting comes too late.
+ * Whether the Expo command in `argv` builds the Android app. The config is not told the platform,
+ * so it is read from the command line: a named platform ("--platform android", "-p all"), or a
+ * command that builds every platform when none is named (prebuild, export).
  */
-function checkOrigins(): void {
-  if (process.env.FLIRO_RELEASE !== '1' && process.env.NODE_ENV !== 'production') return;
-  const settings = {
-    EXPO_PUBLIC_API_ORIGIN: process.env.EXPO_PUBLIC_API_ORIGIN,
-    EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
-  };
-  for (const [name, value] of Object.entries(settings)) {
-    if (!value?.trim()) continue;
-    let url: URL | null = null;
-    try {
-      url = new URL(value.trim());
-    } catch {
-      // reported below
-    }
-    const loopback = url?.protocol === 'http:' && ['127.0.0.1', 'localhost'].includes(url.hostname);
-    if (url === null || (url.protocol !== 'https:' && !loopback) || url.pathname !== '/') {
-      throw new Error(
-        `${name} must be an https origin such as https://fliro.example.dk in a release build, not "${value}".`,
-      );
-    }
-  }
+export function buildsAndroid(argv: readonly string[]): boolean {
+  const platforms = argv.flatMap((arg, i) => {
+    if (arg.startsWith('--platform=')) return [arg.slice('--platform='.length)];
+    return (arg === '--platform' || arg === '-p') && i + 1 < argv.length ? [argv[i + 1]] : [];
+  });
+  if (platforms.length > 0) return platforms.some((platform) => platform === 'android' || platform === 'all');
+  return argv.some((arg) => ['run:android', 'prebuild', 'export', 'export:embed'].includes(arg));
 }
 
-checkOrigins();
+/**
+ * Why the app must not be built with these origins, or null. Only a release (FLIRO_RELEASE=1, or
+ * NODE_ENV=production set in the environment) is checked: its origins must be https, loopback
+ * http being for development builds, and an Android release must name its API origin. The web
+ * export may leave both unset: the page's own origin then serves.
+ * `expo export` reads this file once before it sets NODE_ENV itself, so the CLI's own setting
+ * comes too late to count.
+ */
+export function originRefusal(env: Env, argv: readonly string[]): string | null {
+  if (env.FLIRO_RELEASE !== '1' && env.NODE_ENV !== 'production') return null;
+  const settings = {
+    EXPO_PUBLIC_API_ORIGIN: env.EXPO_PUBLIC_API_ORIGIN?.trim(),
+    EXPO_PUBLIC_WEB_ORIGIN: env.EXPO_PUBLIC_WEB_ORIGIN?.trim(),
+  };
+  if (!settings.EXPO_PUBLIC_API_ORIGIN && buildsAndroid(argv)) {
+    return "EXPO_PUBLIC_API_ORIGIN must be set to the family server's https origin, such as https://fliro.example.dk, in an Android release build.";
+  }
+  for (const [name, value] of Object.entries(settings)) {
+    if (!value) continue;
+    if (!URL.canParse(value) || new URL(value).protocol !== 'https:' || new URL(value).pathname !== '/') {
+      return `${name} must be an https origin such as https://fliro.example.dk in a release build, not "${value}".`;
+    }
+  }
+  return null;
+}
+
+const refusal = originRefusal(process.env, process.argv);
+if (refusal !== null) throw new Error(refusal);
 
 /**
  * The Firebase project file is a build-time setting: FLIRO_GOOGLE_SERVICES_FILE, else

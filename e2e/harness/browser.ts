@@ -50,6 +50,14 @@ export async function openPhone(
   // tsx compiles the journeys with esbuild's keepNames, which wraps named functions inside `page.evaluate`
   // callbacks in a `__name(…)` helper that exists only in node: give the page a stand-in.
   await context.addInitScript('globalThis.__name ??= (target) => target;');
+  // A blocked script, style, font, image or request is a fault of the page: throw it where the journey sees it.
+  await context.addInitScript(`addEventListener('securitypolicyviolation', (event) => {
+    const blocked = event.blockedURI || 'inline code';
+    const where = event.sourceFile ? ' at ' + event.sourceFile + ':' + event.lineNumber : '';
+    setTimeout(() => {
+      throw new Error('Content Security Policy: ' + event.effectiveDirective + ' blocked ' + blocked + where);
+    });
+  }, true);`);
   context.setDefaultTimeout(stepTimeoutMs);
   context.setDefaultNavigationTimeout(stepTimeoutMs);
   return { context, page: await context.newPage() };

@@ -14,8 +14,8 @@ export interface JourneyContext {
   server: FamilyServer;
   /** A demo family made for this journey alone. */
   family: DemoFamily;
-  /** Saves a numbered screenshot of the page as e2e/screenshots/<journey>-<nn>-<name>.png. */
-  shot(name: string): Promise<void>;
+  /** Saves a numbered screenshot of the page (or of another tab) as e2e/screenshots/<journey>-<nn>-<name>.png. */
+  shot(name: string, tab?: Page): Promise<void>;
 }
 
 export interface JourneyOptions {
@@ -81,7 +81,7 @@ async function runJourney(
   const { context, page } = await openPhone(browser, server.origin);
   const watch = watchPage(page);
   try {
-    const shot = async (shotName: string) => void (await screenshots.take(page, shotName));
+    const shot = async (shotName: string, tab = page) => void (await screenshots.take(tab, shotName));
     await Promise.race([body({ page, server, family, shot }), watch.failure]);
   } catch (error) {
     await screenshots.take(page, 'failed').catch(() => undefined);

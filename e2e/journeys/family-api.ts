@@ -12,7 +12,7 @@ export interface Tokens {
 /** Sends one request and returns the status with the decoded body (null when there is none). */
 export async function call(
   server: FamilyServer,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PATCH',
   path: string,
   { token, body }: { token?: string; body?: JsonRecord } = {},
 ): Promise<{ status: number; body: Json }> {

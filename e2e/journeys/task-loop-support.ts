@@ -272,11 +272,16 @@ export class FamilyApi {
     return this.send('POST', path, body) as Promise<T>;
   }
 
-  /** A hand-in as the app sends it: a multipart form with the note. */
-  async handIn<T = Json>(taskId: string, note: string): Promise<T> {
+  /** A hand-in as the app sends it: a multipart form with the note and, when given, the photo. */
+  async handIn<T = Json>(
+    taskId: string,
+    note: string,
+    photo?: { bytes: Buffer; filename: string },
+  ): Promise<T> {
     const path = `/api/v1/tasks/${taskId}/complete`;
     const form = new FormData();
     form.set('childNote', note);
+    if (photo) form.set('photo', new Blob([new Uint8Array(photo.bytes)]), photo.filename);
     const response = await fetch(this.server.origin + path, {
       method: 'POST',
       headers: { authorization: `Bearer ${this.token}` },

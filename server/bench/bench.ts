@@ -114,8 +114,8 @@ const family = await measure('GET /api/v1/family as a parent', {
 // the same time never wait for each other's claims.
 const freeTasks = Array.from({ length: CONNECTIONS * 2 }, (_, i) => {
   const id = newId();
-  const familyId = ctx.store.familyByCode(demo.familyCode)!.id;
-  ctx.store.insertTask({
+  const familyId = ctx.store.families.byCode(demo.familyCode)!.id;
+  ctx.store.tasks.insert({
     id,
     family_id: familyId,
     title: `Benchmark ${i + 1}`,

@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { PlanName } from './config.js';
 import type { AppContext, Caller, Clock } from './context.js';
@@ -20,7 +21,9 @@ import childrenRoutes from './http/children.js';
 import taskRoutes from './http/tasks.js';
 import completionRoutes from './http/completions.js';
 import deviceRoutes from './http/devices.js';
+import { errorSchema, healthSchema } from './http/records.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
+import { securityHeaders } from './web/security-headers.js';
 
 export type Access = 'parent' | 'child' | 'member';
 
@@ -81,12 +84,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('caller', null as unknown as Caller);
   app.addHook('onClose', async () => store.close());
 
+  await app.register(helmet, securityHeaders);
   acceptEmptyJsonBodies(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   });
 
+  describeRefusals(app);
   if (options.corsOrigin) allowOrigin(app, options.corsOrigin);
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
@@ -106,6 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, request, reply) => {
     const refusal = toApiError(error as FastifyError);
     if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (refusal.retryAfterSeconds !== undefined)
+      reply.header('Retry-After', String(refusal.retryAfterSeconds));
     reply.code(refusal.statusCode).send({
       error: { code: refusal.code, message: refusal.message, violations: refusal.violations },
     });
@@ -126,7 +133,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(notFoundHandler(options.appDir));
 
   // A constant reply: a liveness check, and the framework's floor in the benchmark.
-  const healthSchema = { type: 'object', properties: { ok: { type: 'boolean' } } } as const;
   app.get('/api/v1/health', { schema: { response: { 200: healthSchema } } }, async () => ({ ok: true }));
   return app;
 }
@@ -144,6 +150,18 @@ function acceptEmptyJsonBodies(app: FastifyInstance) {
       parseJson(request, text, done);
     },
   );
+}
+
+/** Every API route answers its refusals with the error body, written through its schema. */
+function describeRefusals(app: FastifyInstance) {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const schema = route.schema ?? {};
+    route.schema = {
+      ...schema,
+      response: { ...(schema.response as object | undefined), '4xx': errorSchema, '5xx': errorSchema },
+    };
+  });
 }
 
 function allowOrigin(app: FastifyInstance, origin: string) {

@@ -18,7 +18,7 @@ export interface ServerSettings {
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** npm runs workspace scripts inside the workspace; relative paths are meant from where the user typed the command. */
-function fromInvocation(path: string): string {
+export function fromInvocation(path: string): string {
   if (isAbsolute(path)) return path;
   return resolve(process.env.INIT_CWD ?? process.cwd(), path);
 }

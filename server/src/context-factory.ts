@@ -6,6 +6,8 @@ import { PhotoFiles } from './db/photo-files.js';
 import { Store } from './db/store.js';
 import { RecordingPushSender, type PushSender } from './push/push-sender.js';
 
+export const databaseFile = (dataDir: string): string => join(dataDir, 'fliro.sqlite');
+
 /** Opens the data folder (creating it and migrating the database when needed). */
 export function openContext(options: {
   dataDir: string;
@@ -15,7 +17,7 @@ export function openContext(options: {
 }): AppContext {
   mkdirSync(options.dataDir, { recursive: true });
   return {
-    store: new Store(join(options.dataDir, 'fliro.sqlite')),
+    store: new Store(databaseFile(options.dataDir)),
     clock: options.clock ?? Date.now,
     photos: new PhotoFiles(join(options.dataDir, 'photos')),
     push: options.push ?? new RecordingPushSender(),

@@ -5,6 +5,9 @@ export interface Violation {
 
 /** A refusal that the error handler writes as `{"error": {code, message, violations}}`. */
 export class ApiError extends Error {
+  /** For a 429: when to try again, sent as Retry-After. */
+  retryAfterSeconds: number | undefined;
+
   constructor(
     readonly statusCode: number,
     readonly code: string,
@@ -26,8 +29,11 @@ export const unauthorized = (message = 'Du er ikke logget ind. Log ind igen.') =
 export const badRequest = (message = 'Forespørgslen kunne ikke forstås.') =>
   new ApiError(400, 'bad_request', message);
 
-export const rateLimited = (message = 'For mange forsøg. Prøv igen senere.') =>
-  new ApiError(429, 'rate_limited', message);
+export function rateLimited(retryAfterSeconds: number, message = 'For mange forsøg. Prøv igen senere.') {
+  const error = new ApiError(429, 'rate_limited', message);
+  error.retryAfterSeconds = retryAfterSeconds;
+  return error;
+}
 
 export function validationFailed(violations: Violation[]): ApiError {
   return new ApiError(422, 'validation_failed', 'Nogle felter er ikke udfyldt korrekt.', violations);
@@ -79,6 +85,8 @@ export const refusals = {
     new ApiError(403, 'invalid_current_password', 'Forkert nuværende adgangskode.'),
   invalidLogin: () => new ApiError(401, 'invalid_credentials', 'Forkert e-mail eller adgangskode.'),
   invalidChildLogin: () => new ApiError(401, 'invalid_credentials', 'Forkert PIN-kode. Prøv igen.'),
-  pinLocked: () => rateLimited('For mange forkerte PIN-koder. Vent et kvarter, og prøv så igen.'),
-  loginLocked: () => rateLimited('For mange loginforsøg. Vent et kvarter, og prøv så igen.'),
+  pinLocked: (retryAfterSeconds: number) =>
+    rateLimited(retryAfterSeconds, 'For mange forkerte PIN-koder. Vent et kvarter, og prøv så igen.'),
+  loginLocked: (retryAfterSeconds: number) =>
+    rateLimited(retryAfterSeconds, 'For mange loginforsøg. Vent et kvarter, og prøv så igen.'),
 };

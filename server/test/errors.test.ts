@@ -1,5 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { build, createTask, earn, errorCode, PNG, type Harness, type Reply } from './helpers.js';
 
 interface ErrorCase {
@@ -429,4 +431,51 @@ test('a validation failure names each failing field once, as the body member', a
   assert.deepEqual((family.body as { error: { violations: unknown } }).error.violations, [
     { field: 'timezone', message: 'Vælg en tidszone fra listen.' },
   ]);
+});
+
+test('a broken hand-in form is the client fault: 400, nothing stored, the claim kept', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro' });
+  const [ida] = f.children;
+  const taskId = await createTask(f.parent);
+  await ida.post(`/api/v1/tasks/${taskId}/claim`);
+  const boundary = 'fliro-test-boundary';
+  const photoPartCutOff = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="childNote"\r\n\r\nFærdig\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="billede.png"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    PNG.subarray(0, 20),
+  ]);
+  const forms = [
+    { name: 'no boundary', contentType: 'multipart/form-data', payload: Buffer.from('Færdig') },
+    {
+      name: 'a body cut off inside the photo',
+      contentType: `multipart/form-data; boundary=${boundary}`,
+      payload: photoPartCutOff,
+    },
+  ];
+  for (const form of forms) {
+    const response = await h.app.inject({
+      method: 'POST',
+      url: `/api/v1/tasks/${taskId}/complete`,
+      headers: { authorization: `Bearer ${ida.accessToken}`, 'content-type': form.contentType },
+      payload: form.payload,
+    });
+    assert.equal(response.statusCode, 400, `${form.name}: ${response.body}`);
+    assert.equal(response.json().error.code, 'bad_request', form.name);
+  }
+  assert.deepEqual(
+    readdirSync(join(h.app.services.options.dataDir, 'photos')),
+    [],
+    'no photo file is left behind',
+  );
+  const overview = (await ida.get('/api/v1/tasks')).body as { claimed: { task: { id: string } }[] };
+  assert.deepEqual(
+    overview.claimed.map((c) => c.task.id),
+    [taskId],
+    'the claim is kept',
+  );
+  assert.equal((await ida.handIn(taskId, { photo: PNG })).status, 200, 'a whole form goes through');
 });

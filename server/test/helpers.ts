@@ -168,13 +168,13 @@ export class Harness {
     });
     if (!outcome.ok) throw new Error(outcome.message);
     const family = outcome.family;
-    store.setFamilyPlan(family.family_code, options.plan ?? 'free');
-    if (options.timezone) store.updateFamilySettings(family.id, family.name, options.timezone, false);
+    store.families.setPlan(family.family_code, options.plan ?? 'free');
+    if (options.timezone) store.families.updateSettings(family.id, family.name, options.timezone, false);
     const childIds: string[] = [];
     const avatars = ['dot-blue', 'dot-green', 'dot-red', 'dot-pink', 'dot-teal'];
     for (let i = 0; i < (options.children ?? 1); i++) {
       const id = newId();
-      store.insertMember({
+      store.members.insert({
         id,
         family_id: family.id,
         role: 'child',
@@ -237,6 +237,24 @@ export async function build(
   return harness;
 }
 
+/** The sign-up page with its form token and the cookie that goes with it. */
+export async function openSignUpForm(h: Harness, query = '') {
+  const page = await h.app.inject({ method: 'GET', url: `/register${query}` });
+  const token = /name="formToken" value="([^"]+)"/.exec(page.body)![1];
+  const cookie = String(page.headers['set-cookie']).split(';')[0];
+  return { page, token, cookie };
+}
+
+/** Posts the sign-up form to the server at fliro.local:8080; `headers` carry the cookie and the origin, if any. */
+export function postSignUp(h: Harness, fields: Record<string, string>, headers: Record<string, string>) {
+  return h.app.inject({
+    method: 'POST',
+    url: '/register',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'fliro.local:8080', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
 /** A valid task body for POST /api/v1/tasks. */
 export function taskBody(overrides: Record<string, unknown> = {}) {
   return {
@@ -255,6 +273,24 @@ export async function createTask(parent: Client, overrides: Record<string, unkno
   const reply = await parent.post('/api/v1/tasks', taskBody(overrides));
   if (reply.status !== 201) throw new Error(`task create failed: ${JSON.stringify(reply.body)}`);
   return (reply.body as { id: string }).id;
+}
+
+/** One recurring task per reward ("10.00" …), each open five times a day; returns their ids in order. */
+export async function createTasksWithRewards(parent: Client, rewards: string[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const reward of rewards)
+    ids.push(await createTask(parent, { title: `Opgave ${reward}`, reward, dailyLimit: 5 }));
+  return ids;
+}
+
+/** A starting balance for a child, booked as a manual credit (pro plan). */
+export async function startingBalance(parent: Client, childId: string, amount: string): Promise<void> {
+  const reply = await parent.post(`/api/v1/children/${childId}/transactions`, {
+    type: 'credit',
+    amount,
+    description: 'Start',
+  });
+  if (reply.status !== 204) throw new Error(`credit failed: ${JSON.stringify(reply.body)}`);
 }
 
 /** Claim, hand in and approve one task; returns the completion id. */

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { formatOre, parseAmount } from '../src/domain/money.js';
-import { build, createTask, earn, errorCode, type Client } from './helpers.js';
+import { build, createTask, earn, errorCode, startingBalance, type Client } from './helpers.js';
 
 test('amounts are read as exact øre and written with two decimals', () => {
   const reads: [unknown, number | string][] = [
@@ -124,15 +124,11 @@ test('a transfer is all or nothing', async (t) => {
   const h = await build(t);
   const f = await h.family({ plan: 'pro', children: 2 });
   const [ida, bo] = f.childIds;
-  await f.parent.post(`/api/v1/children/${ida}/transactions`, {
-    type: 'credit',
-    amount: '10.00',
-    description: 'Start',
-  });
-  const store = h.ctx.store;
-  const insert = store.insertLedgerEntry.bind(store);
+  await startingBalance(f.parent, ida, '10.00');
+  const { ledger } = h.ctx.store;
+  const insert = ledger.insert.bind(ledger);
   let calls = 0;
-  store.insertLedgerEntry = (entry) => {
+  ledger.insert = (entry) => {
     if (entry.type === 'transfer_in' && calls++ === 0) throw new Error('disk full');
     insert(entry);
   };

@@ -1,8 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { localDay, localWeek, weekOfDay, localDayNumber } from '../src/domain/time.js';
-import { childOverviewRecord } from '../src/http/tasks.js';
-import { build, createTask, earn, errorCode, PNG, type Client } from './helpers.js';
+import { childOverview } from '../src/domain/tasks.js';
+import { overviewRecord } from '../src/http/records.js';
+import { build, createTask, createTasksWithRewards, earn, errorCode, PNG, type Client } from './helpers.js';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -239,7 +240,7 @@ test('a hand-in is refused when the quota ran out after the claim, and the pro p
     claimed.map((c) => c.task.id),
     [spare],
   );
-  h.ctx.store.setFamilyPlan(f.familyCode, 'pro');
+  h.ctx.store.families.setPlan(f.familyCode, 'pro');
   assert.equal(((await bo.get('/api/v1/tasks')).body as { weeklyQuota: unknown }).weeklyQuota, null);
   assert.equal((await bo.handIn(spare)).status, 200);
 });
@@ -270,7 +271,7 @@ test("the child's overview stays equal to a fresh computation through every kind
     for (const child of children) {
       const i = f.children.indexOf(child);
       const caller = { memberId: f.childIds[i], familyId: f.familyId, role: 'child' as const, sessionId: '' };
-      const fresh = childOverviewRecord(h.ctx, caller);
+      const fresh = overviewRecord(childOverview(h.ctx, caller));
       assert.deepEqual((await child.get('/api/v1/tasks')).body, fresh, `${step} (child ${i})`);
     }
   };
@@ -305,7 +306,7 @@ test("the child's overview stays equal to a fresh computation through every kind
   await check("the day's turn");
   await h.travelTo('2026-03-22T23:00:00.000Z'); // Monday of the next week
   await check("the week's turn");
-  h.ctx.store.setFamilyPlan(f.familyCode, 'pro');
+  h.ctx.store.families.setPlan(f.familyCode, 'pro');
   await check('plan changed');
   await claim(bo, mondays);
   await bo.handIn(mondays, { photo: PNG });
@@ -330,3 +331,39 @@ function taskBodyOf(title: string) {
     cooldownDays: 0,
   };
 }
+
+test('the statistics hold the last eight family weeks, oldest first, and move on at the turn of a week', async (t) => {
+  // Sunday 9 November 2025, 23:30 in Copenhagen
+  const h = await build(t, { now: '2025-11-09T22:30:00.000Z' });
+  const f = await h.family({ plan: 'pro', children: 1 });
+  const [child] = f.children;
+  const [one, two, four, eight] = await createTasksWithRewards(f.parent, ['1.00', '2.00', '4.00', '8.00']);
+  const stats = async () => {
+    const body = (await child.get('/api/v1/me/stats')).body as {
+      totalEarned: string;
+      weekly: { week: string; amount: string }[];
+    };
+    return { total: body.totalEarned, weekly: body.weekly.map((w) => `${w.week} ${w.amount}`) };
+  };
+  await earn(f.parent, child, one);
+  await h.travelTo('2025-11-09T23:10:00.000Z'); // Monday 00:10: 2025-W46 has begun
+  await earn(f.parent, child, two);
+  await h.travelTo('2025-12-01T12:00:00.000Z');
+  await h.travelTo('2025-12-28T22:30:00.000Z'); // Sunday 23:30, the last minutes of 2025-W52
+  await earn(f.parent, child, four);
+  const sundayNight = [
+    '2025-W45 1.00',
+    '2025-W46 2.00',
+    '2025-W47 0.00',
+    '2025-W48 0.00',
+    '2025-W49 0.00',
+    '2025-W50 0.00',
+    '2025-W51 0.00',
+    '2025-W52 4.00',
+  ];
+  assert.deepEqual(await stats(), { total: '7.00', weekly: sundayNight });
+  await h.travelTo('2025-12-28T23:10:00.000Z'); // Monday 00:10: 2026-W01 has begun
+  await earn(f.parent, child, eight);
+  // W45 leaves the window (its krone stays in the total), the new week comes in last
+  assert.deepEqual(await stats(), { total: '15.00', weekly: [...sundayNight.slice(1), '2026-W01 8.00'] });
+});

@@ -1,11 +1,16 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, errorCode, PARENT_PASSWORD } from './helpers.js';
+import {
+  build,
+  errorCode,
+  openSignUpForm,
+  PARENT_PASSWORD,
+  postSignUp,
+  startingBalance,
+  type Harness,
+  type Reply,
+  type TestFamily,
+} from './helpers.js';
 
 const refresh = (h: Awaited<ReturnType<typeof build>>, refreshToken: string) =>
   h.call('POST', '/api/v1/auth/refresh', { body: { refreshToken } });
@@ -22,13 +27,37 @@ test('a refresh rotates both tokens, and the new ones work', async (t) => {
   assert.equal((await refresh(h, next.refreshToken)).status, 200);
 });
 
-test('a refresh token used a second time revokes its whole session', async (t) => {
+test('two refreshes with one token at the same moment both get the same new pair, and the session goes on', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const replies = await Promise.all([refresh(h, f.parent.refreshToken), refresh(h, f.parent.refreshToken)]);
+  assert.deepEqual(
+    replies.map((r) => r.status),
+    [200, 200],
+  );
+  const [first, second] = replies.map((r) => r.body as { accessToken: string; refreshToken: string });
+  assert.equal(first.refreshToken, second.refreshToken, 'both tabs go on with one refresh token');
+  for (const { accessToken } of [first, second]) {
+    assert.equal((await h.call('GET', '/api/v1/me', { token: accessToken })).status, 200);
+  }
+  // a phone that retries a few seconds later is answered alike
+  h.advance(5_000);
+  const retry = await refresh(h, f.parent.refreshToken);
+  assert.equal(retry.status, 200);
+  assert.equal((retry.body as { refreshToken: string }).refreshToken, first.refreshToken);
+  const dump = JSON.stringify(h.ctx.store.db.prepare('SELECT * FROM refresh_tokens').all());
+  assert.ok(!dump.includes(first.refreshToken), 'no refresh token is stored in the clear');
+  assert.equal((await refresh(h, first.refreshToken)).status, 200);
+});
+
+test('a refresh token used again after a few seconds revokes its whole session', async (t) => {
   const h = await build(t);
   const f = await h.family();
   const next = (await refresh(h, f.parent.refreshToken)).body as {
     accessToken: string;
     refreshToken: string;
   };
+  h.advance(11_000);
   const replay = await refresh(h, f.parent.refreshToken);
   assert.equal(replay.status, 401);
   assert.equal(errorCode(replay), 'unauthorized');
@@ -136,6 +165,145 @@ test('guesses sent all at once meet the same limits as guesses sent one by one',
   assert.deepEqual(await statuses(passwordGuesses), { 401: 10, 429: 5 });
 });
 
+test('right PINs and passwords sent all at once all get through; wrong ones all at once are checked only up to the limit', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 2 });
+  const [ida, bo] = f.childIds;
+  await startingBalance(f.parent, ida, '100.00');
+  const outcomes = async (replies: Promise<Reply>[]) => {
+    const counts: Record<string, number> = {};
+    for (const reply of await Promise.all(replies)) {
+      const outcome = reply.status < 300 ? 'ok' : String(errorCode(reply));
+      counts[outcome] = (counts[outcome] ?? 0) + 1;
+    }
+    return counts;
+  };
+  const transfers = (count: number, pin: string) =>
+    Array.from({ length: count }, () =>
+      f.children[0].post('/api/v1/me/transfers', { toChildId: bo, amount: '0.01', pin }),
+    );
+  assert.deepEqual(await outcomes(transfers(100, '1111')), { ok: 100 });
+  const balance = (await f.parent.get(`/api/v1/children/${bo}/transactions`)).body as { balance: string };
+  assert.equal(balance.balance, '1.00');
+
+  const signIns = Array.from({ length: 40 }, () =>
+    h.call('POST', '/api/v1/auth/login', { body: { email: f.parentEmail, password: PARENT_PASSWORD } }),
+  );
+  assert.deepEqual(await outcomes(signIns), { ok: 40 });
+
+  assert.deepEqual(await outcomes(transfers(30, '9999')), { invalid_pin: 5, rate_limited: 25 });
+});
+
+test('a right PIN between wrong ones does not wipe their count: 5 wrong within 15 minutes lock the PIN', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 2 });
+  await startingBalance(f.parent, f.childIds[0], '10.00');
+  const transfer = (pin: string) =>
+    f.children[0].post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '1.00', pin });
+  const outcomes: string[] = [];
+  for (const pin of ['9991', '9992', '9993', '9994', '1111', '9995', '9996', '1111']) {
+    const reply = await transfer(pin);
+    outcomes.push(reply.status === 204 ? 'sent' : String(errorCode(reply)));
+    h.advance(60_000);
+  }
+  assert.deepEqual(outcomes, [
+    'invalid_pin',
+    'invalid_pin',
+    'invalid_pin',
+    'invalid_pin',
+    'sent',
+    'invalid_pin',
+    'rate_limited',
+    'rate_limited',
+  ]);
+  // the window slides: 15 minutes after the first wrong PIN, that one no longer counts
+  await h.travelTo(new Date(h.now + 7 * 60_000 + 1).toISOString());
+  assert.equal((await transfer('1111')).status, 204);
+});
+
+test('every 429 says in Retry-After when the window has room again', async (t) => {
+  const cases: {
+    name: string;
+    /** Fills the window, one attempt a minute (or all at once); the next attempt comes a minute later. */
+    fill: (h: Harness, f: TestFamily) => Promise<unknown>;
+    next: (h: Harness, f: TestFamily) => Promise<{ status: number; headers: Record<string, unknown> }>;
+    retryAfter: string;
+  }[] = [
+    {
+      name: "a child's PIN after 5 wrong ones, a minute apart",
+      fill: async (h, f) => {
+        for (let i = 0; i < 5; i++) {
+          await h.call('POST', '/api/v1/auth/child-login', {
+            body: { familyCode: f.familyCode, userId: f.childIds[0], pin: '9999' },
+          });
+          h.advance(60_000);
+        }
+      },
+      next: (_h, f) =>
+        f.children[0].post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '1.00', pin: '1111' }),
+      // the first wrong PIN leaves the 15-minute window 10 minutes after the last
+      retryAfter: '600',
+    },
+    {
+      name: 'a parent sign-in after 10 wrong passwords at once',
+      fill: (h, f) =>
+        Promise.all(
+          Array.from({ length: 10 }, () =>
+            h.call('POST', '/api/v1/auth/login', {
+              body: { email: f.parentEmail, password: 'forkert-kode' },
+            }),
+          ),
+        ).then(() => h.advance(60_000)),
+      next: (h, f) =>
+        h.call('POST', '/api/v1/auth/login', { body: { email: f.parentEmail, password: PARENT_PASSWORD } }),
+      retryAfter: '840',
+    },
+    {
+      name: 'the 31st look-up of family profiles within a minute',
+      fill: async (h, f) => {
+        for (let i = 0; i < 30; i++) await h.call('GET', `/api/v1/auth/family-profiles?code=${f.familyCode}`);
+        h.advance(20_000);
+      },
+      next: (h, f) => h.call('GET', `/api/v1/auth/family-profiles?code=${f.familyCode}`),
+      retryAfter: '40',
+    },
+    {
+      name: 'the 21st post of the sign-up page',
+      fill: async (h) => {
+        for (let i = 0; i < 20; i++) {
+          const { token, cookie } = await openSignUpForm(h);
+          await postSignUp(
+            h,
+            { familyName: 'F', parentName: 'P', email: 'x', password: 'kort', formToken: token },
+            { cookie },
+          );
+        }
+        h.advance(60_000);
+      },
+      next: async (h) => {
+        const { token, cookie } = await openSignUpForm(h);
+        const reply = await postSignUp(
+          h,
+          { familyName: 'F', parentName: 'P', email: 'x', password: 'kort', formToken: token },
+          { cookie },
+        );
+        return { status: reply.statusCode, headers: reply.headers };
+      },
+      retryAfter: '840',
+    },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async (t) => {
+      const h = await build(t);
+      const f = await h.family({ plan: 'pro', children: 2 });
+      await c.fill(h, f);
+      const reply = await c.next(h, f);
+      assert.equal(reply.status, 429);
+      assert.equal(reply.headers['retry-after'], c.retryAfter);
+    });
+  }
+});
+
 test('successful sign-ins do not count against the limits', async (t) => {
   const h = await build(t);
   const f = await h.family({ children: 1 });
@@ -159,44 +327,4 @@ test('passwords and PINs are stored only as salted scrypt hashes', async (t) => 
   assert.equal(new Set(hashes.map((x) => x.split('$')[4])).size, 3, 'every hash has its own salt');
   const dump = JSON.stringify(h.ctx.store.db.prepare('SELECT * FROM refresh_tokens').all());
   assert.ok(!dump.includes(f.parent.refreshToken), 'refresh tokens are stored as hashes');
-});
-
-const run = promisify(execFile);
-const cli = join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
-const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
-
-test('the admin command: demo --json prints one JSON line, plan and revoke-sessions work', async (t) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'fliro-admin-'));
-  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-  const env = { ...process.env, FLIRO_DATA_DIR: dataDir };
-  const demo = await run(tsx, [cli, 'demo', '--json'], { env });
-  const lines = demo.stdout.split('\n').filter(Boolean);
-  assert.equal(lines.length, 1);
-  const family = JSON.parse(lines[0]);
-  assert.equal(family.plan, 'free');
-  assert.match(family.familyCode, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/);
-  assert.equal(family.parents.length, 2);
-  assert.deepEqual(
-    family.children.map((c: { isActive: boolean }) => c.isActive),
-    [true, true, true, false],
-  );
-  for (const c of family.children) assert.match(c.pin, /^\d{4}$/);
-
-  await run(tsx, [cli, 'plan', family.familyCode, 'pro'], { env });
-  const families = JSON.parse((await run(tsx, [cli, 'families', '--json'], { env })).stdout);
-  assert.deepEqual(families, [
-    { familyCode: family.familyCode, name: 'Familien Demo', plan: 'pro', parents: 2, children: 4 },
-  ]);
-
-  // a server on the same data folder sees the demo family, and loses a session the admin revokes
-  const h = await build(t, { appOptions: { dataDir } });
-  const parent = await h.loginParent(family.parents[0].email, family.parents[0].password);
-  const home = (await parent.get('/api/v1/tasks')).body as unknown[];
-  assert.ok(home.length >= 6);
-  const states = new Set(
-    ((await parent.get('/api/v1/history?limit=50')).body as { status: string }[]).map((c) => c.status),
-  );
-  assert.deepEqual([...states].sort(), ['approved', 'claimed', 'pending', 'rejected']);
-  await run(tsx, [cli, 'revoke-sessions', family.parents[0].email], { env });
-  assert.equal((await parent.get('/api/v1/me')).status, 401);
 });

@@ -4,28 +4,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
+import { readSettings } from '../src/config.js';
 import { DRAWING_KEYS, FREE_DRAWINGS } from '../src/domain/avatars.js';
-import { build, createTask, PNG, type Harness } from './helpers.js';
-
-async function openForm(h: Harness, query = '') {
-  const page = await h.app.inject({ method: 'GET', url: `/register${query}` });
-  const token = /name="formToken" value="([^"]+)"/.exec(page.body)![1];
-  const cookie = String(page.headers['set-cookie']).split(';')[0];
-  return { page, token, cookie };
-}
-
-function post(h: Harness, fields: Record<string, string>, headers: Record<string, string>) {
-  return h.app.inject({
-    method: 'POST',
-    url: '/register',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'fliro.local:8080', ...headers },
-    payload: new URLSearchParams(fields).toString(),
-  });
-}
+import { build, createTask, openSignUpForm, PNG, postSignUp } from './helpers.js';
 
 test('the sign-up page creates a family, and an invite code lets a second parent join it', async (t) => {
   const h = await build(t);
-  const { page, token, cookie } = await openForm(h);
+  const { page, token, cookie } = await openSignUpForm(h);
   assert.equal(page.statusCode, 200);
   assert.match(page.headers['content-type'] as string, /text\/html/);
   assert.match(page.body, /Opret jeres familie/);
@@ -37,12 +22,12 @@ test('the sign-up page creates a family, and an invite code lets a second parent
     password: 'kort',
     formToken: token,
   };
-  const refused = await post(h, fields, { cookie });
+  const refused = await postSignUp(h, fields, { cookie });
   assert.equal(refused.statusCode, 422);
   assert.match(refused.body, /Adgangskoden skal have mindst 8 tegn\./);
   assert.match(refused.body, /value="Familien Berg"/, 'the input stays in place');
 
-  const created = await post(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
+  const created = await postSignUp(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
   assert.equal(created.statusCode, 201, created.body);
   const code = /<div class="code">([A-Z0-9]{8})<\/div>/.exec(created.body)![1];
   const parent = await h.loginParent('lise@example.dk', 'lang-nok-kode');
@@ -60,15 +45,15 @@ test('the sign-up page creates a family, and an invite code lets a second parent
     code,
   );
 
-  const again = await post(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
+  const again = await postSignUp(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
   assert.match(again.body, /Der findes allerede en konto med den e-mail\./);
 
-  h.ctx.store.setFamilyPlan(code, 'pro');
+  h.ctx.store.families.setPlan(code, 'pro');
   const invite = ((await parent.post('/api/v1/family/invite/regenerate')).body as { inviteCode: string })
     .inviteCode;
-  const joinForm = await openForm(h, `?invite=${invite}`);
+  const joinForm = await openSignUpForm(h, `?invite=${invite}`);
   assert.match(joinForm.page.body, /Tilslut dig familien/);
-  const joined = await post(
+  const joined = await postSignUp(
     h,
     {
       parentName: 'Per',
@@ -90,7 +75,7 @@ test('the sign-up page creates a family, and an invite code lets a second parent
     ],
   );
   // an invite code works once
-  const reuse = await post(
+  const reuse = await postSignUp(
     h,
     {
       parentName: 'Ole',
@@ -106,7 +91,7 @@ test('the sign-up page creates a family, and an invite code lets a second parent
 
 test('the sign-up page refuses posts from other sites', async (t) => {
   const h = await build(t);
-  const { token, cookie } = await openForm(h);
+  const { token, cookie } = await openSignUpForm(h);
   const fields = { familyName: 'F', parentName: 'P', email: 'p@example.dk', password: 'lang-nok-kode' };
   const attempts: Record<string, string>[] = [
     { cookie }, // no form token
@@ -114,13 +99,13 @@ test('the sign-up page refuses posts from other sites', async (t) => {
     { origin: 'null', cookie },
   ];
   for (const headers of attempts) {
-    const reply = await post(h, { ...fields, formToken: headers.origin ? token : '' }, headers);
+    const reply = await postSignUp(h, { ...fields, formToken: headers.origin ? token : '' }, headers);
     assert.equal(reply.statusCode, 403, JSON.stringify(headers));
   }
-  assert.equal((await post(h, { ...fields, formToken: token }, {})).statusCode, 403, 'no cookie');
-  assert.equal(h.ctx.store.listFamilies().length, 0);
+  assert.equal((await postSignUp(h, { ...fields, formToken: token }, {})).statusCode, 403, 'no cookie');
+  assert.equal(h.ctx.store.families.list().length, 0);
   assert.equal(
-    (await post(h, { ...fields, formToken: token }, { cookie, origin: 'http://fliro.local:8080' }))
+    (await postSignUp(h, { ...fields, formToken: token }, { cookie, origin: 'http://fliro.local:8080' }))
       .statusCode,
     201,
   );
@@ -161,7 +146,7 @@ test('avatar drawings are public SVGs, and the catalogue locks all but four on t
     choices.filter((c) => !c.id.startsWith('dot-') && !c.locked).map((c) => c.id),
     FREE_DRAWINGS,
   );
-  h.ctx.store.setFamilyPlan(f.familyCode, 'pro');
+  h.ctx.store.families.setPlan(f.familyCode, 'pro');
   const pro = (await f.parent.get('/api/v1/family/avatars')).body as { locked: boolean }[];
   assert.ok(pro.length >= 16 && pro.every((c) => !c.locked));
 });
@@ -261,4 +246,76 @@ test('the server also answers over real HTTP, and refuses an oversized body befo
     request.write('{"email":"');
   });
   assert.equal(status, 413);
+});
+
+test('the API answers another origin only when FLIRO_CORS_ORIGIN names it', async (t) => {
+  const dev = 'http://localhost:8081';
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/api/v1/tasks',
+    headers: {
+      origin,
+      'access-control-request-method': 'PATCH',
+      'access-control-request-headers': 'authorization, content-type',
+    },
+  });
+  const plain = (origin: string) => ({ method: 'GET' as const, url: '/api/v1/health', headers: { origin } });
+  const cases = [
+    { setting: undefined, request: plain(dev), allowed: false },
+    { setting: undefined, request: preflight(dev), allowed: false },
+    { setting: '', request: preflight(dev), allowed: false },
+    { setting: dev, request: plain(dev), allowed: true },
+    { setting: dev, request: preflight(dev), allowed: true },
+    { setting: dev, request: plain('https://evil.example'), allowed: false },
+    { setting: dev, request: preflight('https://evil.example'), allowed: false },
+  ];
+  for (const c of cases) {
+    const label = `FLIRO_CORS_ORIGIN=${c.setting} ${c.request.method} from ${c.request.headers.origin}`;
+    await t.test(label, async (t) => {
+      const { corsOrigin } = readSettings({ FLIRO_CORS_ORIGIN: c.setting });
+      const h = await build(t, { appOptions: { corsOrigin } });
+      const reply = await h.app.inject(c.request);
+      assert.equal(reply.headers['access-control-allow-origin'], c.allowed ? dev : undefined);
+      if (!c.allowed) return;
+      assert.match(String(reply.headers.vary), /Origin/);
+      if (c.request.method === 'OPTIONS') {
+        assert.equal(reply.statusCode, 204);
+        assert.match(String(reply.headers['access-control-allow-methods']), /PATCH/);
+        assert.match(String(reply.headers['access-control-allow-headers']), /Authorization/);
+      } else {
+        assert.equal(reply.statusCode, 200);
+      }
+    });
+  }
+});
+
+test('every reply carries the standard security headers, and no page of the server may be framed', async (t) => {
+  const appDir = mkdtempSync(join(tmpdir(), 'fliro-app-'));
+  t.after(() => rmSync(appDir, { recursive: true, force: true }));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Fliro</title>');
+  const h = await build(t, { appOptions: { appDir } });
+  const appPolicy =
+    "default-src 'self';base-uri 'self';object-src 'none';script-src 'self';script-src-attr 'none';" +
+    "style-src 'self' 'unsafe-inline';img-src 'self' blob:;font-src 'self';connect-src 'self' blob:;" +
+    "form-action 'self';frame-ancestors 'none'";
+  const signUpPolicy =
+    "default-src 'none';base-uri 'none';style-src 'unsafe-inline';form-action 'self';frame-ancestors 'none'";
+  const cases: { url: string; status: number; policy: string }[] = [
+    { url: '/', status: 200, policy: appPolicy },
+    { url: '/tasks/abc/complete', status: 200, policy: appPolicy },
+    { url: '/api/v1/health', status: 200, policy: appPolicy },
+    { url: '/api/v1/me', status: 401, policy: appPolicy },
+    { url: '/api/v1/nowhere', status: 404, policy: appPolicy },
+    { url: '/avatars/cat.svg', status: 200, policy: appPolicy },
+    { url: '/downloads/version.json', status: 404, policy: appPolicy },
+    { url: '/register', status: 200, policy: signUpPolicy },
+  ];
+  for (const c of cases) {
+    const reply = await h.app.inject(c.url);
+    assert.equal(reply.statusCode, c.status, c.url);
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff', c.url);
+    assert.equal(reply.headers['x-frame-options'], 'DENY', c.url);
+    assert.equal(reply.headers['content-security-policy'], c.policy, c.url);
+    assert.equal(reply.headers['referrer-policy'], 'no-referrer', c.url);
+  }
 });

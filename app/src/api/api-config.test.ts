@@ -1,47 +1,67 @@
-function loadConfig(apiOrigin: string | undefined, webOrigin: string | undefined) {
-  const saved = { ...process.env };
-  if (apiOrigin === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
-  else process.env.EXPO_PUBLIC_API_ORIGIN = apiOrigin;
-  if (webOrigin === undefined) delete process.env.EXPO_PUBLIC_WEB_ORIGIN;
-  else process.env.EXPO_PUBLIC_WEB_ORIGIN = webOrigin;
-  try {
-    let config: typeof import('./api-config').ApiConfig | undefined;
-    jest.isolateModules(() => {
-      config = require('./api-config').ApiConfig;
-    });
-    return config!;
-  } finally {
-    process.env = saved;
-  }
-}
+import { resolveOrigins } from './api-config';
 
-describe('ApiConfig', () => {
-  it.each([
+const android = 'http://127.0.0.1:8080';
+const page = 'http://192.168.1.20:8080';
+
+describe('resolveOrigins', () => {
+  it.each<[string, string | undefined, string | undefined, string, string, string]>([
+    // name, API setting, web setting, fallback, API origin, web origin
     [
-      'set origins, trailing slashes dropped',
+      'both set, trailing slashes dropped',
       'https://api.fliro.dk/',
       ' https://fliro.dk ',
+      android,
       'https://api.fliro.dk',
       'https://fliro.dk',
     ],
     [
-      'unset origins on Android use the local family server',
+      'only the API origin: the web site is the API origin',
+      'https://fliro.dk',
       undefined,
-      '',
-      'http://127.0.0.1:8080',
-      'http://127.0.0.1:8080',
+      android,
+      'https://fliro.dk',
+      'https://fliro.dk',
     ],
-  ])('%s', (_name, apiOrigin, webOrigin, baseUrl, expectedWebOrigin) => {
-    expect(loadConfig(apiOrigin, webOrigin)).toEqual({ baseUrl, webOrigin: expectedWebOrigin });
+    [
+      'a blank web origin counts as unset',
+      'https://fliro.dk',
+      '  ',
+      android,
+      'https://fliro.dk',
+      'https://fliro.dk',
+    ],
+    ['both unset on Android: the family server on this machine', undefined, '', android, android, android],
+    ["both unset on the web: the page's own origin", undefined, undefined, page, page, page],
+    ['only the web origin', undefined, 'https://fliro.dk', page, page, 'https://fliro.dk'],
+  ])('%s', (_name, apiSetting, webSetting, fallback, baseUrl, webOrigin) => {
+    expect(resolveOrigins(apiSetting, webSetting, fallback)).toEqual({ baseUrl, webOrigin });
   });
 
-  it("uses the page's own origin in the browser when unset", () => {
-    const { defaultOrigin } = require('./default-origin.web');
-    const location = { origin: 'http://192.168.1.20:8080' };
-    const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
-    Object.defineProperty(globalThis, 'window', { value: { location }, configurable: true });
+  it('reads the build-time settings into ApiConfig', () => {
+    const saved = { ...process.env };
+    process.env.EXPO_PUBLIC_API_ORIGIN = 'https://fliro.example.org/';
+    delete process.env.EXPO_PUBLIC_WEB_ORIGIN;
     try {
-      expect(defaultOrigin()).toBe('http://192.168.1.20:8080');
+      jest.isolateModules(() => {
+        expect(require('./api-config').ApiConfig).toEqual({
+          baseUrl: 'https://fliro.example.org',
+          webOrigin: 'https://fliro.example.org',
+        });
+      });
+    } finally {
+      process.env = saved;
+    }
+  });
+
+  it("falls back to the page's own origin in the browser", () => {
+    const { defaultOrigin } = require('./default-origin.web');
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'window');
+    Object.defineProperty(globalThis, 'window', {
+      value: { location: { origin: page } },
+      configurable: true,
+    });
+    try {
+      expect(defaultOrigin()).toBe(page);
     } finally {
       if (saved) Object.defineProperty(globalThis, 'window', saved);
     }

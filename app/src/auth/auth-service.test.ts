@@ -1,6 +1,7 @@
 import { ApiClient, type HttpRequest, type HttpResponse } from '@/api/api-client';
 import { ApiConfig } from '@/api/api-config';
 import { ApiException } from '@/api/api-exception';
+import { deferred } from '@/testing/deferred';
 
 import { AuthService } from './auth-service';
 import type { TokenStorage } from './token-storage';
@@ -91,12 +92,6 @@ async function signedIn(handler: Handler, stored: Record<string, string> = store
   const notified = jest.fn();
   auth.addListener(notified);
   return { auth, storage, notified, sent: server.sent };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe('AuthService.bootstrap', () => {

@@ -49,7 +49,8 @@ function _NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolea
       testID={`bottom-nav-item-${tab}`}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      // The ARIA prop, so that the web build marks the selected tab too (it ignores accessibilityState).
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >

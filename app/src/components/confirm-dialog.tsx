@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useSharedValue } from '@/hooks/use-shared-value';
+import { sharedValue } from '@/lib/shared-value';
 import { palette } from '@/theme/palette';
 
 export interface ConfirmRequest {
@@ -16,36 +17,23 @@ interface OpenDialog extends ConfirmRequest {
   answer(yes: boolean): void;
 }
 
-let open: OpenDialog | null = null;
-const listeners = new Set<() => void>();
-
-function setOpen(next: OpenDialog | null) {
-  open = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const open = sharedValue<OpenDialog | null>(null);
 
 /**
  * Asks before a destructive action. Resolves true only from the action button; "Annuller"
  * and closing the dialog any other way answer false. A new question answers an open one no.
  */
 function confirm(request: ConfirmRequest): Promise<boolean> {
-  open?.answer(false);
+  open.get()?.answer(false);
   return new Promise<boolean>((resolve) => {
     const dialog: OpenDialog = {
       ...request,
       answer(yes) {
-        if (open === dialog) setOpen(null);
+        if (open.get() === dialog) open.set(null);
         resolve(yes);
       },
     };
-    setOpen(dialog);
+    open.set(dialog);
   });
 }
 
@@ -55,7 +43,7 @@ export function useConfirm(): (request: ConfirmRequest) => Promise<boolean> {
 
 /** Draws the open confirmation dialog; placed once in the root, inside the PaperProvider. */
 export function ConfirmDialogHost() {
-  const dialog = useSyncExternalStore(subscribe, () => open);
+  const dialog = useSharedValue(open);
   return (
     <Portal>
       <Dialog

@@ -1,5 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
+
+import { useSharedValue } from '@/hooks/use-shared-value';
+import { sharedValue } from '@/lib/shared-value';
 
 /** Shows a text in the app-wide message bar; usable by services without React. */
 export interface MessageHost {
@@ -13,21 +15,8 @@ interface Message {
 
 const showFor = 4000;
 
-let queue: readonly Message[] = [];
+const queue = sharedValue<readonly Message[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setQueue(next: readonly Message[]) {
-  queue = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
 
 /**
  * The app's one message bar. Messages shown while another is up wait for their turn; a message
@@ -36,8 +25,8 @@ function subscribe(listener: () => void) {
 export const MessageHost: MessageHost = {
   show(text) {
     // The bar on screen is the store's only subscriber.
-    if (listeners.size === 0) return;
-    setQueue([...queue, { id: nextId++, text }]);
+    if (!queue.watched) return;
+    queue.set([...queue.get(), { id: nextId++, text }]);
   },
 };
 
@@ -50,9 +39,9 @@ export function useMessages(): MessageHost {
  * above the bottom navigation while a tab is on screen.
  */
 export function MessageBarHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const [current] = useSharedValue(queue);
   if (current === undefined) return null;
-  const dismiss = () => setQueue(queue.filter((message) => message.id !== current.id));
+  const dismiss = () => queue.set(queue.get().filter((message) => message.id !== current.id));
   return (
     <Snackbar
       // A new bar for each message, so that each gets its own 4 seconds.

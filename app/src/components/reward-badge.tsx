@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { formatAmount } from '@/lib/format-amount';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
@@ -17,7 +18,7 @@ export function RewardBadge({ amount, testID }: RewardBadgeProps) {
   return (
     <View testID={testID} style={styles.pill}>
       <Text style={styles.text} numberOfLines={1}>
-        {`${amount} kr.`}
+        {formatAmount(amount)}
       </Text>
     </View>
   );

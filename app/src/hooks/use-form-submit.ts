@@ -11,13 +11,16 @@ export interface SubmitOptions {
   /**
    * A check of one field tested only once every field check passes (the task form's weekdays):
    * its failure replaces the field-error map, the server's errors too, with its own message, which
-   * stays there (through a later attempt stopped by a field check) until a request is sent.
+   * stays there (through a later attempt stopped by a field check) until a request is sent. With
+   * `clearsFormError` it also clears the form error, as the start of a request would.
    */
-  finalCheck?: { field: string; message: string | null };
+  finalCheck?: { field: string; message: string | null; clearsFormError?: boolean };
   /** A check of the whole form: its message goes to the form error box and stops the submit. */
   formCheck?: string | null;
   /** The screen's own texts by refusal code; a code without one shows the server's message. */
   refusalTexts?: ReadonlyMap<string, string>;
+  /** Refusal codes shown as the message of one field instead of in the form error box. */
+  refusalFieldErrors?: ReadonlyMap<string, { field: string; message: string }>;
   /** The sign-in forms show every refusal by its message in the form error box, field errors included. */
   messageOnly?: boolean;
 }
@@ -54,6 +57,7 @@ export function useFormSubmit(): FormSubmit {
       const { finalCheck } = options;
       if (finalCheck?.message) {
         setServerErrors({ [finalCheck.field]: finalCheck.message });
+        if (finalCheck.clearsFormError) setFormError(null);
         return false;
       }
       if (options.formCheck) {
@@ -71,8 +75,14 @@ export function useFormSubmit(): FormSubmit {
         succeeded = true;
       } catch (error) {
         if (isOpen()) {
+          const fieldRefusal =
+            error instanceof ApiException && error.code !== null
+              ? options.refusalFieldErrors?.get(error.code)
+              : undefined;
           if (error instanceof ApiException && error.isValidationFailure && !options.messageOnly) {
             setServerErrors(error.fieldErrors);
+          } else if (fieldRefusal !== undefined) {
+            setServerErrors({ [fieldRefusal.field]: fieldRefusal.message });
           } else {
             setFormError(failureText(error, options.refusalTexts));
           }

@@ -2,7 +2,7 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
@@ -105,7 +105,10 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
       <StatusBar style="light" />
       {root && fontsReady ? (
         <ServicesProvider auth={root.services.auth} push={root.services.push}>
-          <SessionGate root={root} />
+          {/* Dialogs open in this host, inside the services, so that what they draw can use them too. */}
+          <Portal.Host>
+            <SessionGate root={root} />
+          </Portal.Host>
         </ServicesProvider>
       ) : (
         <Waiting />

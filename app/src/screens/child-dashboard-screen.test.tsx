@@ -7,6 +7,7 @@ import { MessageHost } from '@/components/message-bar';
 import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { completionRecord, taskRecord } from '@/testing/records';
 import { palette } from '@/theme/palette';
 
 import { ChildDashboardScreen } from './child-dashboard-screen';
@@ -18,25 +19,10 @@ function entry(id: string, weeklyCompleted: number, weeklyEarned: string): JsonO
   return { id, name: `Barn ${id}`, avatar: 'dot-red', avatarColor: '#FF6B6B', weeklyCompleted, weeklyEarned };
 }
 
-function task(id: string, extra: JsonObject = {}): JsonObject {
-  return { id, title: `Opgave ${id}`, scheduleType: 'once', weekdays: null, reward: '10.00', ...extra };
-}
+const task = taskRecord;
 
 function handIn(id: string, taskId: string, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    task: { id: taskId, title: `Opgave ${taskId}` },
-    child: { name: 'Ida', avatar: 'dot-red', avatarColor: '#FF6B6B' },
-    status: 'pending',
-    hasPhoto: false,
-    photoRemovedReason: null,
-    photoUrl: `/api/v1/completions/${id}/photo`,
-    childNote: null,
-    rejectionNote: null,
-    submittedAt: '2025-03-09T07:05:00Z',
-    rewardAmount: '15.00',
-    ...extra,
-  };
+  return completionRecord(id, { task: { id: taskId, title: `Opgave ${taskId}` }, ...extra });
 }
 
 function overview(extra: JsonObject = {}): JsonObject {

@@ -6,6 +6,7 @@ import { MessageHost } from '@/components/message-bar';
 import { pickPhoto, type PickedPhoto } from '@/lib/photo-picker';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { taskRecord } from '@/testing/records';
 
 import { CompleteTaskScreen } from './complete-task-screen';
 
@@ -14,19 +15,8 @@ jest.mock('@/lib/photo-picker', () => ({ pickPhoto: jest.fn() }));
 const mockClose = jest.fn();
 jest.mock('@/main/screen-results', () => ({ useCloseWithResult: () => mockClose }));
 
-function taskRecord(extra: JsonObject = {}): JsonObject {
-  return {
-    id: 't1',
-    title: 'Tøm opvaskeren',
-    description: null,
-    reward: '12.50',
-    scheduleType: 'once',
-    weekdays: null,
-    dailyLimit: 1,
-    cooldownDays: 0,
-    photoRequired: false,
-    ...extra,
-  };
+function dishwasherTask(extra: JsonObject = {}): JsonObject {
+  return taskRecord('t1', { title: 'Tøm opvaskeren', reward: '12.50', ...extra });
 }
 
 function meRecord(planName: string): JsonObject {
@@ -40,7 +30,7 @@ function meRecord(planName: string): JsonObject {
 /** A signed-in child; the two GETs answer from `task` and `me`, the hand-in records what it was sent. */
 class ChildSession extends FakeApiSession {
   constructor(
-    public task: Json | Error = taskRecord(),
+    public task: Json | Error = dishwasherTask(),
     public me: Json | Error = meRecord('free'),
   ) {
     super('child');
@@ -78,7 +68,7 @@ async function typeNote(text: string) {
   });
 }
 
-const proSession = (extra: JsonObject = {}) => new ChildSession(taskRecord(extra), meRecord('pro'));
+const proSession = (extra: JsonObject = {}) => new ChildSession(dishwasherTask(extra), meRecord('pro'));
 
 describe('CompleteTaskScreen', () => {
   let show: jest.SpyInstance;
@@ -91,7 +81,9 @@ describe('CompleteTaskScreen', () => {
   it('reads "Fuldfør opgave" until the task and the profile have both loaded, then the task title', async () => {
     const session = new ChildSession();
     const meReply = deferred<Json>();
-    session.get.mockImplementation(async (path) => (path === '/api/v1/me' ? meReply.promise : taskRecord()));
+    session.get.mockImplementation(async (path) =>
+      path === '/api/v1/me' ? meReply.promise : dishwasherTask(),
+    );
     await renderScreen(session);
 
     expect(session.get.mock.calls.map(([path]) => path).sort()).toEqual(['/api/v1/me', '/api/v1/tasks/t1']);
@@ -104,7 +96,7 @@ describe('CompleteTaskScreen', () => {
   });
 
   it('shows a failed load as the error view, and "Prøv igen" loads again', async () => {
-    const session = new ChildSession(taskRecord(), new Error('offline'));
+    const session = new ChildSession(dishwasherTask(), new Error('offline'));
     await renderScreen(session);
     expect(screen.getByText('Der skete en fejl. Prøv igen.')).toBeTruthy();
     expect(screen.getByTestId('complete-title')).toHaveTextContent('Fuldfør opgave');
@@ -117,7 +109,7 @@ describe('CompleteTaskScreen', () => {
   });
 
   it('on the free plan offers no photo and sends no file part, even for a task that requires one', async () => {
-    const session = new ChildSession(taskRecord({ photoRequired: true }), meRecord('free'));
+    const session = new ChildSession(dishwasherTask({ photoRequired: true }), meRecord('free'));
     await renderScreen(session);
     expect(screen.queryByTestId('complete-photo-section')).toBeNull();
     expect(screen.queryByTestId('complete-add-photo')).toBeNull();

@@ -2,32 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiConfig } from '@/api/api-config';
 import { ApiException } from '@/api/api-exception';
-import type { Json, JsonObject } from '@/api/json';
+import type { Json } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { completionRecord } from '@/testing/records';
 
 import { CompletionsScreen } from './completions-screen';
 
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
 
-function handIn(id: string, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    task: { id: `t-${id}`, title: `Opgave ${id}` },
-    child: { name: 'Ida', avatar: 'dot-red', avatarColor: '#FF6B6B' },
-    status: 'pending',
-    hasPhoto: false,
-    photoRemovedReason: null,
-    photoUrl: `/api/v1/completions/${id}/photo`,
-    childNote: null,
-    rejectionNote: null,
-    submittedAt: '2025-03-09T07:05:00Z',
-    rewardAmount: '15.00',
-    ...extra,
-  };
-}
+const handIn = completionRecord;
 
 /** A signed-in parent; the list answers from `pending`, which a test may change between loads. */
 class ParentSession extends FakeApiSession {

@@ -12,7 +12,7 @@ import {
 import { Avatar } from '@/components/avatar';
 import { BottomSheet } from '@/components/bottom-sheet';
 import { useConfirm } from '@/components/confirm-dialog';
-import { HandInPhoto } from '@/components/hand-in-photo';
+import { HandInPhoto, removePhotoQuestion } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
 import { NoteBox } from '@/components/note-box';
 import { PillButton } from '@/components/pill-button';
@@ -75,11 +75,7 @@ export function CompletionsScreen() {
   }
 
   async function _deletePhoto(id: string) {
-    const yes = await confirm({
-      title: 'Fjern billede',
-      message: 'Fjern billedet permanent? Dette kan ikke fortrydes.',
-      action: 'Fjern',
-    });
+    const yes = await confirm(removePhotoQuestion);
     if (!yes || !isOpen()) return;
     try {
       await removeCompletionPhoto(auth, id);

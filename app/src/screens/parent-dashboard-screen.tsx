@@ -21,6 +21,7 @@ import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
+import { formatAmount } from '@/lib/format-amount';
 import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
@@ -183,7 +184,7 @@ function _SavingsRow({ child }: { child: ChildSavings }) {
           )}
         </View>
         <Text style={styles.amount} testID={`savings-amount-${child.id}`}>
-          {`${child.weeklyEarned} kr.`}
+          {formatAmount(child.weeklyEarned)}
         </Text>
       </View>
       <Divider style={styles.divider} />

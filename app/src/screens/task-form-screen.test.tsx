@@ -6,6 +6,7 @@ import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { errorUnder, tap, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
+import { taskRecord } from '@/testing/records';
 
 import { TaskFormScreen } from './task-form-screen';
 
@@ -20,8 +21,7 @@ function family(plan: string, requirePhotoByDefault: Json = false): JsonObject {
 }
 
 function storedTask(extra: JsonObject = {}): JsonObject {
-  return {
-    id: 't1',
+  return taskRecord('t1', {
     title: 'Tøm opvaskemaskinen',
     description: 'Både over og under',
     reward: '12.50',
@@ -31,7 +31,7 @@ function storedTask(extra: JsonObject = {}): JsonObject {
     cooldownDays: 1,
     photoRequired: true,
     ...extra,
-  };
+  });
 }
 
 /** A signed-in parent: GET answers come from a table by path; the sending requests are recorded. */

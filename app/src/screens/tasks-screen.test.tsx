@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Json, JsonObject } from '@/api/json';
+import type { Json } from '@/api/json';
 import { pushForResult } from '@/main/screen-results';
 import { FakeSession, withServices } from '@/testing/fake-services';
+import { taskRecord } from '@/testing/records';
 
 import { TasksScreen } from './tasks-screen';
 
@@ -11,20 +12,7 @@ jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => 
 
 const pushed = jest.mocked(pushForResult);
 
-function task(id: string, extra: JsonObject = {}): JsonObject {
-  return {
-    id,
-    title: `Opgave ${id}`,
-    description: null,
-    reward: '10.00',
-    scheduleType: 'once',
-    weekdays: null,
-    dailyLimit: 1,
-    cooldownDays: 0,
-    photoRequired: false,
-    ...extra,
-  };
-}
+const task = taskRecord;
 
 /** A signed-in parent whose task list answers come one after the other from `replies`. */
 class TasksSession extends FakeSession {

@@ -11,6 +11,7 @@ import { ScreenLoadView } from '@/components/screen-load-view';
 import { TappableCard } from '@/components/tappable-card';
 import { useOpenForResult } from '@/hooks/use-open-for-result';
 import { useScreenLoad } from '@/hooks/use-screen-load';
+import { formatAmount } from '@/lib/format-amount';
 import { scheduleSummary } from '@/lib/schedule-summary';
 import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
@@ -56,7 +57,7 @@ function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
     <TappableCard
       onPress={onPress}
       testID={`task-row-${task.id}`}
-      accessibilityLabel={`${task.title}, ${summary}, ${task.reward} kr.`}
+      accessibilityLabel={`${task.title}, ${summary}, ${formatAmount(task.reward)}`}
     >
       <View style={styles.rowText}>
         <View style={styles.titleLine}>

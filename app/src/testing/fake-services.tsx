@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Json, JsonObject } from '@/api/json';
@@ -105,9 +105,12 @@ export function withServices(
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <ServicesProvider auth={session as unknown as AuthService} push={push as unknown as PushService}>
-          <PaperProvider theme={AppTheme.light}>{children}</PaperProvider>
-        </ServicesProvider>
+        {/* In the app's order: dialogs open in a portal host inside the services. */}
+        <PaperProvider theme={AppTheme.light}>
+          <ServicesProvider auth={session as unknown as AuthService} push={push as unknown as PushService}>
+            <Portal.Host>{children}</Portal.Host>
+          </ServicesProvider>
+        </PaperProvider>
       </SafeAreaProvider>
     );
   };

@@ -38,4 +38,8 @@ export const textStyles = {
   /** The title line of a list row, and a heading above a form field. */
   rowTitle: { fontSize: fontSize.label, fontWeight: fontWeight.bold },
   sectionHeader: { fontSize: fontSize.small, fontWeight: fontWeight.heavy, letterSpacing: 0.6 },
+  /** The very large figure a screen is about: the child's balance, the total earned. */
+  displayFigure: { fontSize: 44, lineHeight: 52, fontWeight: fontWeight.heavy },
+  /** The grey caption under a display figure ("Saldo", "Optjent i alt"); colour from the palette. */
+  figureCaption: { fontSize: fontSize.body, fontWeight: fontWeight.bold },
 } as const;

@@ -1,5 +1,7 @@
-import { readSettings, type PlanName } from '../config.js';
-import { openContext } from '../context-factory.js';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { fromInvocation, readSettings, type PlanName } from '../config.js';
+import { databaseFile, openContext } from '../context-factory.js';
+import type { AppContext } from '../context.js';
 import { normaliseFamilyCode } from '../domain/accounts.js';
 import { createDemoFamily } from './demo.js';
 
@@ -10,6 +12,8 @@ const HELP = `Fliro admin (same settings as the server: FLIRO_DATA_DIR, FLIRO_DE
   plan <familyCode> <free|pro>      set a family's plan
   families [--json]                 list families: code, name, plan, members
   revoke-sessions <email|childId>   sign a parent (by e-mail) or a child (by id) out everywhere
+  backup <file>                     write a consistent copy of the database to a new file, also while
+                                    the server runs (photos: copy the photos folder after it)
   --help                            this text
 `;
 
@@ -30,6 +34,8 @@ async function main(args: string[]) {
     return;
   }
   const settings = readSettings();
+  if (verb === 'backup' && !existsSync(databaseFile(settings.dataDir)))
+    fail(`There is no database in ${settings.dataDir} (FLIRO_DATA_DIR).`);
   const ctx = openContext({ dataDir: settings.dataDir, defaultPlan: settings.defaultPlan });
   const json = rest.includes('--json');
   try {
@@ -53,13 +59,13 @@ async function main(args: string[]) {
       case 'plan': {
         const [code, plan] = rest;
         if (!code) fail('Usage: plan <familyCode> <free|pro>');
-        if (!ctx.store.setFamilyPlan(normaliseFamilyCode(code), planArgument(plan)))
+        if (!ctx.store.families.setPlan(normaliseFamilyCode(code), planArgument(plan)))
           fail(`No family with code ${code}.`);
         console.log(`Family ${normaliseFamilyCode(code)} is now on the ${plan} plan.`);
         return;
       }
       case 'families': {
-        const families = ctx.store.listFamilies().map((f) => ({
+        const families = ctx.store.families.list().map((f) => ({
           familyCode: f.family_code,
           name: f.name,
           plan: f.plan,
@@ -78,10 +84,19 @@ async function main(args: string[]) {
       case 'revoke-sessions': {
         const [who] = rest;
         if (!who) fail('Usage: revoke-sessions <email|childId>');
-        const member = who.includes('@') ? ctx.store.parentByEmail(who) : ctx.store.memberById(who);
+        const member = who.includes('@') ? ctx.store.members.parentByEmail(who) : ctx.store.members.byId(who);
         if (!member) fail(`No member ${who}.`);
-        const count = ctx.store.revokeSessionsOf(member.id, Date.now());
+        const count = ctx.store.sessions.revokeAllOf(member.id, Date.now());
         console.log(`Revoked ${count} session(s) of ${member.name}.`);
+        return;
+      }
+      case 'backup': {
+        const [file] = rest;
+        if (!file) fail('Usage: backup <file>');
+        const target = fromInvocation(file);
+        await backup(ctx, target);
+        console.log(`Backed up the database to ${target}.`);
+        console.log(`Copy the photos folder ${settings.dataDir}/photos after it; see the README to restore.`);
         return;
       }
       default:
@@ -89,6 +104,22 @@ async function main(args: string[]) {
     }
   } finally {
     ctx.store.close();
+  }
+}
+
+/** The copy holds the family's password hashes: only its owner may read it, and it never replaces a file. */
+async function backup(ctx: AppContext, target: string): Promise<void> {
+  try {
+    writeFileSync(target, '', { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    fail(code === 'EEXIST' ? `${target} exists already; give the backup a new name.` : String(error));
+  }
+  try {
+    await ctx.store.backup(target);
+  } catch (error) {
+    rmSync(target, { force: true });
+    throw error;
   }
 }
 

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { PlanName } from '../config.js';
 import type { AppContext } from '../context.js';
-import type { LedgerType } from '../db/store.js';
+import type { LedgerType } from '../db/ledger.js';
 import { uniqueCode } from '../domain/accounts.js';
 import { avatarColourFor } from '../domain/avatars.js';
 import { hashSecret, newId, randomCode } from '../domain/secrets.js';
@@ -65,7 +65,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
 
   store.transaction(() => {
     const familyId = newId();
-    store.insertFamily({
+    store.families.insert({
       id: familyId,
       name: 'Familien Demo',
       timezone: DEFAULT_TIME_ZONE,
@@ -75,7 +75,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
       created_at: now - 70 * DAY,
     });
     parents.forEach((parent, i) =>
-      store.insertMember({
+      store.members.insert({
         id: newId(),
         family_id: familyId,
         role: 'parent',
@@ -89,7 +89,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
       }),
     );
     children.forEach((child, i) =>
-      store.insertMember({
+      store.members.insert({
         id: child.id,
         family_id: familyId,
         role: 'child',
@@ -107,7 +107,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
     const taskIds = {} as Record<TaskKey, string>;
     TASKS.forEach((task, i) => {
       taskIds[task.key] = newId();
-      store.insertTask({
+      store.tasks.insert({
         id: taskIds[task.key],
         family_id: familyId,
         title: task.title,
@@ -130,7 +130,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
       amountOre: number,
       description: string | null,
       at: number,
-    ) => store.insertLedgerEntry({ familyId, childId, type, amountOre, description, at });
+    ) => store.ledger.insert({ familyId, childId, type, amountOre, description, at });
 
     // Events in time order, so that every completion gets its own time stamp.
     type Event = { at: number; run: () => void };
@@ -146,8 +146,8 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
         at: now - submittedAgo,
         run: () => {
           const id = newId();
-          const stamp = store.nextCompletionStamp(familyId, now - submittedAgo);
-          store.insertClaim({
+          const stamp = store.completions.nextStamp(familyId, now - submittedAgo);
+          store.completions.insertClaim({
             id,
             familyId,
             taskId: taskIds[key],
@@ -156,7 +156,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
             at: stamp,
           });
           if (outcome === 'claimed') return;
-          store.markHandedIn(id, {
+          store.completions.markHandedIn(id, {
             stamp,
             note: notes.child ?? null,
             photoFile: null,
@@ -164,10 +164,10 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
           });
           if (outcome === 'pending') return;
           const reviewedAt = Math.min(now - 60_000, stamp + 2 * HOUR);
-          store.markReviewed(id, outcome, reviewedAt, notes.rejection ?? null);
+          store.completions.markReviewed(id, outcome, reviewedAt, notes.rejection ?? null);
           if (outcome === 'approved') {
             ledger(child.id, 'task_reward', rewardOf(key), titleOf(key), reviewedAt);
-            store.setTaskApproved(taskIds[key], reviewedAt);
+            store.tasks.setApproved(taskIds[key], reviewedAt);
           }
         },
       });

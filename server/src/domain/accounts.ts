@@ -1,9 +1,10 @@
 import type { AppContext, Caller } from '../context.js';
-import type { FamilyRow, MemberRow } from '../db/store.js';
+import type { FamilyRow } from '../db/families.js';
+import type { MemberRow } from '../db/members.js';
 import { notFound, rateLimited, refusals } from '../errors.js';
 import { DOT_COLOURS } from './avatars.js';
 import { checkPin } from './pins.js';
-import { isExhausted, LIMITS, recordHit, returnHit, takeHit } from './rate-limits.js';
+import { LIMITS, limitedCheck, takeHit } from './rate-limits.js';
 import { DUMMY_HASH, hashSecret, newId, randomCode, verifySecret } from './secrets.js';
 import type { Sessions, TokenPair } from './sessions.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
@@ -15,31 +16,29 @@ export async function signInParent(
   password: string,
   address: string,
 ): Promise<TokenPair> {
-  const emailBucket = `login-email:${email.toLowerCase()}`;
-  const addressBucket = `login-address:${address}`;
-  if (
-    isExhausted(ctx, emailBucket, LIMITS.loginPerEmail) ||
-    isExhausted(ctx, addressBucket, LIMITS.loginPerAddress)
-  ) {
-    throw refusals.loginLocked();
-  }
-  // Counted before the check (see takeHit) and taken back when it succeeds.
-  recordHit(ctx, emailBucket, LIMITS.loginPerEmail);
-  recordHit(ctx, addressBucket, LIMITS.loginPerAddress);
-  const parent = ctx.store.parentByEmail(email);
-  const ok = await verifySecret(password, parent?.password_hash ?? DUMMY_HASH);
+  const parent = ctx.store.members.parentByEmail(email);
+  const buckets = [
+    { key: `login-email:${email.toLowerCase()}`, limit: LIMITS.loginPerEmail },
+    { key: `login-address:${address}`, limit: LIMITS.loginPerAddress },
+  ];
+  const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, () =>
+    verifySecret(password, parent?.password_hash ?? DUMMY_HASH),
+  );
   if (!parent || !ok) throw refusals.invalidLogin();
-  returnHit(ctx, emailBucket);
-  returnHit(ctx, addressBucket);
   return sessions.start(parent.id);
 }
+
+/** The shortest password a parent may choose, on the sign-up page and when changing it. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+export const isPasswordTooShort = (password: string): boolean => password.length < MIN_PASSWORD_LENGTH;
 
 export const normaliseFamilyCode = (code: string): string => code.trim().toUpperCase();
 
 function activeChildOf(ctx: AppContext, familyCode: string, childId: string): MemberRow | undefined {
-  const family = ctx.store.familyByCode(normaliseFamilyCode(familyCode));
+  const family = ctx.store.families.byCode(normaliseFamilyCode(familyCode));
   if (!family) return undefined;
-  const child = ctx.store.memberInFamily(family.id, childId);
+  const child = ctx.store.members.inFamily(family.id, childId);
   return child?.role === 'child' && child.is_active === 1 ? child : undefined;
 }
 
@@ -51,20 +50,22 @@ export async function signInChild(
   pin: string,
   address: string,
 ): Promise<TokenPair> {
-  const addressBucket = `login-address:${address}`;
-  if (!takeHit(ctx, addressBucket, LIMITS.loginPerAddress)) throw refusals.loginLocked();
   const child = activeChildOf(ctx, familyCode, childId);
-  if (!child || !(await checkPin(ctx, child, pin))) throw refusals.invalidChildLogin();
-  returnHit(ctx, addressBucket);
+  const buckets = [{ key: `login-address:${address}`, limit: LIMITS.loginPerAddress }];
+  const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, async () =>
+    child ? checkPin(ctx, child, pin) : false,
+  );
+  if (!child || !ok) throw refusals.invalidChildLogin();
   return sessions.start(child.id);
 }
 
 /** The sign-in screen's avatars: only what a child needs to find itself, nothing that names anyone. */
 export function familyProfiles(ctx: AppContext, familyCode: string, address: string): MemberRow[] {
-  if (!takeHit(ctx, `profiles:${address}`, LIMITS.profilesPerAddress)) throw rateLimited();
-  const family = ctx.store.familyByCode(normaliseFamilyCode(familyCode));
+  const wait = takeHit(ctx, `profiles:${address}`, LIMITS.profilesPerAddress);
+  if (wait !== null) throw rateLimited(wait);
+  const family = ctx.store.families.byCode(normaliseFamilyCode(familyCode));
   if (!family) throw notFound('Vi kunne ikke finde en familie med den kode.');
-  return ctx.store.activeChildren(family.id);
+  return ctx.store.members.activeChildren(family.id);
 }
 
 export async function changePassword(
@@ -73,22 +74,22 @@ export async function changePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<void> {
-  const parent = ctx.store.memberInFamily(caller.familyId, caller.memberId);
+  const parent = ctx.store.members.inFamily(caller.familyId, caller.memberId);
   if (!parent || !(await verifySecret(currentPassword, parent.password_hash))) {
     throw refusals.invalidCurrentPassword();
   }
   const hash = await hashSecret(newPassword);
   ctx.store.transaction(() => {
-    ctx.store.setPasswordHash(parent.id, hash);
+    ctx.store.members.setPasswordHash(parent.id, hash);
     // Whoever knew the old password is signed out everywhere else.
-    ctx.store.revokeSessionsOf(parent.id, ctx.clock(), caller.sessionId);
+    ctx.store.sessions.revokeAllOf(parent.id, ctx.clock(), caller.sessionId);
   });
 }
 
 export function uniqueCode(ctx: AppContext): string {
   for (;;) {
     const code = randomCode();
-    if (!ctx.store.familyCodeExists(code)) return code;
+    if (!ctx.store.families.codeExists(code)) return code;
   }
 }
 
@@ -110,12 +111,12 @@ export async function register(
   const { store } = ctx;
   const passwordHash = await hashSecret(input.password);
   return store.transaction((): RegistrationOutcome => {
-    if (store.emailInUse(input.email)) {
+    if (store.members.emailInUse(input.email)) {
       return { ok: false, field: 'email', message: 'Der findes allerede en konto med den e-mail.' };
     }
     let family: FamilyRow | undefined;
     if (input.inviteCode) {
-      family = store.familyByInviteCode(normaliseFamilyCode(input.inviteCode));
+      family = store.families.byInviteCode(normaliseFamilyCode(input.inviteCode));
       if (!family) return { ok: false, field: 'inviteCode', message: 'Invitationskoden er ikke gyldig.' };
       if (family.plan !== 'pro') {
         return {
@@ -124,10 +125,10 @@ export async function register(
           message: 'Familien skal have Fliro Pro for at invitere en forælder mere.',
         };
       }
-      store.setInviteCode(family.id, null);
+      store.families.setInviteCode(family.id, null);
     } else {
       const id = newId();
-      store.insertFamily({
+      store.families.insert({
         id,
         name: input.familyName,
         timezone: DEFAULT_TIME_ZONE,
@@ -136,10 +137,10 @@ export async function register(
         family_code: uniqueCode(ctx),
         created_at: ctx.clock(),
       });
-      family = store.familyById(id)!;
+      family = store.families.byId(id)!;
     }
     const parentId = newId();
-    store.insertMember({
+    store.members.insert({
       id: parentId,
       family_id: family.id,
       role: 'parent',
@@ -151,6 +152,6 @@ export async function register(
       avatar_color: DOT_COLOURS['dot-purple'],
       created_at: ctx.clock(),
     });
-    return { ok: true, family: store.familyById(family.id)!, parent: store.memberById(parentId)! };
+    return { ok: true, family: store.families.byId(family.id)!, parent: store.members.byId(parentId)! };
   });
 }

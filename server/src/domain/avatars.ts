@@ -27,11 +27,11 @@ export function isAvatarLocked(key: string, allAvatars: boolean): boolean {
   return !allAvatars && !(key in DOT_COLOURS) && !FREE_DRAWINGS.includes(key);
 }
 
-const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
+export const isHexColour = (text: string): boolean => /^#[0-9A-Fa-f]{6}$/.test(text);
 
 /** A dot always has its own colour; a drawing takes the colour sent, or the default disc. */
 export function avatarColourFor(key: string, requested: string | null | undefined): string {
   const dot = DOT_COLOURS[key];
   if (dot) return dot;
-  return requested && HEX_COLOUR.test(requested) ? requested.toUpperCase() : DRAWING_BACKGROUND;
+  return requested && isHexColour(requested) ? requested.toUpperCase() : DRAWING_BACKGROUND;
 }

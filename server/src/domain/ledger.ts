@@ -1,21 +1,16 @@
 import type { AppContext, Caller } from '../context.js';
-import type { MemberRow } from '../db/store.js';
-import { notFound, refusals, validationFailed } from '../errors.js';
+import type { MemberRow } from '../db/members.js';
+import { refusals, validationFailed } from '../errors.js';
+import { childOf } from './children.js';
 import { familyOf } from './family.js';
 import { checkPin } from './pins.js';
 import { planOf } from './plans.js';
-import { localDayNumber, localWeek, weekOfDay } from './time.js';
-
-function childOf(ctx: AppContext, familyId: string, childId: string): MemberRow {
-  const child = ctx.store.memberInFamily(familyId, childId);
-  if (!child || child.role !== 'child') throw notFound('Barnet findes ikke.');
-  return child;
-}
+import { localDayNumber, weekOfDay } from './time.js';
 
 /** The balance is the sum of the child's entries; the statement lists them newest first. */
 export function account(ctx: AppContext, familyId: string, childId: string) {
   const child = childOf(ctx, familyId, childId);
-  return { balanceOre: ctx.store.balanceOre(child.id), entries: ctx.store.ledgerOf(child.id) };
+  return { balanceOre: ctx.store.ledger.balanceOre(child.id), entries: ctx.store.ledger.entriesOf(child.id) };
 }
 
 export function addManualEntry(
@@ -26,7 +21,7 @@ export function addManualEntry(
 ): void {
   const child = childOf(ctx, caller.familyId, childId);
   if (!planOf(familyOf(ctx, caller).plan).transactions) throw refusals.planLimitTransactions();
-  ctx.store.insertLedgerEntry({
+  ctx.store.ledger.insert({
     familyId: caller.familyId,
     childId: child.id,
     type: input.type === 'credit' ? 'manual_credit' : 'manual_debit',
@@ -44,7 +39,7 @@ export function addWithdrawal(
   input: { amountOre: number; description: string | null },
 ): void {
   const child = childOf(ctx, caller.familyId, childId);
-  ctx.store.insertLedgerEntry({
+  ctx.store.ledger.insert({
     familyId: caller.familyId,
     childId: child.id,
     type: 'withdrawal',
@@ -55,7 +50,7 @@ export function addWithdrawal(
 }
 
 export function siblings(ctx: AppContext, caller: Caller): MemberRow[] {
-  return ctx.store.activeChildren(caller.familyId).filter((child) => child.id !== caller.memberId);
+  return ctx.store.members.activeChildren(caller.familyId).filter((child) => child.id !== caller.memberId);
 }
 
 export async function transfer(
@@ -71,11 +66,11 @@ export async function transfer(
   const recipient = siblings(ctx, caller).find((child) => child.id === input.toChildId);
   if (!recipient) throw refusals.recipientNotFound();
   store.transaction(() => {
-    if (store.balanceOre(sender.id) < input.amountOre) {
+    if (store.ledger.balanceOre(sender.id) < input.amountOre) {
       throw validationFailed([{ field: 'amount', message: 'Du har ikke penge nok.' }]);
     }
     const at = ctx.clock();
-    store.insertLedgerEntry({
+    store.ledger.insert({
       familyId: caller.familyId,
       childId: sender.id,
       type: 'transfer_out',
@@ -83,7 +78,7 @@ export async function transfer(
       description: input.description ?? `Til ${recipient.name}`,
       at,
     });
-    store.insertLedgerEntry({
+    store.ledger.insert({
       familyId: caller.familyId,
       childId: recipient.id,
       type: 'transfer_in',
@@ -104,13 +99,12 @@ export function stats(ctx: AppContext, caller: Caller) {
     weekOfDay(today - 7 * (WEEKS_IN_STATS - 1 - i), family.timezone),
   );
   const totals = weeks.map(() => 0);
-  for (const entry of ctx.store.rewardEntries(caller.memberId, weeks[0].start)) {
+  for (const entry of ctx.store.ledger.rewardEntries(caller.memberId, weeks[0].start)) {
     const index = weeks.findIndex((w) => entry.created_at >= w.start && entry.created_at < w.end);
     if (index >= 0) totals[index] += entry.amount_ore;
   }
   return {
-    totalEarnedOre: ctx.store.totalRewardsOre(caller.memberId),
+    totalEarnedOre: ctx.store.ledger.totalRewardsOre(caller.memberId),
     weekly: weeks.map((week, i) => ({ week: week.label, amountOre: totals[i] })),
-    currentWeek: localWeek(ctx.clock(), family.timezone).label,
   };
 }

@@ -4,7 +4,7 @@ import type { PushNotification } from '../push/push-sender.js';
 /** Push failures never reach the person whose action caused the message. */
 async function send(ctx: AppContext, memberIds: string[], notification: PushNotification): Promise<void> {
   try {
-    const tokens = ctx.store.deviceTokensOf(memberIds);
+    const tokens = ctx.store.devices.tokensOf(memberIds);
     if (tokens.length > 0) await ctx.push.send(tokens, notification);
   } catch {
     // the hand-in or review has been saved already; a lost message is not worth failing it for
@@ -14,7 +14,7 @@ async function send(ctx: AppContext, memberIds: string[], notification: PushNoti
 export function notifyParents(ctx: AppContext, familyId: string, notification: PushNotification) {
   return send(
     ctx,
-    ctx.store.parentsOf(familyId).map((p) => p.id),
+    ctx.store.members.parentsOf(familyId).map((p) => p.id),
     notification,
   );
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import type { ApiError } from '../errors.js';
 
 export interface Limit {
   max: number;
@@ -20,31 +21,105 @@ export const LIMITS = {
   registerPerAddress: { max: 20, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
 
-/** Sliding windows kept in the database, so that every server instance sees the same counts. */
-export function isExhausted(ctx: AppContext, bucket: string, limit: Limit): boolean {
-  return ctx.store.hitsSince(bucket, ctx.clock() - limit.windowMs) >= limit.max;
+/**
+ * Sliding windows kept in the database, so that every server instance sees the same counts. A full window
+ * has room again when the hit with max - 1 newer ones leaves it; the seconds until then, or null while there
+ * is room.
+ */
+function secondsUntilRoom(ctx: AppContext, bucket: string, limit: Limit): number | null {
+  const since = ctx.clock() - limit.windowMs;
+  const leaving = ctx.store.rateLimits.hitTimeSince(bucket, since, limit.max - 1);
+  return leaving === undefined ? null : Math.max(1, Math.ceil((leaving - since) / 1000));
 }
 
-export function recordHit(ctx: AppContext, bucket: string, limit: Limit): void {
+function recordHit(ctx: AppContext, bucket: string, limit: Limit): void {
   const now = ctx.clock();
-  ctx.store.addHit(bucket, now, now - limit.windowMs);
+  ctx.store.rateLimits.addHit(bucket, now, now - limit.windowMs);
+}
+
+/** Counts this request and yields null; when the window is full already, yields the seconds until it has room. */
+export function takeHit(ctx: AppContext, bucket: string, limit: Limit): number | null {
+  const wait = secondsUntilRoom(ctx, bucket, limit);
+  if (wait === null) recordHit(ctx, bucket, limit);
+  return wait;
+}
+
+export interface Bucket {
+  key: string;
+  limit: Limit;
+}
+
+/** Longer than any password or PIN check takes: a check still open after this was lost with its process. */
+const CHECK_LIFETIME_MS = MINUTE;
+/** How often a waiting check looks again when no check of this process has ended meanwhile. */
+const RECHECK_MS = 100;
+
+/** Checks waiting for a turn in this process, woken whenever a check of this process ends. */
+const waiting = new Set<() => void>();
+
+function wakeWaiting(): void {
+  for (const wake of [...waiting]) wake();
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      waiting.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(wake, RECHECK_MS);
+    waiting.add(wake);
+  });
+}
+
+/** Starts a check in every bucket at once, or says why it may not start yet (or at all). */
+function startChecks(ctx: AppContext, buckets: Bucket[]): number[] | { lockedFor: number } | 'busy' {
+  const { store } = ctx;
+  return store.transaction(() => {
+    const now = ctx.clock();
+    let busy = false;
+    for (const { key, limit } of buckets) {
+      const lockedFor = secondsUntilRoom(ctx, key, limit);
+      if (lockedFor !== null) return { lockedFor };
+      const wrong = store.rateLimits.hitsSince(key, now - limit.windowMs);
+      if (wrong + store.rateLimits.checksSince(key, now - CHECK_LIFETIME_MS) >= limit.max) busy = true;
+    }
+    if (busy) return 'busy';
+    return buckets.map(({ key }) => store.rateLimits.startCheck(key, now, now - CHECK_LIFETIME_MS));
+  });
 }
 
 /**
- * Counts this attempt; false when the window was full already. Checks whose outcome is awaited (a password or a
- * PIN) take their hit before they start, so that attempts sent at the same time cannot all slip past the limit.
+ * Runs a password or PIN check under the limits of its buckets, which count wrong attempts only. A check
+ * starts only while every bucket has room for it to turn out wrong (wrong attempts in the window plus checks
+ * running, below the limit), so that however many arrive at once, no more wrong ones are checked than the
+ * limit allows; the others wait their turn. Once a bucket is full, `locked` is thrown, right or wrong, with
+ * the seconds until it has room.
  */
-export function takeHit(ctx: AppContext, bucket: string, limit: Limit): boolean {
-  if (isExhausted(ctx, bucket, limit)) return false;
-  recordHit(ctx, bucket, limit);
-  return true;
-}
-
-/** Takes back the hit of an attempt that turned out to be good. */
-export function returnHit(ctx: AppContext, bucket: string): void {
-  ctx.store.removeNewestHit(bucket);
-}
-
-export function clearHits(ctx: AppContext, bucket: string): void {
-  ctx.store.clearHits(bucket);
+export async function limitedCheck(
+  ctx: AppContext,
+  buckets: Bucket[],
+  locked: (retryAfterSeconds: number) => ApiError,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  let checks = startChecks(ctx, buckets);
+  while (checks === 'busy') {
+    await nextTurn();
+    checks = startChecks(ctx, buckets);
+  }
+  if (!Array.isArray(checks)) throw locked(checks.lockedFor);
+  let wrong = false;
+  try {
+    const ok = await check();
+    wrong = !ok;
+    return ok;
+  } finally {
+    const started = checks;
+    ctx.store.transaction(() => {
+      started.forEach((id) => ctx.store.rateLimits.endCheck(id));
+      if (wrong) buckets.forEach(({ key, limit }) => recordHit(ctx, key, limit));
+    });
+    wakeWaiting();
+  }
 }

@@ -4,10 +4,15 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AppContext, Caller } from '../context.js';
 import { unauthorized } from '../errors.js';
-import { newId, randomToken, sha256 } from './secrets.js';
+import { newId, openWith, randomToken, sealWith, sha256 } from './secrets.js';
 
 const ACCESS_TOKEN_SECONDS = 15 * 60;
 const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Two tabs of one browser, or a phone that retries, may send one refresh token twice within a moment: the
+ * repeat gets the same successor. Used again any later, the token counts as stolen.
+ */
+const REPEAT_GRACE_MS = 10_000;
 
 export interface TokenPair {
   accessToken: string;
@@ -30,7 +35,7 @@ const expired = () => unauthorized('Din session er udløbet. Log ind igen.');
 
 /**
  * Access tokens are signed JWTs naming member, family, role and session; refresh tokens are random, stored as a
- * hash and rotated on every use. A refresh token used twice ends its whole session.
+ * hash and rotated on every use. A refresh token used again after its grace ends its whole session.
  */
 export class Sessions {
   /** Verified tokens, so that a busy client does not pay for a signature check on every request. */
@@ -43,13 +48,13 @@ export class Sessions {
 
   start(memberId: string): Promise<TokenPair> {
     const { store, clock } = this.ctx;
-    const member = store.memberById(memberId);
+    const member = store.members.byId(memberId);
     if (!member) throw new Error(`no member ${memberId}`);
     const sessionId = newId();
     const refreshToken = randomToken();
     store.transaction(() => {
-      store.insertSession(sessionId, memberId, clock());
-      store.insertRefreshToken(sha256(refreshToken), sessionId, clock() + REFRESH_TOKEN_MS);
+      store.sessions.insert(sessionId, memberId, clock());
+      store.sessions.insertRefreshToken(sha256(refreshToken), sessionId, clock() + REFRESH_TOKEN_MS);
     });
     return this.pair({ memberId, familyId: member.family_id, role: member.role, sessionId }, refreshToken);
   }
@@ -59,22 +64,28 @@ export class Sessions {
     const now = clock();
     const hash = sha256(refreshToken);
     const outcome = store.transaction(() => {
-      const row = store.refreshToken(hash);
+      const row = store.sessions.refreshToken(hash);
       if (!row || row.revoked_at !== null || row.deleted_at !== null || !row.is_active)
         return 'refused' as const;
-      if (row.used_at !== null || !store.markRefreshTokenUsed(hash, now)) {
-        store.revokeSession(row.session_id, now);
-        return 'replayed' as const;
-      }
-      if (row.expires_at <= now) return 'refused' as const;
-      const next = randomToken();
-      store.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
       const caller: Caller = {
         memberId: row.member_id,
         familyId: row.family_id,
         role: row.role,
         sessionId: row.session_id,
       };
+      if (row.used_at !== null) {
+        const repeated =
+          now - row.used_at <= REPEAT_GRACE_MS && row.successor
+            ? openWith(refreshToken, row.successor)
+            : null;
+        if (repeated) return { caller, next: repeated };
+        store.sessions.revoke(row.session_id, now);
+        return 'replayed' as const;
+      }
+      if (row.expires_at <= now) return 'refused' as const;
+      const next = randomToken();
+      store.sessions.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
+      store.sessions.markRefreshTokenUsed(hash, now, sealWith(refreshToken, next));
       return { caller, next };
     });
     if (typeof outcome === 'string') throw expired();
@@ -91,7 +102,7 @@ export class Sessions {
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, cached);
     }
-    const session = this.ctx.store.sessionForAuth(cached.caller.sessionId);
+    const session = this.ctx.store.sessions.forAuth(cached.caller.sessionId);
     if (!session || session.revoked_at !== null || session.deleted_at !== null || !session.is_active) {
       throw expired();
     }
@@ -99,7 +110,7 @@ export class Sessions {
   }
 
   end(sessionId: string): void {
-    this.ctx.store.revokeSession(sessionId, this.ctx.clock());
+    this.ctx.store.sessions.revoke(sessionId, this.ctx.clock());
   }
 
   private async verify(token: string, now: number): Promise<{ caller: Caller; expiresAt: number }> {

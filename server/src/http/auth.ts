@@ -1,18 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
-import { changePassword, familyProfiles, signInChild, signInParent } from '../domain/accounts.js';
+import {
+  changePassword,
+  familyProfiles,
+  isPasswordTooShort,
+  MIN_PASSWORD_LENGTH,
+  signInChild,
+  signInParent,
+} from '../domain/accounts.js';
 import { Violations } from '../errors.js';
-import { arrayOf, tokenPairSchema } from './records.js';
-import { bodyOf, noContent, text } from './schemas.js';
-
-const MIN_PASSWORD = 8;
-
-const profileSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' }, avatar: { type: 'string' }, avatarColor: { type: 'string' } },
-  required: ['id', 'avatar', 'avatarColor'],
-  additionalProperties: false,
-} as const;
+import { arrayOf, familyProfileRecord, familyProfileSchema, noContent, tokenPairSchema } from './records.js';
+import { bodyOf, text } from './schemas.js';
 
 export default async function authRoutes(app: FastifyInstance, { ctx, sessions }: Services) {
   app.post<{ Body: { email: string; password: string } }>(
@@ -74,15 +72,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
     {
       schema: {
         querystring: { type: 'object', properties: { code: text(20) }, required: ['code'] },
-        response: { 200: arrayOf(profileSchema) },
+        response: { 200: arrayOf(familyProfileSchema) },
       },
     },
-    async (request) =>
-      familyProfiles(ctx, request.query.code, request.ip).map((child) => ({
-        id: child.id,
-        avatar: child.avatar,
-        avatarColor: child.avatar_color,
-      })),
+    async (request) => familyProfiles(ctx, request.query.code, request.ip).map(familyProfileRecord),
   );
 
   app.patch<{ Body: { currentPassword: string; newPassword: string } }>(
@@ -94,8 +87,8 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
     async (request, reply) => {
       const { currentPassword, newPassword } = request.body;
       const violations = new Violations();
-      if (newPassword.length < MIN_PASSWORD)
-        violations.add('newPassword', `Skal være mindst ${MIN_PASSWORD} tegn.`);
+      if (isPasswordTooShort(newPassword))
+        violations.add('newPassword', `Skal være mindst ${MIN_PASSWORD_LENGTH} tegn.`);
       violations.throwIfAny();
       await changePassword(ctx, request.caller, currentPassword, newPassword);
       return reply.code(204).send();

@@ -1,17 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
-import { isKnownAvatar } from '../domain/avatars.js';
-import { createChild, deleteChild, updateChild, type ChildInput } from '../domain/family.js';
+import { isHexColour, isKnownAvatar } from '../domain/avatars.js';
+import { createChild, deleteChild, updateChild, type ChildInput } from '../domain/children.js';
 import { account, addManualEntry, addWithdrawal } from '../domain/ledger.js';
-import { formatOre } from '../domain/money.js';
+import { checkPinFormat } from '../domain/pins.js';
 import { Violations } from '../errors.js';
-import { accountSchema, memberSchema, memberRecord, transactionRecord } from './records.js';
+import { accountRecord, accountSchema, memberRecord, memberSchema, noContent } from './records.js';
 import {
   amountField,
   bodyOf,
   flag,
   idParams,
-  noContent,
   optionalText,
   requiredText,
   text,
@@ -42,9 +41,9 @@ function childInput(body: ChildBody, isActive: boolean): ChildInput {
   const violations = new Violations();
   const name = requiredText(body.name, 'name', violations);
   const pin = body.pin === null || body.pin === undefined ? null : body.pin.trim();
-  if (pin !== null && !/^\d{4}$/.test(pin)) violations.add('pin', 'Skal være 4 cifre');
+  if (pin !== null) checkPinFormat(pin, violations);
   if (!isKnownAvatar(body.avatar)) violations.add('avatar', 'Vælg et billede.');
-  if (body.avatarColor != null && !/^#[0-9A-Fa-f]{6}$/.test(body.avatarColor)) {
+  if (body.avatarColor != null && !isHexColour(body.avatarColor)) {
     violations.add('avatarColor', 'Skal være en farve som #4DA3FF.');
   }
   violations.throwIfAny();
@@ -60,7 +59,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
     async (request, reply) => {
       const input = childInput(request.body, true);
       const child = await createChild(ctx, request.caller, { ...input, pin: input.pin! });
-      return reply.code(201).send(memberRecord({ ...child, pending_count: 0 }));
+      return reply.code(201).send(memberRecord(child));
     },
   );
 
@@ -73,7 +72,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
     async (request) => {
       const input = childInput(request.body, request.body.isActive ?? true);
       const child = await updateChild(ctx, request.caller, request.params.id, input);
-      return memberRecord({ ...child, pending_count: 0 });
+      return memberRecord(child);
     },
   );
 
@@ -89,10 +88,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
   app.get<{ Params: { id: string } }>(
     '/api/v1/children/:id/transactions',
     { config: { access: 'parent' }, schema: { params: idParams, response: { 200: accountSchema } } },
-    async (request) => {
-      const { balanceOre, entries } = account(ctx, request.caller.familyId, request.params.id);
-      return { balance: formatOre(balanceOre), transactions: entries.map(transactionRecord) };
-    },
+    async (request) => accountRecord(account(ctx, request.caller.familyId, request.params.id)),
   );
 
   app.post<{ Params: { id: string }; Body: { type: string; amount: unknown; description: string } }>(

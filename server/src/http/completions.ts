@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
-import type { CompletionStatus } from '../db/store.js';
+import type { CompletionStatus } from '../db/completions.js';
 import {
   approveCompletion,
   historyPage,
@@ -9,10 +9,10 @@ import {
   readPhoto,
   rejectCompletion,
   removePhoto,
-} from '../domain/tasks.js';
+} from '../domain/completions.js';
 import { Violations } from '../errors.js';
-import { arrayOf, completionRecord, completionSchema } from './records.js';
-import { bodyOf, idParams, noContent, optionalText, textOrNull } from './schemas.js';
+import { arrayOf, completionRecord, completionSchema, noContent } from './records.js';
+import { bodyOf, idParams, optionalText, textOrNull } from './schemas.js';
 
 const STATUSES: CompletionStatus[] = ['claimed', 'pending', 'approved', 'rejected'];
 const completionList = { 200: arrayOf(completionSchema) } as const;
@@ -71,11 +71,7 @@ export default async function completionRoutes(app: FastifyInstance, { ctx }: Se
     { config: { access: 'member' }, schema: { params: idParams } },
     async (request, reply) => {
       const photo = readPhoto(ctx, request.caller, request.params.id);
-      return reply
-        .type(photo.type)
-        .header('Cache-Control', 'private, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
-        .send(photo.bytes);
+      return reply.type(photo.type).header('Cache-Control', 'private, max-age=3600').send(photo.bytes);
     },
   );
 

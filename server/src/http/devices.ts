@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
-import { notFound, Violations } from '../errors.js';
-import { bodyOf, noContent, requiredText, text } from './schemas.js';
+import { registerDevice, unregisterDevice } from '../domain/devices.js';
+import { Violations } from '../errors.js';
+import { noContent } from './records.js';
+import { bodyOf, requiredText, text } from './schemas.js';
 
 export default async function deviceRoutes(app: FastifyInstance, { ctx }: Services) {
   app.post<{ Body: { fcmToken: string; platform: string } }>(
@@ -15,8 +17,7 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: Servic
       const token = requiredText(request.body.fcmToken, 'fcmToken', violations);
       const platform = requiredText(request.body.platform, 'platform', violations);
       violations.throwIfAny();
-      // A device belongs to whoever signed in on it last.
-      ctx.store.saveDevice(token, request.caller.memberId, platform, ctx.clock());
+      registerDevice(ctx, request.caller, token, platform);
       return reply.code(204).send();
     },
   );
@@ -31,7 +32,7 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: Servic
       },
     },
     async (request, reply) => {
-      if (!ctx.store.deleteDevice(request.params.token, request.caller.memberId)) throw notFound();
+      unregisterDevice(ctx, request.caller, request.params.token);
       return reply.code(204).send();
     },
   );

@@ -7,30 +7,18 @@ import {
   regenerateInvite,
   updateFamily,
 } from '../domain/family.js';
-import { formatOre } from '../domain/money.js';
 import { TIME_ZONES } from '../domain/time.js';
 import { Violations } from '../errors.js';
-import { arrayOf, familyRecord, familySchema } from './records.js';
+import {
+  arrayOf,
+  avatarChoiceSchema,
+  familyRecord,
+  familySchema,
+  inviteCodeSchema,
+  leaderboardEntrySchema,
+  leaderboardRecord,
+} from './records.js';
 import { bodyOf, flag, requiredText, text } from './schemas.js';
-
-const avatarChoiceSchema = {
-  type: 'object',
-  properties: { id: { type: 'string' }, locked: { type: 'boolean' } },
-  required: ['id', 'locked'],
-} as const;
-
-const leaderboardEntrySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    avatar: { type: 'string' },
-    avatarColor: { type: 'string' },
-    weeklyCompleted: { type: 'integer' },
-    weeklyEarned: { type: 'string' },
-  },
-  required: ['id', 'name', 'avatar', 'avatarColor', 'weeklyCompleted', 'weeklyEarned'],
-} as const;
 
 const zones: readonly string[] = TIME_ZONES;
 
@@ -73,14 +61,7 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
 
   app.post(
     '/api/v1/family/invite/regenerate',
-    {
-      config: { access: 'parent' },
-      schema: {
-        response: {
-          200: { type: 'object', properties: { inviteCode: { type: 'string' } }, required: ['inviteCode'] },
-        },
-      },
-    },
+    { config: { access: 'parent' }, schema: { response: { 200: inviteCodeSchema } } },
     async (request) => ({ inviteCode: regenerateInvite(ctx, request.caller) }),
   );
 
@@ -93,14 +74,6 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
   app.get(
     '/api/v1/family/leaderboard',
     { config: { access: 'member' }, schema: { response: { 200: arrayOf(leaderboardEntrySchema) } } },
-    async (request) =>
-      leaderboard(ctx, request.caller).map((entry) => ({
-        id: entry.child.id,
-        name: entry.child.name,
-        avatar: entry.child.avatar,
-        avatarColor: entry.child.avatar_color,
-        weeklyCompleted: entry.weeklyCompleted,
-        weeklyEarned: formatOre(entry.weeklyEarnedOre),
-      })),
+    async (request) => leaderboard(ctx, request.caller).map(leaderboardRecord),
   );
 }

@@ -2,53 +2,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
 import { me } from '../domain/family.js';
 import { account, siblings, stats, transfer } from '../domain/ledger.js';
-import { formatOre } from '../domain/money.js';
+import { checkPinFormat } from '../domain/pins.js';
 import { Violations } from '../errors.js';
-import { accountSchema, arrayOf, profileSchema, profileRecord, transactionRecord } from './records.js';
-import { amountField, bodyOf, noContent, optionalText, text, textOrNull } from './schemas.js';
-
-const meSchema = {
-  type: 'object',
-  properties: {
-    user: {
-      type: 'object',
-      properties: {
-        id: { type: 'string' },
-        role: { type: 'string' },
-        name: { type: 'string' },
-        email: { type: ['string', 'null'] },
-        avatar: { type: 'string' },
-        avatarColor: { type: 'string' },
-      },
-      required: ['id', 'role', 'name', 'email', 'avatar', 'avatarColor'],
-    },
-    family: {
-      type: 'object',
-      properties: {
-        id: { type: 'string' },
-        name: { type: 'string' },
-        familyCode: { type: 'string' },
-        timezone: { type: 'string' },
-      },
-      required: ['id', 'name', 'familyCode', 'timezone'],
-    },
-    plan: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
-  },
-  required: ['user', 'family', 'plan'],
-} as const;
-
-const statsSchema = {
-  type: 'object',
-  properties: {
-    totalEarned: { type: 'string' },
-    weekly: arrayOf({
-      type: 'object',
-      properties: { week: { type: 'string' }, amount: { type: 'string' } },
-      required: ['week', 'amount'],
-    }),
-  },
-  required: ['totalEarned', 'weekly'],
-} as const;
+import {
+  accountRecord,
+  accountSchema,
+  arrayOf,
+  meRecord,
+  meSchema,
+  noContent,
+  siblingRecord,
+  siblingSchema,
+  statsRecord,
+  statsSchema,
+} from './records.js';
+import { amountField, bodyOf, optionalText, text, textOrNull } from './schemas.js';
 
 export default async function meRoutes(app: FastifyInstance, { ctx }: Services) {
   app.get(
@@ -56,39 +24,20 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
     { config: { access: 'member' }, schema: { response: { 200: meSchema } } },
     async (request) => {
       const { member, family } = me(ctx, request.caller);
-      return {
-        user: {
-          id: member.id,
-          role: member.role,
-          name: member.name,
-          email: member.email,
-          avatar: member.avatar,
-          avatarColor: member.avatar_color,
-        },
-        family: {
-          id: family.id,
-          name: family.name,
-          familyCode: family.family_code,
-          timezone: family.timezone,
-        },
-        plan: { name: family.plan },
-      };
+      return meRecord(member, family);
     },
   );
 
   app.get(
     '/api/v1/me/transactions',
     { config: { access: 'child' }, schema: { response: { 200: accountSchema } } },
-    async (request) => {
-      const { balanceOre, entries } = account(ctx, request.caller.familyId, request.caller.memberId);
-      return { balance: formatOre(balanceOre), transactions: entries.map(transactionRecord) };
-    },
+    async (request) => accountRecord(account(ctx, request.caller.familyId, request.caller.memberId)),
   );
 
   app.get(
     '/api/v1/me/siblings',
-    { config: { access: 'child' }, schema: { response: { 200: arrayOf(profileSchema) } } },
-    async (request) => siblings(ctx, request.caller).map(profileRecord),
+    { config: { access: 'child' }, schema: { response: { 200: arrayOf(siblingSchema) } } },
+    async (request) => siblings(ctx, request.caller).map(siblingRecord),
   );
 
   app.post<{ Body: { toChildId: string; amount: unknown; description?: string | null; pin: string } }>(
@@ -107,7 +56,7 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
       const violations = new Violations();
       const amountOre = amountField(request.body.amount, 'amount', violations);
       const pin = request.body.pin.trim();
-      if (!/^\d{4}$/.test(pin)) violations.add('pin', 'Skal være 4 cifre');
+      checkPinFormat(pin, violations);
       violations.throwIfAny();
       await transfer(ctx, request.caller, {
         toChildId: request.body.toChildId,
@@ -122,12 +71,6 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
   app.get(
     '/api/v1/me/stats',
     { config: { access: 'child' }, schema: { response: { 200: statsSchema } } },
-    async (request) => {
-      const result = stats(ctx, request.caller);
-      return {
-        totalEarned: formatOre(result.totalEarnedOre),
-        weekly: result.weekly.map((w) => ({ week: w.week, amount: formatOre(w.amountOre) })),
-      };
-    },
+    async (request) => statsRecord(stats(ctx, request.caller)),
   );
 }

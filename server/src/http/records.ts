@@ -1,22 +1,24 @@
-import type {
-  CompletionRow,
-  FamilyRow,
-  LedgerRow,
-  MemberRow,
-  MemberWithPending,
-  TaskRow,
-} from '../db/store.js';
+import type { CompletionRow } from '../db/completions.js';
+import type { FamilyRow } from '../db/families.js';
+import type { LedgerRow } from '../db/ledger.js';
+import type { MemberRow, MemberWithPending } from '../db/members.js';
+import type { TaskRow } from '../db/tasks.js';
+import type { LeaderboardEntry } from '../domain/family.js';
 import { formatOre } from '../domain/money.js';
+import type { ChildOverview } from '../domain/tasks.js';
 import { isoTime } from '../domain/time.js';
 
-/** The records of the API: how each row is written, and the JSON schema its replies are checked against. */
+/**
+ * Every reply of the API: how each record is written, and the JSON schema its replies are serialised and
+ * checked with. A record's members are all required; none is added by accident.
+ */
 
 const str = { type: 'string' } as const;
 const strOrNull = { type: ['string', 'null'] } as const;
 const bool = { type: 'boolean' } as const;
 const int = { type: 'integer' } as const;
 
-function object(properties: Record<string, unknown>) {
+function object<P extends Record<string, unknown>>(properties: P) {
   return {
     type: 'object',
     properties,
@@ -27,6 +29,10 @@ function object(properties: Record<string, unknown>) {
 
 export const arrayOf = (items: unknown) => ({ type: 'array', items }) as const;
 
+/** Replies without a body. */
+export const noContent = { 204: { type: 'null' } } as const;
+
+/** Every refusal, whatever its status: see the error handler in app.ts. */
 export const errorSchema = object({
   error: object({
     code: str,
@@ -34,6 +40,144 @@ export const errorSchema = object({
     violations: arrayOf(object({ field: str, message: str })),
   }),
 });
+
+export const healthSchema = object({ ok: bool });
+
+// Sessions
+
+export const tokenPairSchema = object({ accessToken: str, refreshToken: str, role: str });
+
+/** The sign-in screen's avatars: only what a child needs to find itself, nothing that names anyone. */
+export const familyProfileSchema = object({ id: str, avatar: str, avatarColor: str });
+
+export function familyProfileRecord(child: MemberRow) {
+  return { id: child.id, avatar: child.avatar, avatarColor: child.avatar_color };
+}
+
+// Me
+
+export const meSchema = object({
+  user: object({
+    id: str,
+    role: str,
+    name: str,
+    email: strOrNull,
+    avatar: str,
+    avatarColor: str,
+  }),
+  family: object({ id: str, name: str, familyCode: str, timezone: str }),
+  plan: object({ name: str }),
+});
+
+export function meRecord(member: MemberRow, family: FamilyRow) {
+  return {
+    user: {
+      id: member.id,
+      role: member.role,
+      name: member.name,
+      email: member.email,
+      avatar: member.avatar,
+      avatarColor: member.avatar_color,
+    },
+    family: { id: family.id, name: family.name, familyCode: family.family_code, timezone: family.timezone },
+    plan: { name: family.plan },
+  };
+}
+
+export const siblingSchema = object({ id: str, name: str, avatar: str, avatarColor: str });
+
+export function siblingRecord(m: MemberRow) {
+  return { id: m.id, name: m.name, avatar: m.avatar, avatarColor: m.avatar_color };
+}
+
+export const statsSchema = object({
+  totalEarned: str,
+  weekly: arrayOf(object({ week: str, amount: str })),
+});
+
+export function statsRecord(stats: {
+  totalEarnedOre: number;
+  weekly: { week: string; amountOre: number }[];
+}) {
+  return {
+    totalEarned: formatOre(stats.totalEarnedOre),
+    weekly: stats.weekly.map((w) => ({ week: w.week, amount: formatOre(w.amountOre) })),
+  };
+}
+
+// Family
+
+export const memberSchema = object({
+  id: str,
+  role: str,
+  name: str,
+  avatar: str,
+  avatarColor: str,
+  isActive: bool,
+  pendingCount: { type: ['integer', 'null'] },
+});
+
+export function memberRecord(m: MemberWithPending) {
+  return {
+    id: m.id,
+    role: m.role,
+    name: m.name,
+    avatar: m.avatar,
+    avatarColor: m.avatar_color,
+    isActive: m.is_active === 1,
+    pendingCount: m.role === 'child' ? m.pending_count : null,
+  };
+}
+
+export const familySchema = object({
+  id: str,
+  name: str,
+  timezone: str,
+  requirePhotoByDefault: bool,
+  plan: str,
+  familyCode: str,
+  inviteCode: strOrNull,
+  members: arrayOf(memberSchema),
+});
+
+export function familyRecord(family: FamilyRow, members: MemberWithPending[]) {
+  return {
+    id: family.id,
+    name: family.name,
+    timezone: family.timezone,
+    requirePhotoByDefault: family.require_photo_by_default === 1,
+    plan: family.plan,
+    familyCode: family.family_code,
+    inviteCode: family.invite_code,
+    members: members.map(memberRecord),
+  };
+}
+
+export const inviteCodeSchema = object({ inviteCode: str });
+
+export const avatarChoiceSchema = object({ id: str, locked: bool });
+
+export const leaderboardEntrySchema = object({
+  id: str,
+  name: str,
+  avatar: str,
+  avatarColor: str,
+  weeklyCompleted: int,
+  weeklyEarned: str,
+});
+
+export function leaderboardRecord(entry: LeaderboardEntry) {
+  return {
+    id: entry.child.id,
+    name: entry.child.name,
+    avatar: entry.child.avatar,
+    avatarColor: entry.child.avatar_color,
+    weeklyCompleted: entry.weeklyCompleted,
+    weeklyEarned: formatOre(entry.weeklyEarnedOre),
+  };
+}
+
+// Tasks and completions
 
 export const taskSchema = object({
   id: str,
@@ -95,57 +239,26 @@ export function completionRecord(c: CompletionRow) {
   };
 }
 
-export const memberSchema = object({
-  id: str,
-  role: str,
-  name: str,
-  avatar: str,
-  avatarColor: str,
-  isActive: bool,
-  pendingCount: { type: ['integer', 'null'] },
+/** The child's task overview; all four lists are always present. */
+export const overviewSchema = object({
+  weeklyQuota: { ...object({ used: int, limit: int }), type: ['object', 'null'] },
+  claimed: arrayOf(completionSchema),
+  available: arrayOf(taskSchema),
+  pending: arrayOf(completionSchema),
+  rejected: arrayOf(completionSchema),
 });
 
-export function memberRecord(m: MemberWithPending) {
+export function overviewRecord(overview: ChildOverview) {
   return {
-    id: m.id,
-    role: m.role,
-    name: m.name,
-    avatar: m.avatar,
-    avatarColor: m.avatar_color,
-    isActive: m.is_active === 1,
-    pendingCount: m.role === 'child' ? m.pending_count : null,
+    weeklyQuota: overview.weeklyQuota,
+    claimed: overview.claimed.map(completionRecord),
+    available: overview.available.map(taskRecord),
+    pending: overview.pending.map(completionRecord),
+    rejected: overview.rejected.map(completionRecord),
   };
 }
 
-export const familySchema = object({
-  id: str,
-  name: str,
-  timezone: str,
-  requirePhotoByDefault: bool,
-  plan: str,
-  familyCode: str,
-  inviteCode: strOrNull,
-  members: arrayOf(memberSchema),
-});
-
-export function familyRecord(family: FamilyRow, members: MemberWithPending[]) {
-  return {
-    id: family.id,
-    name: family.name,
-    timezone: family.timezone,
-    requirePhotoByDefault: family.require_photo_by_default === 1,
-    plan: family.plan,
-    familyCode: family.family_code,
-    inviteCode: family.invite_code,
-    members: members.map(memberRecord),
-  };
-}
-
-export const profileSchema = object({ id: str, name: str, avatar: str, avatarColor: str });
-
-export function profileRecord(m: MemberRow) {
-  return { id: m.id, name: m.name, avatar: m.avatar, avatarColor: m.avatar_color };
-}
+// Money
 
 export const transactionSchema = object({
   type: str,
@@ -167,4 +280,6 @@ export function transactionRecord(entry: LedgerRow) {
 
 export const accountSchema = object({ balance: str, transactions: arrayOf(transactionSchema) });
 
-export const tokenPairSchema = object({ accessToken: str, refreshToken: str, role: str });
+export function accountRecord(account: { balanceOre: number; entries: LedgerRow[] }) {
+  return { balance: formatOre(account.balanceOre), transactions: account.entries.map(transactionRecord) };
+}

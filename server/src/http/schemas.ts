@@ -17,8 +17,6 @@ export const idParams = {
   required: ['id'],
 } as const;
 
-export const noContent = { 204: { type: 'null' } } as const;
-
 /** Trims a text field and reports it when nothing is left. */
 export function requiredText(value: string, field: string, violations: Violations) {
   const trimmed = value.trim();

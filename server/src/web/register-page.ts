@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from '../domain/accounts.js';
+
 /** The sign-up page, rendered on the server so that it works without JavaScript. */
 
 export interface RegisterForm {
@@ -95,7 +97,7 @@ ${field('parentName', 'Dit navn', { value: form.parentName, error: errors.parent
 ${field('email', 'E-mail', { type: 'email', value: form.email, error: errors.email, required: true, autocomplete: 'email' })}
 ${field('password', 'Adgangskode', {
   type: 'password',
-  hint: 'Mindst 8 tegn.',
+  hint: `Mindst ${MIN_PASSWORD_LENGTH} tegn.`,
   error: errors.password,
   required: true,
   autocomplete: 'new-password',

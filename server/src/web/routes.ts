@@ -4,7 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Services } from '../app.js';
-import { register } from '../domain/accounts.js';
+import { isPasswordTooShort, MIN_PASSWORD_LENGTH, register } from '../domain/accounts.js';
 import { DOT_COLOURS } from '../domain/avatars.js';
 import { LIMITS, takeHit } from '../domain/rate-limits.js';
 import { notFound } from '../errors.js';
@@ -16,9 +16,9 @@ import {
   type FieldErrors,
   type RegisterForm,
 } from './register-page.js';
+import { signUpPageHeaders } from './security-headers.js';
 
 const FORM_COOKIE = 'fliro_form';
-const MIN_PASSWORD = 8;
 
 function cookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -55,13 +55,7 @@ const formText = (value: unknown, max = 254): string =>
   typeof value === 'string' ? value.slice(0, max) : '';
 
 function html(reply: FastifyReply, status: number, page: string) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('X-Frame-Options', 'DENY')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(page);
+  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
 }
 
 function sendFileIfPresent(reply: FastifyReply, path: string, type: string) {
@@ -74,59 +68,69 @@ function sendFileIfPresent(reply: FastifyReply, path: string, type: string) {
 }
 
 export default async function webRoutes(app: FastifyInstance, { ctx, options }: Services) {
-  app.get<{ Querystring: { invite?: string } }>('/register', async (request, reply) => {
-    const form: RegisterForm = {
-      familyName: '',
-      parentName: '',
-      email: '',
-      inviteCode: formText(request.query.invite, 20),
-    };
-    return html(reply, 200, registerPage(form, issueFormToken(reply)));
-  });
+  app.get<{ Querystring: { invite?: string } }>(
+    '/register',
+    { helmet: signUpPageHeaders },
+    async (request, reply) => {
+      const form: RegisterForm = {
+        familyName: '',
+        parentName: '',
+        email: '',
+        inviteCode: formText(request.query.invite, 20),
+      };
+      return html(reply, 200, registerPage(form, issueFormToken(reply)));
+    },
+  );
 
-  app.post<{ Body: Record<string, unknown> }>('/register', async (request, reply) => {
-    const body = request.body ?? {};
-    const form: RegisterForm = {
-      familyName: formText(body.familyName, 60).trim(),
-      parentName: formText(body.parentName, 60).trim(),
-      email: formText(body.email).trim(),
-      inviteCode: formText(body.inviteCode, 20).trim(),
-    };
-    const password = formText(body.password, 200);
-    if (!sameSite(request, body.formToken)) {
-      return html(
-        reply,
-        403,
-        registerPage(form, issueFormToken(reply), {}, 'Formularen var udløbet. Prøv igen.'),
-      );
-    }
-    if (!takeHit(ctx, `register:${request.ip}`, LIMITS.registerPerAddress)) {
-      return html(reply, 429, messagePage('For mange forsøg', 'Vent et kvarter, og prøv så igen.'));
-    }
-    const errors: FieldErrors = {};
-    if (!form.inviteCode && !form.familyName) errors.familyName = 'Skriv familiens navn.';
-    if (!form.parentName) errors.parentName = 'Skriv dit navn.';
-    if (!/^[^\s@]+@[^\s@]+$/.test(form.email)) errors.email = 'Skriv en gyldig e-mail.';
-    if (password.length < MIN_PASSWORD)
-      errors.password = `Adgangskoden skal have mindst ${MIN_PASSWORD} tegn.`;
-    if (Object.keys(errors).length === 0) {
-      const outcome = await register(ctx, { ...form, password, inviteCode: form.inviteCode || null });
-      if (outcome.ok) {
+  app.post<{ Body: Record<string, unknown> }>(
+    '/register',
+    { helmet: signUpPageHeaders },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const form: RegisterForm = {
+        familyName: formText(body.familyName, 60).trim(),
+        parentName: formText(body.parentName, 60).trim(),
+        email: formText(body.email).trim(),
+        inviteCode: formText(body.inviteCode, 20).trim(),
+      };
+      const password = formText(body.password, 200);
+      if (!sameSite(request, body.formToken)) {
         return html(
           reply,
-          201,
-          registeredPage(
-            outcome.family.name,
-            outcome.family.family_code,
-            form.email,
-            Boolean(form.inviteCode),
-          ),
+          403,
+          registerPage(form, issueFormToken(reply), {}, 'Formularen var udløbet. Prøv igen.'),
         );
       }
-      errors[outcome.field] = outcome.message;
-    }
-    return html(reply, 422, registerPage(form, issueFormToken(reply), errors));
-  });
+      const wait = takeHit(ctx, `register:${request.ip}`, LIMITS.registerPerAddress);
+      if (wait !== null) {
+        reply.header('Retry-After', String(wait));
+        return html(reply, 429, messagePage('For mange forsøg', 'Vent et kvarter, og prøv så igen.'));
+      }
+      const errors: FieldErrors = {};
+      if (!form.inviteCode && !form.familyName) errors.familyName = 'Skriv familiens navn.';
+      if (!form.parentName) errors.parentName = 'Skriv dit navn.';
+      if (!/^[^\s@]+@[^\s@]+$/.test(form.email)) errors.email = 'Skriv en gyldig e-mail.';
+      if (isPasswordTooShort(password))
+        errors.password = `Adgangskoden skal have mindst ${MIN_PASSWORD_LENGTH} tegn.`;
+      if (Object.keys(errors).length === 0) {
+        const outcome = await register(ctx, { ...form, password, inviteCode: form.inviteCode || null });
+        if (outcome.ok) {
+          return html(
+            reply,
+            201,
+            registeredPage(
+              outcome.family.name,
+              outcome.family.family_code,
+              form.email,
+              Boolean(form.inviteCode),
+            ),
+          );
+        }
+        errors[outcome.field] = outcome.message;
+      }
+      return html(reply, 422, registerPage(form, issueFormToken(reply), errors));
+    },
+  );
 
   const downloadsDir = options.downloadsDir ?? join(options.dataDir, 'downloads');
   app.get('/downloads/version.json', async (_request, reply) =>
@@ -145,7 +149,6 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
       .send(svg);
   });
 

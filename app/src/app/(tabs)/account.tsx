@@ -1,0 +1,5 @@
+import { AccountScreen } from '@/screens/account-screen';
+
+export default function AccountTab() {
+  return <AccountScreen />;
+}

@@ -1,0 +1,5 @@
+import { HistoryScreen } from '@/screens/history-screen';
+
+export default function HistoryTab() {
+  return <HistoryScreen />;
+}

@@ -1,0 +1,5 @@
+import { StatsScreen } from '@/screens/stats-screen';
+
+export default function StatsTab() {
+  return <StatsScreen />;
+}

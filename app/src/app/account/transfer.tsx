@@ -1,0 +1,5 @@
+import { TransferScreen } from '@/screens/transfer-screen';
+
+export default function TransferRoute() {
+  return <TransferScreen />;
+}

@@ -1,0 +1,90 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Transaction } from '@/api/accounts';
+import { formatDate } from '@/lib/format-date';
+import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+import { fontSize, fontWeight, textStyles } from '@/theme/typography';
+
+import { StandardCard } from './standard-card';
+import { StatusChip } from './status-chip';
+
+/** The chip of each kind of entry; a kind the app does not know shows its own name. */
+const kindLabels: ReadonlyMap<string, string> = new Map([
+  ['manual_credit', 'Indbetaling'],
+  ['manual_debit', 'Udgift'],
+  ['task_reward', 'Optjent'],
+  ['withdrawal', 'Overført'],
+  ['transfer_out', 'Sendt'],
+  ['transfer_in', 'Modtaget'],
+]);
+
+function _title({ description, type }: Transaction): string {
+  if (description !== null) return description;
+  return type === 'withdrawal' ? 'Overført til bank' : 'Transaktion';
+}
+
+/** One child's statement, a card per entry in the order given. It draws only; the screen around it scrolls. */
+export function TransactionList({ transactions }: { transactions: Transaction[] }) {
+  if (transactions.length === 0) {
+    return (
+      <StandardCard style={styles.emptyCard} testID="transactions-empty">
+        <Text style={styles.emptyText}>Ingen transaktioner endnu.</Text>
+      </StandardCard>
+    );
+  }
+  return (
+    <View style={styles.list} testID="transaction-list">
+      {transactions.map((transaction, index) => (
+        <_TransactionRow key={index} transaction={transaction} testID={`transaction-${index}`} />
+      ))}
+    </View>
+  );
+}
+
+function _TransactionRow({ transaction, testID }: { transaction: Transaction; testID: string }) {
+  const { isCredit, amount, type } = transaction;
+  return (
+    <StandardCard style={styles.row} testID={testID}>
+      <View style={styles.texts}>
+        <Text style={styles.title} testID={`${testID}-title`}>
+          {_title(transaction)}
+        </Text>
+        <Text style={styles.date} testID={`${testID}-date`}>
+          {formatDate(transaction.createdAt)}
+        </Text>
+      </View>
+      <View style={styles.end}>
+        <StatusChip
+          label={kindLabels.get(type) ?? type}
+          tone={isCredit ? 'green' : 'red'}
+          testID={`${testID}-chip`}
+        />
+        <Text style={[styles.amount, isCredit ? styles.credit : styles.debit]} testID={`${testID}-amount`}>
+          {`${isCredit ? '+' : '-'}${amount} kr.`}
+        </Text>
+      </View>
+    </StandardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.sm },
+  emptyCard: { padding: spacing.xl },
+  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+  },
+  texts: { flex: 1, gap: spacing.xs },
+  title: { ...textStyles.rowTitle, color: palette.ink },
+  date: { color: palette.slate, fontSize: fontSize.small },
+  end: { alignItems: 'flex-end', gap: 6 },
+  amount: { fontSize: fontSize.label, fontWeight: fontWeight.heavy },
+  credit: { color: palette.leafGreen },
+  debit: { color: palette.coralRed },
+});

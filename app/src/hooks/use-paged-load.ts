@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { AuthService } from '@/auth/auth-service';
+import { useAuthService } from '@/main/services';
+
+import { useIsOpen } from './use-is-open';
+import type { ScreenLoad } from './use-screen-load';
+
+/** Loads one page: the first when `last` is null, otherwise the page after the item `last`. */
+export type PageLoader<T> = (auth: AuthService, last: T | null) => Promise<T[]>;
+
+/**
+ * A list loaded page by page. As a screen load its data is the items held, absent while the first
+ * page loads (a reload shows the spinner again rather than the old pages).
+ */
+export interface PagedLoad<T> extends ScreenLoad<readonly T[]> {
+  /** A further page is on its way. */
+  loadingMore: boolean;
+  /** The last page was full, so there may be more. */
+  moreAvailable: boolean;
+  /** Loads the first page again, dropping every page held. Never rejects. */
+  reload(): Promise<void>;
+  /** Appends the next page; a failure keeps what is held and can be tried again. Never rejects. */
+  loadMore(): Promise<void>;
+  /** Replaces the first held item that `matches` by `change(item)`, in place. */
+  updateFirst(matches: (item: T) => boolean, change: (item: T) => T): void;
+}
+
+interface Pages<T> {
+  items: readonly T[];
+  loading: boolean;
+  error: boolean;
+  loadingMore: boolean;
+  moreAvailable: boolean;
+}
+
+/**
+ * The paged variant of the screen-load pattern: the first page when the screen opens and on
+ * `reload`, further pages on `loadMore`. Results that arrive after the screen closed are dropped.
+ */
+export function usePagedLoad<T>(loadPage: PageLoader<T>, pageSize: number): PagedLoad<T> {
+  const auth = useAuthService();
+  const isOpen = useIsOpen();
+  const [pages, setPages] = useState<Pages<T>>({
+    items: [],
+    loading: true,
+    error: false,
+    loadingMore: false,
+    moreAvailable: false,
+  });
+  // What `loadMore` reads when it starts: the latest items, and whether a page is already coming
+  // (a second tap before the button shows as disabled would ask for the same page twice).
+  const held = useRef(pages.items);
+  held.current = pages.items;
+  const moreInFlight = useRef(false);
+  const latest = useRef({ loadPage, auth });
+  latest.current = { loadPage, auth };
+
+  const reload = useCallback(async () => {
+    setPages((current) => ({ ...current, loading: true, error: false }));
+    try {
+      const { loadPage, auth } = latest.current;
+      const first = await loadPage(auth, null);
+      if (isOpen()) {
+        setPages((current) => ({
+          ...current,
+          items: first,
+          moreAvailable: first.length === pageSize,
+          loading: false,
+        }));
+      }
+    } catch {
+      if (isOpen()) setPages((current) => ({ ...current, loading: false, error: true }));
+    }
+  }, [isOpen, pageSize]);
+
+  const loadMore = useCallback(async () => {
+    const last = held.current.at(-1);
+    if (last === undefined || moreInFlight.current) return;
+    moreInFlight.current = true;
+    setPages((current) => ({ ...current, loadingMore: true }));
+    try {
+      const { loadPage, auth } = latest.current;
+      const next = await loadPage(auth, last);
+      if (isOpen()) {
+        setPages((current) => ({
+          ...current,
+          items: [...current.items, ...next],
+          moreAvailable: next.length === pageSize,
+          loadingMore: false,
+        }));
+      }
+    } catch {
+      if (isOpen()) setPages((current) => ({ ...current, loadingMore: false }));
+    } finally {
+      moreInFlight.current = false;
+    }
+  }, [isOpen, pageSize]);
+
+  const updateFirst = useCallback((matches: (item: T) => boolean, change: (item: T) => T) => {
+    setPages((current) => {
+      const index = current.items.findIndex(matches);
+      if (index < 0) return current;
+      return { ...current, items: current.items.map((item, i) => (i === index ? change(item) : item)) };
+    });
+  }, []);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return {
+    data: pages.loading ? undefined : pages.items,
+    error: pages.error,
+    loadingMore: pages.loadingMore,
+    moreAvailable: pages.moreAvailable,
+    reload,
+    loadMore,
+    updateFirst,
+  };
+}

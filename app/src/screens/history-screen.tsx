@@ -1,0 +1,234 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+
+import type { ApiSession } from '@/api/api-session';
+import { removeCompletionPhoto, type Completion } from '@/api/completions';
+import { fetchHistoryPage, historyPageSize } from '@/api/history';
+import { useConfirm } from '@/components/confirm-dialog';
+import { HandInPhoto, removePhotoQuestion } from '@/components/hand-in-photo';
+import { useMessages } from '@/components/message-bar';
+import { PillButton } from '@/components/pill-button';
+import { RewardBadge } from '@/components/reward-badge';
+import { ScreenAppBar } from '@/components/screen-app-bar';
+import { ScreenLoadView } from '@/components/screen-load-view';
+import { StandardCard } from '@/components/standard-card';
+import { StatusChip } from '@/components/status-chip';
+import { useIsOpen } from '@/hooks/use-is-open';
+import { usePagedLoad } from '@/hooks/use-paged-load';
+import { genericFailureText } from '@/lib/failure-text';
+import { formatDate } from '@/lib/format-date';
+import { useAuthService } from '@/main/services';
+import { palette, type statusColours } from '@/theme/palette';
+import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize, textStyles } from '@/theme/typography';
+
+type StatusLook = { label: string; tone: keyof typeof statusColours };
+
+const _statusLooks: ReadonlyMap<string, StatusLook> = new Map([
+  ['claimed', { label: 'Taget', tone: 'blue' }],
+  ['pending', { label: 'Afventer', tone: 'amber' }],
+  ['approved', { label: 'Godkendt', tone: 'green' }],
+  ['rejected', { label: 'Afvist', tone: 'red' }],
+]);
+
+/** A status the app does not know is shown as it came, in the colours of "claimed". */
+function _statusLook(status: string): StatusLook {
+  return _statusLooks.get(status) ?? { label: status, tone: 'blue' };
+}
+
+function _loadPage(auth: ApiSession, last: Completion | null): Promise<Completion[]> {
+  return fetchHistoryPage(auth, last?.submittedAt ?? null);
+}
+
+/** The photo the dialog shows. */
+type OpenPhoto = { id: string; photoUrl: string };
+
+/** The parent's "Historik" tab: every hand-in of the family, newest first, page by page. */
+export function HistoryScreen() {
+  const auth = useAuthService();
+  const pages = usePagedLoad(_loadPage, historyPageSize);
+  const isOpen = useIsOpen();
+  const messages = useMessages();
+  const confirm = useConfirm();
+  const [openPhoto, setOpenPhoto] = useState<OpenPhoto | null>(null);
+
+  function _removeFromDialog(id: string) {
+    setOpenPhoto(null);
+    void _deletePhoto(id);
+  }
+
+  async function _deletePhoto(id: string) {
+    const yes = await confirm(removePhotoQuestion);
+    if (!yes || !isOpen()) return;
+    try {
+      await removeCompletionPhoto(auth, id);
+      if (!isOpen()) return;
+      // The row loses its camera button at once; the list is not loaded again.
+      pages.updateFirst(
+        (handIn) => handIn.id === id,
+        (handIn) => ({ ...handIn, photoUrl: null, photoRemoved: true }),
+      );
+      messages.show('Billedet er fjernet.');
+    } catch {
+      if (isOpen()) messages.show(genericFailureText);
+    }
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenAppBar title="Historik" profileMenu />
+      <ScreenLoadView state={pages} contentContainerStyle={styles.content} testID="history">
+        {(handIns) => (
+          <>
+            {handIns.length === 0 ? (
+              <StandardCard style={styles.emptyCard} testID="history-empty">
+                <Text style={styles.emptyText}>Ingen historik endnu.</Text>
+              </StandardCard>
+            ) : (
+              handIns.map((handIn) => (
+                <HistoryRow key={handIn.id} handIn={handIn} onShowPhoto={setOpenPhoto} />
+              ))
+            )}
+            {pages.moreAvailable && (
+              <PillButton
+                mode="outlined"
+                label="Indlæs flere"
+                busy={pages.loadingMore}
+                onPress={() => void pages.loadMore()}
+                testID="history-load-more"
+              />
+            )}
+          </>
+        )}
+      </ScreenLoadView>
+      <PhotoDialog
+        photo={openPhoto}
+        onClose={() => setOpenPhoto(null)}
+        onRemove={(id) => _removeFromDialog(id)}
+      />
+    </View>
+  );
+}
+
+interface HistoryRowProps {
+  handIn: Completion;
+  onShowPhoto: (photo: OpenPhoto) => void;
+}
+
+function HistoryRow({ handIn, onShowPhoto }: HistoryRowProps) {
+  const { id, photoUrl } = handIn;
+  const status = _statusLook(handIn.status);
+  return (
+    <StandardCard style={styles.row} testID={`history-row-${id}`}>
+      <View style={styles.rowText}>
+        <View style={styles.titleLine}>
+          <Text style={styles.title} testID={`history-title-${id}`}>
+            {handIn.task.title}
+          </Text>
+          {photoUrl !== null && (
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="photo-camera" size={size} color={palette.slate} />}
+              size={18}
+              style={styles.cameraButton}
+              onPress={() => onShowPhoto({ id, photoUrl })}
+              testID={`history-photo-${id}`}
+              accessibilityLabel={`Vis billede: ${handIn.task.title}`}
+            />
+          )}
+        </View>
+        <Text style={styles.subtitle} testID={`history-subtitle-${id}`}>
+          {`${handIn.child.name} · ${formatDate(handIn.submittedAt)}`}
+        </Text>
+      </View>
+      <View style={styles.rowEnd}>
+        <StatusChip label={status.label} tone={status.tone} testID={`history-status-${id}`} />
+        <RewardBadge amount={handIn.rewardAmount} testID={`history-reward-${id}`} />
+      </View>
+    </StandardCard>
+  );
+}
+
+interface PhotoDialogProps {
+  photo: OpenPhoto | null;
+  onClose: () => void;
+  onRemove: (id: string) => void;
+}
+
+function PhotoDialog({ photo, onClose, onRemove }: PhotoDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={photo !== null} onDismiss={onClose} style={styles.dialog} testID="photo-dialog">
+        {photo !== null && (
+          <>
+            <Dialog.Content style={styles.dialogContent}>
+              <HandInPhoto
+                photoUrl={photo.photoUrl}
+                style={styles.photo}
+                contentFit="contain"
+                testID="photo-dialog-image"
+                fallback={
+                  <View style={styles.brokenImage} testID="photo-dialog-broken">
+                    <MaterialIcons
+                      name="broken-image"
+                      size={48}
+                      color={palette.slate}
+                      accessibilityLabel="Billedet kan ikke vises"
+                    />
+                  </View>
+                }
+              />
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                onPress={onClose}
+                textColor={palette.primaryBlue}
+                labelStyle={textStyles.textButtonLabel}
+                testID="photo-dialog-close"
+                accessibilityLabel="Luk"
+              >
+                Luk
+              </Button>
+              <Button
+                onPress={() => onRemove(photo.id)}
+                textColor={palette.coralRed}
+                labelStyle={textStyles.textButtonLabel}
+                testID="photo-dialog-remove"
+                accessibilityLabel="Fjern billede"
+              >
+                Fjern billede
+              </Button>
+            </Dialog.Actions>
+          </>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  content: { padding: spacing.lg, gap: spacing.md },
+  emptyCard: { padding: spacing.xl },
+  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  rowText: { flex: 1, gap: spacing.xxs },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  title: { ...textStyles.rowTitle, color: palette.ink, flexShrink: 1 },
+  // The 18-point icon keeps a touch area of 32 points; the margins pull it to the title's line.
+  cameraButton: { width: 32, height: 32, margin: 0, marginVertical: -6 },
+  subtitle: { color: palette.slate, fontSize: fontSize.caption },
+  rowEnd: { alignItems: 'flex-end', gap: spacing.sm },
+  dialog: { backgroundColor: palette.white },
+  dialogContent: { paddingBottom: 0 },
+  photo: { width: '100%', height: 320, borderRadius: radius.card },
+  brokenImage: { height: 200, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,228 @@
+import type { DbHandle } from './handle.js';
+
+export type CompletionStatus = 'claimed' | 'pending' | 'approved' | 'rejected';
+
+/** A completion with the task title and the child's looks, as every reply shows it. */
+export interface CompletionRow {
+  id: string;
+  family_id: string;
+  task_id: string;
+  child_id: string;
+  status: CompletionStatus;
+  reward_ore: number;
+  child_note: string | null;
+  rejection_note: string | null;
+  has_photo: number;
+  photo_file: string | null;
+  photo_type: string | null;
+  photo_removed_reason: string | null;
+  claimed_at: number;
+  stamp_ms: number;
+  reviewed_at: number | null;
+  task_title: string;
+  child_name: string;
+  child_avatar: string;
+  child_avatar_color: string;
+}
+
+const COMPLETION_SELECT = `
+  SELECT c.*, t.title AS task_title, m.name AS child_name, m.avatar AS child_avatar,
+         m.avatar_color AS child_avatar_color
+  FROM completions c
+  JOIN tasks t ON t.id = c.task_id
+  JOIN members m ON m.id = c.child_id`;
+
+/** A completion `c` that its child has not followed with a newer completion of the same task. */
+const NOT_FOLLOWED_UP = `NOT EXISTS (SELECT 1 FROM completions later
+  WHERE later.child_id = c.child_id AND later.task_id = c.task_id AND later.stamp_ms > c.stamp_ms)`;
+
+export class CompletionRepository {
+  constructor(private readonly sql: DbHandle) {}
+
+  /**
+   * A completion time stamp for now that no other completion of the family holds: the history pages by it
+   * alone, so two equal stamps would lose records between pages.
+   */
+  nextStamp(familyId: string, now: number): number {
+    const row = this.sql.one<{ last_stamp_ms: number }>(
+      'UPDATE families SET last_stamp_ms = MAX(last_stamp_ms + 1, ?) WHERE id = ? RETURNING last_stamp_ms',
+      now,
+      familyId,
+    );
+    if (!row) throw new Error(`no family ${familyId}`);
+    return row.last_stamp_ms;
+  }
+
+  insertClaim(c: {
+    id: string;
+    familyId: string;
+    taskId: string;
+    childId: string;
+    rewardOre: number;
+    at: number;
+  }) {
+    this.sql.run(
+      `INSERT INTO completions (id, family_id, task_id, child_id, status, reward_ore, claimed_at, stamp_ms)
+       VALUES (?, ?, ?, ?, 'claimed', ?, ?, ?)`,
+      c.id,
+      c.familyId,
+      c.taskId,
+      c.childId,
+      c.rewardOre,
+      c.at,
+      c.at,
+    );
+  }
+
+  inFamily(familyId: string, id: string): CompletionRow | undefined {
+    return this.sql.one(`${COMPLETION_SELECT} WHERE c.id = ? AND c.family_id = ?`, id, familyId);
+  }
+
+  isTaskHeld(taskId: string, exceptCompletionId: string | null = null): boolean {
+    return (
+      this.sql.one(
+        "SELECT 1 FROM completions WHERE task_id = ? AND status IN ('claimed', 'pending') AND id IS NOT ?",
+        taskId,
+        exceptCompletionId,
+      ) !== undefined
+    );
+  }
+
+  /** Pending and approved hand-ins of one task within [from, to). */
+  handInsOfTask(taskId: string, from: number, to: number): number {
+    return this.sql.one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM completions
+       WHERE task_id = ? AND status IN ('pending', 'approved') AND stamp_ms >= ? AND stamp_ms < ?`,
+      taskId,
+      from,
+      to,
+    )!.n;
+  }
+
+  /** Hand-ins (pending, approved or rejected) of the family submitted within [from, to). */
+  countHandIns(familyId: string, from: number, to: number, exceptCompletionId: string | null = null): number {
+    return this.sql.one<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM completions
+       WHERE family_id = ? AND status IN ('pending', 'approved', 'rejected') AND stamp_ms >= ? AND stamp_ms < ?
+         AND id IS NOT ?`,
+      familyId,
+      from,
+      to,
+      exceptCompletionId,
+    )!.n;
+  }
+
+  /** The child's claims and the hand-ins that wait for review, oldest first. */
+  openOf(childId: string): CompletionRow[] {
+    return this.sql.all(
+      `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.status IN ('claimed', 'pending') ORDER BY c.stamp_ms`,
+      childId,
+    );
+  }
+
+  /** The child's rejected hand-ins that it has not followed up with a newer completion of the same task. */
+  openRejections(childId: string): CompletionRow[] {
+    return this.sql.all(
+      `${COMPLETION_SELECT}
+       WHERE c.child_id = ? AND c.status = 'rejected' AND t.deleted_at IS NULL AND ${NOT_FOLLOWED_UP}
+       ORDER BY c.stamp_ms`,
+      childId,
+    );
+  }
+
+  /**
+   * The child's own claimed completion of a task, or else its open rejection (as listed by openRejections): the
+   * one a hand-in turns into "pending".
+   */
+  handInCandidate(childId: string, taskId: string): CompletionRow | undefined {
+    return this.sql.one(
+      `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.task_id = ?
+         AND (c.status = 'claimed' OR (c.status = 'rejected' AND ${NOT_FOLLOWED_UP}))
+       ORDER BY c.status = 'claimed' DESC, c.stamp_ms DESC LIMIT 1`,
+      childId,
+      taskId,
+    );
+  }
+
+  markHandedIn(
+    id: string,
+    fields: { stamp: number; note: string | null; photoFile: string | null; photoType: string | null },
+  ): void {
+    this.sql.run(
+      `UPDATE completions SET status = 'pending', stamp_ms = ?, child_note = ?, rejection_note = NULL,
+         has_photo = ?, photo_file = ?, photo_type = ?, photo_removed_reason = NULL, reviewed_at = NULL
+       WHERE id = ?`,
+      fields.stamp,
+      fields.note,
+      fields.photoFile ? 1 : 0,
+      fields.photoFile,
+      fields.photoType,
+      id,
+    );
+  }
+
+  markReviewed(
+    id: string,
+    status: 'approved' | 'rejected',
+    now: number,
+    rejectionNote: string | null,
+  ): boolean {
+    return (
+      this.sql.run(
+        "UPDATE completions SET status = ?, reviewed_at = ?, rejection_note = ? WHERE id = ? AND status = 'pending'",
+        status,
+        now,
+        rejectionNote,
+        id,
+      ).changes === 1
+    );
+  }
+
+  removePhoto(id: string, reason: string): void {
+    this.sql.run(
+      'UPDATE completions SET photo_file = NULL, photo_removed_reason = ? WHERE id = ?',
+      reason,
+      id,
+    );
+  }
+
+  /** Claims not yet handed in go with their task or child; hand-ins stay in the history. */
+  deleteClaimsOfTask(taskId: string): void {
+    this.sql.run("DELETE FROM completions WHERE task_id = ? AND status = 'claimed'", taskId);
+  }
+
+  deleteClaimsOfChild(childId: string): void {
+    this.sql.run("DELETE FROM completions WHERE child_id = ? AND status = 'claimed'", childId);
+  }
+
+  byStatus(familyId: string, status: CompletionStatus | null): CompletionRow[] {
+    return status
+      ? this.sql.all(
+          `${COMPLETION_SELECT} WHERE c.family_id = ? AND c.status = ? ORDER BY c.stamp_ms`,
+          familyId,
+          status,
+        )
+      : this.sql.all(`${COMPLETION_SELECT} WHERE c.family_id = ? ORDER BY c.stamp_ms`, familyId);
+  }
+
+  historyPage(familyId: string, before: number | null, limit: number): CompletionRow[] {
+    return this.sql.all(
+      `${COMPLETION_SELECT} WHERE c.family_id = ? AND c.stamp_ms < ? ORDER BY c.stamp_ms DESC LIMIT ?`,
+      familyId,
+      before ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    );
+  }
+
+  /** Approved hand-ins per child reviewed within [from, to). */
+  approvalsPerChild(familyId: string, from: number, to: number): Map<string, number> {
+    const rows = this.sql.all<{ child_id: string; n: number }>(
+      `SELECT child_id, COUNT(*) AS n FROM completions
+       WHERE family_id = ? AND status = 'approved' AND reviewed_at >= ? AND reviewed_at < ? GROUP BY child_id`,
+      familyId,
+      from,
+      to,
+    );
+    return new Map(rows.map((r) => [r.child_id, r.n]));
+  }
+}

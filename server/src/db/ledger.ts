@@ -1,0 +1,83 @@
+import type { DbHandle } from './handle.js';
+
+export type LedgerType =
+  'manual_credit' | 'manual_debit' | 'task_reward' | 'withdrawal' | 'transfer_out' | 'transfer_in';
+
+export interface LedgerRow {
+  id: number;
+  child_id: string;
+  type: LedgerType;
+  amount_ore: number;
+  description: string | null;
+  created_at: number;
+}
+
+export interface NewLedgerEntry {
+  familyId: string;
+  childId: string;
+  type: LedgerType;
+  /** Signed: money in is positive, money out negative. */
+  amountOre: number;
+  description: string | null;
+  completionId?: string | null;
+  at: number;
+}
+
+export class LedgerRepository {
+  constructor(private readonly sql: DbHandle) {}
+
+  insert(entry: NewLedgerEntry): void {
+    this.sql.run(
+      `INSERT INTO ledger_entries (family_id, child_id, type, amount_ore, description, completion_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      entry.familyId,
+      entry.childId,
+      entry.type,
+      entry.amountOre,
+      entry.description,
+      entry.completionId ?? null,
+      entry.at,
+    );
+  }
+
+  balanceOre(childId: string): number {
+    return this.sql.one<{ total: number }>(
+      'SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries WHERE child_id = ?',
+      childId,
+    )!.total;
+  }
+
+  entriesOf(childId: string): LedgerRow[] {
+    return this.sql.all(
+      'SELECT * FROM ledger_entries WHERE child_id = ? ORDER BY created_at DESC, id DESC',
+      childId,
+    );
+  }
+
+  /** Rewards per child booked within [from, to). */
+  rewardsPerChild(familyId: string, from: number, to: number): Map<string, number> {
+    const rows = this.sql.all<{ child_id: string; total: number }>(
+      `SELECT child_id, SUM(amount_ore) AS total FROM ledger_entries
+       WHERE family_id = ? AND type = 'task_reward' AND created_at >= ? AND created_at < ? GROUP BY child_id`,
+      familyId,
+      from,
+      to,
+    );
+    return new Map(rows.map((r) => [r.child_id, r.total]));
+  }
+
+  rewardEntries(childId: string, from: number): { amount_ore: number; created_at: number }[] {
+    return this.sql.all(
+      "SELECT amount_ore, created_at FROM ledger_entries WHERE child_id = ? AND type = 'task_reward' AND created_at >= ?",
+      childId,
+      from,
+    );
+  }
+
+  totalRewardsOre(childId: string): number {
+    return this.sql.one<{ total: number }>(
+      "SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries WHERE child_id = ? AND type = 'task_reward'",
+      childId,
+    )!.total;
+  }
+}

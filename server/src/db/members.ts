@@ -1,0 +1,140 @@
+import type { DbHandle } from './handle.js';
+
+export interface MemberRow {
+  id: string;
+  family_id: string;
+  role: 'parent' | 'child';
+  name: string;
+  email: string | null;
+  password_hash: string | null;
+  pin_hash: string | null;
+  avatar: string;
+  avatar_color: string;
+  is_active: number;
+  created_at: number;
+}
+
+export interface MemberWithPending extends MemberRow {
+  pending_count: number;
+}
+
+/** E-mail addresses are compared without regard to case, also beyond ASCII ("Ø" and "ø"). */
+const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+/** Members that have not been deleted, each with its hand-ins that wait for review. */
+const WITH_PENDING = `SELECT m.*,
+    (SELECT COUNT(*) FROM completions c WHERE c.child_id = m.id AND c.status = 'pending') AS pending_count
+  FROM members m WHERE m.family_id = ? AND m.deleted_at IS NULL`;
+
+export class MemberRepository {
+  constructor(private readonly sql: DbHandle) {}
+
+  insert(member: Omit<MemberRow, 'is_active'> & { is_active?: number }): void {
+    this.sql.run(
+      `INSERT INTO members (id, family_id, role, name, email, password_hash, pin_hash, avatar, avatar_color, is_active, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      member.id,
+      member.family_id,
+      member.role,
+      member.name,
+      member.email === null ? null : normaliseEmail(member.email),
+      member.password_hash,
+      member.pin_hash,
+      member.avatar,
+      member.avatar_color,
+      member.is_active ?? 1,
+      member.created_at,
+    );
+  }
+
+  /** A member of the family that has not been deleted; any other id reads as unknown. */
+  inFamily(familyId: string, id: string): MemberRow | undefined {
+    return this.sql.one(
+      'SELECT * FROM members WHERE id = ? AND family_id = ? AND deleted_at IS NULL',
+      id,
+      familyId,
+    );
+  }
+
+  byId(id: string): MemberRow | undefined {
+    return this.sql.one('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL', id);
+  }
+
+  parentByEmail(email: string): MemberRow | undefined {
+    return this.sql.one(
+      "SELECT * FROM members WHERE email = ? AND role = 'parent' AND deleted_at IS NULL",
+      normaliseEmail(email),
+    );
+  }
+
+  emailInUse(email: string): boolean {
+    return this.sql.one('SELECT 1 FROM members WHERE email = ?', normaliseEmail(email)) !== undefined;
+  }
+
+  /** Parents first, then children, each in the order they joined. */
+  withPending(familyId: string): MemberWithPending[] {
+    return this.sql.all(`${WITH_PENDING} ORDER BY m.role = 'child', m.created_at, m.rowid`, familyId);
+  }
+
+  oneWithPending(familyId: string, id: string): MemberWithPending | undefined {
+    return this.sql.one(`${WITH_PENDING} AND m.id = ?`, familyId, id);
+  }
+
+  activeChildren(familyId: string): MemberRow[] {
+    return this.sql.all(
+      `SELECT * FROM members WHERE family_id = ? AND role = 'child' AND is_active = 1 AND deleted_at IS NULL
+       ORDER BY created_at, rowid`,
+      familyId,
+    );
+  }
+
+  parentsOf(familyId: string): MemberRow[] {
+    return this.sql.all(
+      "SELECT * FROM members WHERE family_id = ? AND role = 'parent' AND deleted_at IS NULL",
+      familyId,
+    );
+  }
+
+  avatarTakenBySibling(familyId: string, avatar: string, exceptChildId: string | null): boolean {
+    return (
+      this.sql.one(
+        `SELECT 1 FROM members WHERE family_id = ? AND role = 'child' AND deleted_at IS NULL AND avatar = ?
+         AND id IS NOT ?`,
+        familyId,
+        avatar,
+        exceptChildId,
+      ) !== undefined
+    );
+  }
+
+  updateChild(
+    id: string,
+    fields: {
+      name: string;
+      avatar: string;
+      avatar_color: string;
+      is_active: number;
+      pin_hash: string | null;
+    },
+  ): void {
+    this.sql.run(
+      `UPDATE members SET name = ?, avatar = ?, avatar_color = ?, is_active = ?, pin_hash = COALESCE(?, pin_hash)
+       WHERE id = ?`,
+      fields.name,
+      fields.avatar,
+      fields.avatar_color,
+      fields.is_active,
+      fields.pin_hash,
+      id,
+    );
+  }
+
+  /** Deleted members stay in the table: their ledger and hand-ins remain in the family's history. */
+  markDeleted(id: string, now: number): void {
+    this.sql.run('UPDATE members SET deleted_at = ? WHERE id = ?', now, id);
+  }
+
+  setPasswordHash(memberId: string, hash: string): void {
+    this.sql.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, memberId);
+  }
+}

@@ -1,0 +1,76 @@
+import type { DbHandle } from './handle.js';
+
+/** A session with the member it signs in, as every authenticated request checks it. */
+export interface SessionAuthRow {
+  session_id: string;
+  revoked_at: number | null;
+  member_id: string;
+  family_id: string;
+  role: 'parent' | 'child';
+  is_active: number;
+  deleted_at: number | null;
+}
+
+export interface RefreshTokenRow extends SessionAuthRow {
+  token_hash: string;
+  expires_at: number;
+  used_at: number | null;
+  /** The token that replaced this one, sealed with this one. */
+  successor: string | null;
+}
+
+export class SessionRepository {
+  constructor(private readonly sql: DbHandle) {}
+
+  insert(id: string, memberId: string, now: number): void {
+    this.sql.run('INSERT INTO sessions (id, member_id, created_at) VALUES (?, ?, ?)', id, memberId, now);
+  }
+
+  forAuth(sessionId: string): SessionAuthRow | undefined {
+    return this.sql.one(
+      `SELECT s.id AS session_id, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active, m.deleted_at
+       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.id = ?`,
+      sessionId,
+    );
+  }
+
+  revoke(sessionId: string, now: number): void {
+    this.sql.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', now, sessionId);
+  }
+
+  revokeAllOf(memberId: string, now: number, exceptSessionId: string | null = null): number {
+    return this.sql.run(
+      'UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id IS NOT ?',
+      now,
+      memberId,
+      exceptSessionId,
+    ).changes;
+  }
+
+  insertRefreshToken(tokenHash: string, sessionId: string, expiresAt: number): void {
+    this.sql.run(
+      'INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
+      tokenHash,
+      sessionId,
+      expiresAt,
+    );
+  }
+
+  refreshToken(tokenHash: string): RefreshTokenRow | undefined {
+    return this.sql.one(
+      `SELECT r.*, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active, m.deleted_at
+       FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id JOIN members m ON m.id = s.member_id
+       WHERE r.token_hash = ?`,
+      tokenHash,
+    );
+  }
+
+  markRefreshTokenUsed(tokenHash: string, now: number, sealedSuccessor: string): void {
+    this.sql.run(
+      'UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ?',
+      now,
+      sealedSuccessor,
+      tokenHash,
+    );
+  }
+}
