@@ -51,11 +51,15 @@ test('the sign-up page creates a family, and an invite code lets a second parent
   h.ctx.store.families.setPlan(code, 'pro');
   const invite = ((await parent.post('/api/v1/family/invite/regenerate')).body as { inviteCode: string })
     .inviteCode;
-  const joinForm = await openSignUpForm(h, `?invite=${invite}`);
-  assert.match(joinForm.page.body, /Tilslut dig familien/);
+  assert.match((await openSignUpForm(h, `?invite=${invite}`)).page.body, /Tilslut dig familien/);
+  // A parent who types the code into the plain form leaves the family name empty: the browser must let it through.
+  const joinForm = await openSignUpForm(h);
+  assert.match(joinForm.page.body, /<input[^>]*name="familyName"/);
+  assert.doesNotMatch(joinForm.page.body, /<input[^>]*name="familyName"[^>]*required/);
   const joined = await postSignUp(
     h,
     {
+      familyName: '',
       parentName: 'Per',
       email: 'per@example.dk',
       password: 'endnu-en-kode',

@@ -87,10 +87,11 @@ ${generalError ? `<div class="box" role="alert">${escape(generalError)}</div>` :
 ${
   joining
     ? ''
-    : field('familyName', 'Familiens navn', {
+    : // Not required in the browser: a parent who types an invite code below joins without one.
+      field('familyName', 'Familiens navn', {
         value: form.familyName,
+        hint: 'Udfyldes ikke, hvis du har en invitationskode.',
         error: errors.familyName,
-        required: true,
       })
 }
 ${field('parentName', 'Dit navn', { value: form.parentName, error: errors.parentName, required: true, autocomplete: 'name' })}
