@@ -304,7 +304,8 @@ test('every reply carries the standard security headers, and no page of the serv
     "form-action 'self';frame-ancestors 'none'";
   const signUpPolicy =
     "default-src 'none';base-uri 'none';style-src 'unsafe-inline';form-action 'self';frame-ancestors 'none'";
-  const cases: { url: string; status: number; policy: string }[] = [
+  // The sign-up form's own origin must reach the server with the post (its check refuses "Origin: null").
+  const cases: { url: string; status: number; policy: string; referrer?: string }[] = [
     { url: '/', status: 200, policy: appPolicy },
     { url: '/tasks/abc/complete', status: 200, policy: appPolicy },
     { url: '/api/v1/health', status: 200, policy: appPolicy },
@@ -312,7 +313,7 @@ test('every reply carries the standard security headers, and no page of the serv
     { url: '/api/v1/nowhere', status: 404, policy: appPolicy },
     { url: '/avatars/cat.svg', status: 200, policy: appPolicy },
     { url: '/downloads/version.json', status: 404, policy: appPolicy },
-    { url: '/register', status: 200, policy: signUpPolicy },
+    { url: '/register', status: 200, policy: signUpPolicy, referrer: 'same-origin' },
   ];
   for (const c of cases) {
     const reply = await h.app.inject(c.url);
@@ -320,6 +321,6 @@ test('every reply carries the standard security headers, and no page of the serv
     assert.equal(reply.headers['x-content-type-options'], 'nosniff', c.url);
     assert.equal(reply.headers['x-frame-options'], 'DENY', c.url);
     assert.equal(reply.headers['content-security-policy'], c.policy, c.url);
-    assert.equal(reply.headers['referrer-policy'], 'no-referrer', c.url);
+    assert.equal(reply.headers['referrer-policy'], c.referrer ?? 'no-referrer', c.url);
   }
 });

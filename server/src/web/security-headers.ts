@@ -31,8 +31,12 @@ export const securityHeaders: FastifyHelmetOptions = {
   frameguard: { action: 'deny' },
 };
 
-/** The sign-up page needs nothing but its own inline style and its form. */
+/**
+ * The sign-up page needs nothing but its own inline style and its form. Under "no-referrer" Chromium sends
+ * "Origin: null" with the form, which the page's check refuses as foreign; "same-origin" lets it name this origin.
+ */
 export const signUpPageHeaders: FastifyHelmetOptions = {
+  referrerPolicy: { policy: 'same-origin' },
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
