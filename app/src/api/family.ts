@@ -41,7 +41,8 @@ export async function fetchFamily(auth: ApiSession): Promise<Family> {
     name: str(family, 'name'),
     timezone: optStr(family, 'timezone'),
     requirePhotoByDefault: flag(family, 'requirePhotoByDefault'),
-    planName: str(family, 'plan'),
+    // A family without a plan name is on the free plan.
+    planName: optStr(family, 'plan') ?? '',
     inviteCode: optStr(family, 'inviteCode'),
     members: objects(family, 'members').map(readMember),
   };

@@ -53,10 +53,13 @@ export function usePagedLoad<T>(loadPage: PageLoader<T>, pageSize: number): Page
   const held = useRef(pages.items);
   held.current = pages.items;
   const moreInFlight = useRef(false);
+  // Counts the first-page loads: a further page asked for before the latest one belongs to a list no longer held.
+  const generation = useRef(0);
   const latest = useRef({ loadPage, auth });
   latest.current = { loadPage, auth };
 
   const reload = useCallback(async () => {
+    generation.current += 1;
     setPages((current) => ({ ...current, loading: true, error: false }));
     try {
       const { loadPage, auth } = latest.current;
@@ -78,11 +81,14 @@ export function usePagedLoad<T>(loadPage: PageLoader<T>, pageSize: number): Page
     const last = held.current.at(-1);
     if (last === undefined || moreInFlight.current) return;
     moreInFlight.current = true;
+    const startedWith = generation.current;
     setPages((current) => ({ ...current, loadingMore: true }));
     try {
       const { loadPage, auth } = latest.current;
       const next = await loadPage(auth, last);
-      if (isOpen()) {
+      if (generation.current !== startedWith) {
+        if (isOpen()) setPages((current) => ({ ...current, loadingMore: false }));
+      } else if (isOpen()) {
         setPages((current) => ({
           ...current,
           items: [...current.items, ...next],

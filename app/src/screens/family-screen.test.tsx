@@ -132,13 +132,18 @@ describe('FamilyScreen', () => {
       expect(screen.queryByTestId('family-invite-upgrade')).toBeNull();
     });
 
-    it.each([
+    it.each<[Json | undefined, string | null]>([
       ['free', 'K7PM2QXR'],
       ['basic', null],
+      [null, 'K7PM2QXR'],
+      [undefined, null],
     ])(
       'a family on the plan "%s" (invite code %s) sees the upgrade line and locked photo rule',
       async (plan, code) => {
-        await renderFamily(family({ plan, inviteCode: code, requirePhotoByDefault: true }));
+        const reply = family({ inviteCode: code, requirePhotoByDefault: true });
+        if (plan === undefined) delete reply.plan;
+        else reply.plan = plan;
+        await renderFamily(reply);
         const upgrade = within(screen.getByTestId('family-invite-upgrade'));
         expect(upgrade.getByText('At invitere en anden forælder kræver Fliro Pro.')).toBeTruthy();
         expect(upgrade.getByTestId('pro-badge')).toBeTruthy();

@@ -248,6 +248,23 @@ describe('HistoryScreen', () => {
       expect(rowIds()).toEqual(page('n', 20).map((record) => record.id));
       expect(screen.getByTestId('history-load-more')).toBeTruthy();
     });
+
+    it('drops a further page that arrives after a pull-to-refresh started again from the first', async () => {
+      const session = new HistorySession({ [firstPage]: page('a', 20) });
+      await renderScreen(session);
+      const older = deferred<Json>();
+      session.get.mockReturnValueOnce(older.promise);
+      await press('history-load-more');
+
+      await act(async () => {
+        screen.getByTestId('history').props.refreshControl.props.onRefresh();
+      });
+      // The page asked for before the refresh belongs after the old list, not after the new one.
+      await act(async () => older.resolve(page('b', 5)));
+      expect(rowIds()).toEqual(page('a', 20).map((record) => record.id));
+      expect(screen.getByTestId('history-load-more')).toBeTruthy();
+      expect(screen.getByTestId('history-load-more').props.accessibilityState?.disabled).toBeFalsy();
+    });
   });
 
   describe('photos', () => {
