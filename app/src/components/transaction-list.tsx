@@ -7,6 +7,7 @@ import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
+import { EmptyCard } from './empty-card';
 import { StandardCard } from './standard-card';
 import { StatusChip } from './status-chip';
 
@@ -28,11 +29,7 @@ function _title({ description, type }: Transaction): string {
 /** One child's statement, a card per entry in the order given. It draws only; the screen around it scrolls. */
 export function TransactionList({ transactions }: { transactions: Transaction[] }) {
   if (transactions.length === 0) {
-    return (
-      <StandardCard style={styles.emptyCard} testID="transactions-empty">
-        <Text style={styles.emptyText}>Ingen transaktioner endnu.</Text>
-      </StandardCard>
-    );
+    return <EmptyCard text="Ingen transaktioner endnu." testID="transactions-empty" />;
   }
   return (
     <View style={styles.list} testID="transaction-list">
@@ -71,8 +68,6 @@ function _TransactionRow({ transaction, testID }: { transaction: Transaction; te
 
 const styles = StyleSheet.create({
   list: { gap: spacing.sm },
-  emptyCard: { padding: spacing.xl },
-  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

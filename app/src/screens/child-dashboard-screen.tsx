@@ -8,6 +8,7 @@ import { fetchLeaderboard, type LeaderboardEntry } from '@/api/family';
 import { fetchMe } from '@/api/me';
 import type { Profile } from '@/api/profile';
 import { claimTask, fetchChildTaskOverview, type ChildTaskOverview, type Task } from '@/api/tasks';
+import { EmptyCard } from '@/components/empty-card';
 import { Avatar } from '@/components/avatar';
 import { GradientPanel } from '@/components/gradient-panel';
 import { HandInPhoto } from '@/components/hand-in-photo';
@@ -107,7 +108,7 @@ export function ChildDashboardScreen() {
             <View style={styles.section}>
               <SectionHeader title="LEDIGE OPGAVER" />
               {dashboard.available.length === 0 ? (
-                <_EmptyCard text="Ingen ledige opgaver lige nu." />
+                <EmptyCard text="Ingen ledige opgaver lige nu." testID="available-empty-card" />
               ) : (
                 dashboard.available.map((task) => (
                   <_AvailableRow
@@ -248,14 +249,6 @@ function _AvailableRow({
   );
 }
 
-function _EmptyCard({ text }: { text: string }) {
-  return (
-    <StandardCard style={styles.emptyCard} testID="available-empty-card">
-      <Text style={[styles.greyText, styles.centred]}>{text}</Text>
-    </StandardCard>
-  );
-}
-
 /** A hand-in waiting for a parent, or, with `onRetry`, one a parent rejected. */
 function _ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => void }) {
   return (
@@ -311,9 +304,6 @@ const styles = StyleSheet.create({
   },
   rankText: { color: palette.ink, fontSize: fontSize.caption, fontWeight: fontWeight.heavy },
   smallGrey: { color: palette.slate, fontSize: fontSize.small },
-  greyText: { color: palette.slate, fontSize: fontSize.body },
-  centred: { textAlign: 'center' },
-  emptyCard: { padding: spacing.xl },
   reviewCard: { overflow: 'hidden' },
   photo: { width: '100%', height: 200 },
   reviewBody: { padding: spacing.lg, gap: 10 },

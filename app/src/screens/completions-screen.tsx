@@ -9,6 +9,7 @@ import {
   removeCompletionPhoto,
   type Completion,
 } from '@/api/completions';
+import { EmptyCard } from '@/components/empty-card';
 import { Avatar } from '@/components/avatar';
 import { BottomSheet } from '@/components/bottom-sheet';
 import { useConfirm } from '@/components/confirm-dialog';
@@ -94,9 +95,7 @@ export function CompletionsScreen() {
           <>
             <SectionHeader title={`AFVENTER GODKENDELSE (${pending.length})`} testID="completions-header" />
             {pending.length === 0 ? (
-              <StandardCard style={styles.emptyCard} testID="completions-empty">
-                <Text style={styles.emptyText}>Ingen opgaver venter på godkendelse.</Text>
-              </StandardCard>
+              <EmptyCard text="Ingen opgaver venter på godkendelse." testID="completions-empty" />
             ) : (
               pending.map((handIn) => (
                 <CompletionReviewCard
@@ -244,8 +243,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   fill: { flex: 1 },
-  emptyCard: { padding: spacing.xl },
-  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
   card: { overflow: 'hidden' },
   photo: { width: '100%', height: 220 },
   removedBand: { height: 80, backgroundColor: palette.cream, alignItems: 'center', justifyContent: 'center' },

@@ -6,6 +6,7 @@ import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 import type { ApiSession } from '@/api/api-session';
 import { removeCompletionPhoto, type Completion } from '@/api/completions';
 import { fetchHistoryPage, historyPageSize } from '@/api/history';
+import { EmptyCard } from '@/components/empty-card';
 import { useConfirm } from '@/components/confirm-dialog';
 import { HandInPhoto, removePhotoQuestion } from '@/components/hand-in-photo';
 import { useMessages } from '@/components/message-bar';
@@ -84,9 +85,7 @@ export function HistoryScreen() {
         {(handIns) => (
           <>
             {handIns.length === 0 ? (
-              <StandardCard style={styles.emptyCard} testID="history-empty">
-                <Text style={styles.emptyText}>Ingen historik endnu.</Text>
-              </StandardCard>
+              <EmptyCard text="Ingen historik endnu." testID="history-empty" />
             ) : (
               handIns.map((handIn) => (
                 <HistoryRow key={handIn.id} handIn={handIn} onShowPhoto={setOpenPhoto} />
@@ -211,8 +210,6 @@ function PhotoDialog({ photo, onClose, onRemove }: PhotoDialogProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
-  emptyCard: { padding: spacing.xl },
-  emptyText: { color: palette.slate, fontSize: fontSize.body, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
