@@ -1,0 +1,150 @@
+// The web build behaves like the phone: pull-to-refresh, every way back, and locations a user may not open.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { waitForPath } from '../harness/browser.ts';
+import { journeys } from '../harness/journey.ts';
+import { call, read, signInChild, signInParent, type JsonRecord } from './family-api.ts';
+import { claimOnScreen, signInChildOnScreen, signInParentOnScreen } from './task-loop-support.ts';
+
+type Pointer = 'mouse' | 'touch';
+
+/**
+ * Drags the list down from near its top edge, as a thumb (or a mouse) pulls to refresh, and lets go;
+ * `beforeRelease` runs while the list is held pulled down.
+ */
+async function pullDown(
+  page: Page,
+  list: Locator,
+  pointer: Pointer,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
+  const box = await list.boundingBox();
+  assert.ok(box, 'the list is not on screen');
+  const x = box.x + box.width / 2;
+  const fromY = box.y + 40;
+  const steps = [0, 30, 60, 90, 120, 150];
+  if (pointer === 'mouse') {
+    await page.mouse.move(x, fromY);
+    await page.mouse.down();
+    for (const step of steps) await page.mouse.move(x, fromY + step);
+    await beforeRelease?.();
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', fromY);
+  for (const step of steps) await touch('touchMove', fromY + step);
+  await beforeRelease?.();
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** Pulls the list down and waits until the reload it starts has answered every request it sent. */
+async function pullToRefresh(page: Page, list: Locator, pointer: Pointer, reloads: string): Promise<void> {
+  const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === reloads);
+  await pullDown(page, list, pointer);
+  await reloaded;
+}
+
+const waitingText = (count: number) =>
+  `${count} ${count === 1 ? 'opgave venter' : 'opgaver venter'} på din godkendelse.`;
+
+journeys('web behaviour', (journey) => {
+  journey(
+    'a parent pulls the dashboard after an approval elsewhere',
+    async ({ page, family, server, shot }) => {
+      const parent = family.parents[0];
+      await signInParentOnScreen(page, parent);
+      const { accessToken } = await signInParent(server, parent);
+      const pending = (await read(server, accessToken, '/api/v1/completions?status=pending')) as JsonRecord[];
+      assert.ok(pending.length > 1, 'the demo family has hand-ins waiting');
+      const card = page.getByTestId('pending-card');
+      await card.getByText(waitingText(pending.length), { exact: true }).waitFor();
+
+      // The other parent approves one on their own phone.
+      const approved = await call(server, 'POST', `/api/v1/completions/${String(pending[0].id)}/approve`, {
+        token: accessToken,
+      });
+      assert.equal(approved.status, 200);
+
+      const list = page.getByTestId('parent-dashboard');
+      await pullDown(page, list, 'mouse', async () => {
+        await page.getByTestId('parent-dashboard-refresh').waitFor();
+        await shot('pulling');
+      });
+      await card.getByText(waitingText(pending.length - 1), { exact: true }).waitFor();
+      await page.getByTestId('parent-dashboard-refresh').waitFor({ state: 'detached' });
+      await shot('refreshed');
+    },
+  );
+
+  journey('a child pulls the dashboard after a parent reviewed', async ({ page, family, server, shot }) => {
+    const { accessToken } = await signInParent(server, family.parents[0]);
+    const pending = (await read(server, accessToken, '/api/v1/completions?status=pending')) as JsonRecord[];
+    const handIn = pending[0];
+    const childId = String((handIn.child as JsonRecord).id);
+    const child = family.children.find((candidate) => candidate.id === childId);
+    assert.ok(child, 'the hand-in is by a demo child');
+    await signInChildOnScreen(page, family, child);
+    await page.getByTestId(`review-card-${String(handIn.id)}`).waitFor();
+
+    const rejected = await call(server, 'POST', `/api/v1/completions/${String(handIn.id)}/reject`, {
+      token: accessToken,
+      body: { note: 'Der mangler lidt endnu.' },
+    });
+    assert.equal(rejected.status, 200);
+
+    await pullToRefresh(page, page.getByTestId('child-dashboard'), 'touch', '/api/v1/tasks');
+    await page.getByTestId(`retry-${String((handIn.task as JsonRecord).id)}`).waitFor();
+    await page
+      .getByTestId(`rejection-note-${String(handIn.id)}`)
+      .getByText('Der mangler lidt endnu.')
+      .waitFor();
+    await shot('refreshed');
+  });
+
+  journey(
+    "a child leaves the hand-in screen by the browser's back button",
+    async ({ page, family, server, shot }) => {
+      const child = family.children.find((candidate) => candidate.isActive);
+      assert.ok(child, 'the demo family has an active child');
+      const { accessToken } = await signInChild(server, family, child);
+      const overview = (await read(server, accessToken, '/api/v1/tasks')) as JsonRecord;
+      const task = (overview.available as JsonRecord[]).find((candidate) => candidate.photoRequired !== true);
+      assert.ok(task, 'the child has a task to take that needs no photo');
+      const taskId = String(task.id);
+
+      await signInChildOnScreen(page, family, child);
+      await claimOnScreen(page, taskId);
+      await page.getByTestId(`complete-${taskId}`).tap();
+      await waitForPath(page, `/tasks/${taskId}/complete`);
+      await shot('hand-in screen');
+
+      // Handed in meanwhile from the child's other device; the dashboard learns it only by loading again.
+      const form = new FormData();
+      form.set('childNote', 'Fra den anden telefon');
+      const handedIn = await fetch(`${server.origin}/api/v1/tasks/${taskId}/complete`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${accessToken}` },
+        body: form,
+      });
+      assert.equal(handedIn.status, 200);
+      const handIn = (await handedIn.json()) as JsonRecord;
+
+      await page.goBack();
+      await waitForPath(page, '/');
+      await page.getByTestId(`review-card-${String(handIn.id)}`).waitFor();
+      assert.equal(
+        await page.getByTestId(`complete-${taskId}`).count(),
+        0,
+        'the task is no longer in progress',
+      );
+      await shot('dashboard after back');
+    },
+  );
+});
