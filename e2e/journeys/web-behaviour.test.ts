@@ -1,6 +1,6 @@
 // The web build behaves like the phone: pull-to-refresh, every way back, and locations a user may not open.
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
 import { call, read, signInChild, signInParent, type JsonRecord } from './family-api.ts';
@@ -32,7 +32,7 @@ async function pullDown(
     return;
   }
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
@@ -50,6 +50,58 @@ async function pullToRefresh(page: Page, list: Locator, pointer: Pointer, reload
   await pullDown(page, list, pointer);
   await reloaded;
 }
+
+interface ApiCall {
+  call: string;
+  /** The call was made while a redirect was still pending (the redirect cover on screen). */
+  beforeRedirect: boolean;
+}
+
+/** The page's calls to the API, from the next page load on. */
+async function recordApiCalls(page: Page): Promise<() => Promise<ApiCall[]>> {
+  await page.addInitScript(() => {
+    const calls: ApiCall[] = [];
+    const send = window.fetch.bind(window);
+    (window as unknown as { apiCalls: typeof calls }).apiCalls = calls;
+    window.fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname.startsWith('/api/')) {
+        const beforeRedirect = document.querySelector('[data-testid="redirect-cover"]') !== null;
+        calls.push({ call: `${init?.method ?? 'GET'} ${url.pathname}`, beforeRedirect });
+      }
+      return send(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { apiCalls: ApiCall[] }).apiCalls);
+}
+
+/**
+ * Opens `location` directly, as a typed address or a bookmark does, waits for "/" and its screen, and
+ * returns the API calls made (the home screen's, and any made before the redirect) and the paths the
+ * server refused with 403.
+ */
+async function openForbidden(page: Page, location: string, home: string) {
+  const refused: string[] = [];
+  const onResponse = (response: Response) => {
+    if (response.status() === 403) refused.push(new URL(response.url()).pathname);
+  };
+  page.on('response', onResponse);
+  const calls = await recordApiCalls(page);
+  try {
+    await page.goto(location);
+    await waitForPath(page, '/');
+    await page.getByTestId(home).waitFor();
+    await page.waitForLoadState('networkidle');
+  } finally {
+    page.off('response', onResponse);
+  }
+  return { calls: await calls(), refused };
+}
+
+/** What each home screen loads when it is built, and nothing before the redirect. */
+const homeCalls = (paths: string[]) => paths.map((path) => ({ call: `GET ${path}`, beforeRedirect: false }));
+const childHomeCalls = homeCalls(['/api/v1/me', '/api/v1/tasks', '/api/v1/family/leaderboard']);
+const parentHomeCalls = homeCalls(['/api/v1/me', '/api/v1/family', '/api/v1/family/leaderboard']);
 
 const waitingText = (count: number) =>
   `${count} ${count === 1 ? 'opgave venter' : 'opgaver venter'} på din godkendelse.`;
@@ -147,4 +199,34 @@ journeys('web behaviour', (journey) => {
       await shot('dashboard after back');
     },
   );
+
+  journey('a child opens parent locations directly', async ({ page, family, server, shot }) => {
+    const child = family.children.find((candidate) => candidate.isActive);
+    assert.ok(child, 'the demo family has an active child');
+    const { accessToken } = await signInChild(server, family, child);
+    const overview = (await read(server, accessToken, '/api/v1/tasks')) as JsonRecord;
+    const taskId = String((overview.available as JsonRecord[])[0].id);
+
+    await signInChildOnScreen(page, family, child);
+    for (const location of ['/tasks/new', '/completions', `/tasks/${taskId}/edit`]) {
+      const { calls, refused } = await openForbidden(page, location, 'child-dashboard');
+      assert.deepEqual(calls, childHomeCalls, `the child at ${location}: only the home screen loads`);
+      assert.deepEqual(refused, [], `the child at ${location} was refused`);
+    }
+    await shot('child at home');
+  });
+
+  journey('a parent opens a hand-in location directly', async ({ page, family, server, shot }) => {
+    const child = family.children.find((candidate) => candidate.isActive);
+    assert.ok(child, 'the demo family has an active child');
+    const { accessToken } = await signInChild(server, family, child);
+    const overview = (await read(server, accessToken, '/api/v1/tasks')) as JsonRecord;
+    const taskId = String((overview.available as JsonRecord[])[0].id);
+
+    await signInParentOnScreen(page, family.parents[0]);
+    const { calls, refused } = await openForbidden(page, `/tasks/${taskId}/complete`, 'parent-dashboard');
+    assert.deepEqual(calls, parentHomeCalls, 'the parent at a hand-in location: only the home screen loads');
+    assert.deepEqual(refused, [], 'the parent at a hand-in location was refused');
+    await shot('parent at home');
+  });
 });

@@ -130,7 +130,7 @@ function Waiting() {
 /**
  * The root navigation stack. The redirect rule is applied to the location on screen after every
  * navigation and on every session notification (both re-render this component). While a redirect
- * is pending a plain cover hides the screen the user may not see, so it never flashes up.
+ * is pending no screen is built, and a plain cover takes their place.
  */
 function RootStack({ root }: { root: FliroRoot }) {
   const auth = useAuth();
@@ -156,7 +156,11 @@ function RootStack({ root }: { root: FliroRoot }) {
 
   return (
     <View style={styles.fill}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+        // A screen the user may not see is never built: it would send its requests first.
+        screenLayout={({ children }) => (target === null ? children : <></>)}
+      />
       {target !== null && <View style={styles.cover} testID="redirect-cover" />}
       <MessageBarHost bottomOffset={tabAt(pathname) !== null ? bottomNavHeight + insets.bottom : 0} />
       <ConfirmDialogHost />
