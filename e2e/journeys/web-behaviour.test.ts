@@ -229,4 +229,18 @@ journeys('web behaviour', (journey) => {
     assert.deepEqual(refused, [], 'the parent at a hand-in location was refused');
     await shot('parent at home');
   });
+
+  journey('the not-found screen leads home and there is no site map', async ({ page, family, shot }) => {
+    await signInParentOnScreen(page, family.parents[0]);
+    for (const location of ['/nowhere', '/_sitemap']) {
+      await page.goto(location);
+      await page.getByTestId('expo-router-unmatched').waitFor();
+      const shown = await page.locator('body').innerText();
+      assert.doesNotMatch(shown, /\.tsx|_layout|expo-router|SDK/i, `${location} shows the app's insides`);
+    }
+    await shot('not found');
+    await page.getByText('Go back', { exact: true }).tap();
+    await waitForPath(page, '/');
+    await page.getByTestId('parent-dashboard').waitFor();
+  });
 });
