@@ -429,6 +429,29 @@ describe('TaskFormScreen', () => {
       expect(mockClose).not.toHaveBeenCalled();
     });
 
+    it("shows the server's errors for a one-off task's hidden limits in the form error box", async () => {
+      const auth = await renderForm();
+      auth.post.mockRejectedValue(
+        new ApiException(422, 'validation_failed', 'Ugyldige felter.', {
+          dailyLimit: 'Højst 100.',
+          cooldownDays: 'Højst 365.',
+        }),
+      );
+      type('task-title', 'Opvask');
+      type('task-reward', '5');
+      await save();
+
+      expect(screen.getByTestId('form-error')).toHaveTextContent(
+        'Antal gange om dagen: Højst 100.\nPause efter godkendelse (dage): Højst 365.',
+      );
+      expect(mockClose).not.toHaveBeenCalled();
+
+      // Shown, the fields carry their own errors again.
+      tap('schedule-recurring');
+      expect(screen.queryByTestId('form-error')).toBeNull();
+      expect(errorUnder('task-daily-limit')).toBe('Højst 100.');
+    });
+
     it('a validation failure naming no field of the form shows nothing at all', async () => {
       const auth = await renderForm();
       auth.post.mockRejectedValue(

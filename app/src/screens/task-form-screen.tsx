@@ -81,6 +81,12 @@ async function _load(auth: ApiSession, taskId: string | undefined): Promise<Task
   };
 }
 
+/** The fields shown only for a recurring task, by field key and label. */
+const _limitFields = [
+  { key: 'dailyLimit', label: 'Antal gange om dagen' },
+  { key: 'cooldownDays', label: 'Pause efter godkendelse (dage)' },
+] as const;
+
 const dailyLimitCheck: FieldCheck = (text) => {
   const limit = wholeNumber(text);
   return limit !== null && limit >= 1 ? null : 'Skal være mindst 1';
@@ -143,6 +149,10 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
   const [photoRequired, setPhotoRequired] = useState(initial.photoRequired);
   const recurring = scheduleType === 'recurring';
   const errors = form.fieldErrors;
+  // The server may refuse the limits of a one-off task too; their fields are hidden then.
+  const hiddenFieldErrors = recurring
+    ? []
+    : _limitFields.flatMap(({ key, label }) => (errors[key] ? [`${label}: ${errors[key]}`] : []));
 
   function _toggleWeekday(day: number) {
     setWeekdays((current) => {
@@ -211,7 +221,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <FormErrorBox error={form.formError} />
+      <FormErrorBox error={form.formError ?? (hiddenFieldErrors.join('\n') || null)} />
       <LabelledField
         testID="task-title"
         label="Titel"
@@ -280,7 +290,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
           )}
           <LabelledField
             testID="task-daily-limit"
-            label="Antal gange om dagen"
+            label={_limitFields[0].label}
             value={dailyLimit}
             onChangeText={setDailyLimit}
             error={errors.dailyLimit}
@@ -288,7 +298,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
           />
           <LabelledField
             testID="task-cooldown"
-            label="Pause efter godkendelse (dage)"
+            label={_limitFields[1].label}
             value={cooldownDays}
             onChangeText={setCooldownDays}
             error={errors.cooldownDays}
