@@ -243,4 +243,39 @@ journeys('web behaviour', (journey) => {
     await waitForPath(page, '/');
     await page.getByTestId('parent-dashboard').waitFor();
   });
+
+  journey('the PIN field and the section headers are drawn as designed', async ({ page, family, shot }) => {
+    const child = family.children.find((candidate) => candidate.isActive);
+    assert.ok(child, 'the demo family has an active child');
+    await page.goto('/login');
+    await page.getByTestId('role-tab-child').tap();
+    await page.getByTestId('child-login-code').fill(family.familyCode);
+    await page.getByTestId('child-login-continue').tap();
+    await page.getByTestId(`avatar-${child.id}`).tap();
+    const pin = page.getByTestId('child-login-pin');
+    await pin.fill('12');
+    const typed = await pin.evaluate((input) => {
+      const style = getComputedStyle(input);
+      return { letterSpacing: style.letterSpacing, fontSize: style.fontSize, textAlign: style.textAlign };
+    });
+    assert.deepEqual(typed, { letterSpacing: '8px', fontSize: '24px', textAlign: 'center' });
+
+    await shot('PIN field focused');
+    await pin.fill(child.pin);
+    await page.getByTestId('child-login-submit').tap();
+    await waitForPath(page, '/');
+
+    const header = page.getByRole('heading', { name: 'LEDIGE OPGAVER' });
+    const headerBox = await header.boundingBox();
+    const firstRow = page
+      .locator('[data-testid^="available-row-"], [data-testid="available-empty-card"]')
+      .first();
+    const rowBox = await firstRow.boundingBox();
+    assert.ok(headerBox && rowBox, 'the header and its first row are on screen');
+    assert.equal(
+      Math.round(rowBox.y - (headerBox.y + headerBox.height)),
+      8,
+      'space below the section header',
+    );
+  });
 });

@@ -18,8 +18,12 @@ export type LabelledFieldProps = Omit<
   error?: string | null;
 };
 
-/** A text field in the theme's look with its floating label and, when it has one, its error message. */
-export function LabelledField({ testID, label, error, style, ...input }: LabelledFieldProps) {
+/**
+ * A text field in the theme's look with its floating label and, when it has one, its error message.
+ * The look of the typed text (size, letter spacing, alignment) goes in `contentStyle`: Paper lays
+ * the floating label out from `style` and draws its own font over the input's letter spacing.
+ */
+export function LabelledField({ testID, label, error, style, contentStyle, ...input }: LabelledFieldProps) {
   return (
     <View>
       <TextInput
@@ -29,6 +33,7 @@ export function LabelledField({ testID, label, error, style, ...input }: Labelle
         accessibilityLabel={label}
         error={error !== undefined && error !== null}
         style={[AppTheme.textField.style, style]}
+        contentStyle={[AppTheme.textField.contentStyle, contentStyle]}
         {...input}
       />
       <FieldError testID={`${testID}-error`} message={error} />

@@ -16,7 +16,7 @@ import { NoteBox } from '@/components/note-box';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
@@ -31,6 +31,8 @@ import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
+
+const sectionGap = 10;
 
 type ChildDashboard = ChildTaskOverview & { user: Profile; leaderboard: LeaderboardEntry[] };
 
@@ -78,8 +80,7 @@ export function ChildDashboardScreen() {
             <_Hero user={dashboard.user} weeklyQuota={dashboard.weeklyQuota} />
 
             {dashboard.leaderboard.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="UGENS RANGLISTE" />
+              <Section title="UGENS RANGLISTE" gap={sectionGap}>
                 {dashboard.leaderboard.map((entry, index) => (
                   <_LeaderboardRow
                     key={`${index}-${entry.id}`}
@@ -88,12 +89,11 @@ export function ChildDashboardScreen() {
                     isSelf={entry.id === dashboard.user.id}
                   />
                 ))}
-              </View>
+              </Section>
             )}
 
             {dashboard.claimed.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="IGANGVÆRENDE" />
+              <Section title="IGANGVÆRENDE" gap={sectionGap}>
                 {dashboard.claimed.map((handIn) => (
                   <_ClaimedRow
                     key={handIn.id}
@@ -101,11 +101,10 @@ export function ChildDashboardScreen() {
                     onComplete={() => _goToComplete(handIn.task.id)}
                   />
                 ))}
-              </View>
+              </Section>
             )}
 
-            <View style={styles.section}>
-              <SectionHeader title="LEDIGE OPGAVER" />
+            <Section title="LEDIGE OPGAVER" gap={sectionGap}>
               {dashboard.available.length === 0 ? (
                 <_EmptyCard text="Ingen ledige opgaver lige nu." />
               ) : (
@@ -118,20 +117,18 @@ export function ChildDashboardScreen() {
                   />
                 ))
               )}
-            </View>
+            </Section>
 
             {dashboard.pending.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="AFVENTER GODKENDELSE" />
+              <Section title="AFVENTER GODKENDELSE" gap={sectionGap}>
                 {dashboard.pending.map((handIn) => (
                   <_ReviewCard key={handIn.id} handIn={handIn} />
                 ))}
-              </View>
+              </Section>
             )}
 
             {dashboard.rejected.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="AFVIST" />
+              <Section title="AFVIST" gap={sectionGap}>
                 {dashboard.rejected.map((handIn) => (
                   <_ReviewCard
                     key={handIn.id}
@@ -139,7 +136,7 @@ export function ChildDashboardScreen() {
                     onRetry={() => _goToComplete(handIn.task.id)}
                   />
                 ))}
-              </View>
+              </Section>
             )}
           </>
         )}
@@ -291,7 +288,6 @@ function _ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg },
-  section: { gap: 10 },
   hero: { borderRadius: radius.large, padding: spacing.xl, gap: 10, marginBottom: spacing.xs },
   heroGreeting: { color: palette.white, fontSize: fontSize.headline, fontWeight: fontWeight.heavy },
   heroQuota: { color: palette.white, opacity: 0.85, fontSize: fontSize.caption },

@@ -87,7 +87,7 @@ export function ChildLoginPickScreen() {
               secureTextEntry
               maxLength={PIN_LENGTH}
               autoFocus
-              style={styles.pin}
+              contentStyle={styles.pin}
               onSubmitEditing={_submit}
             />
           )}

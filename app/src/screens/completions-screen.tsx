@@ -19,7 +19,7 @@ import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
@@ -95,8 +95,11 @@ export function CompletionsScreen() {
       <ScreenAppBar title="Godkendelser" profileMenu />
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="completions">
         {(pending) => (
-          <>
-            <SectionHeader title={`AFVENTER GODKENDELSE (${pending.length})`} testID="completions-header" />
+          <Section
+            title={`AFVENTER GODKENDELSE (${pending.length})`}
+            gap={spacing.md}
+            headerTestID="completions-header"
+          >
             {pending.length === 0 ? (
               <StandardCard style={styles.emptyCard} testID="completions-empty">
                 <Text style={styles.emptyText}>Ingen opgaver venter på godkendelse.</Text>
@@ -113,7 +116,7 @@ export function CompletionsScreen() {
                 />
               ))
             )}
-          </>
+          </Section>
         )}
       </ScreenLoadView>
       <BottomSheet sheet={rejectSheet} testID="reject-sheet">
