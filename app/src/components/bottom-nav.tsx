@@ -25,7 +25,7 @@ export function BottomNav({ current, onSelect }: BottomNavProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View testID="bottom-nav" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View testID="bottom-nav" role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {tabsFor(auth.role).map((tab) => {
         const selected = tab === current;
         return (
@@ -49,7 +49,7 @@ function _NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolea
       testID={`bottom-nav-item-${tab}`}
       accessibilityRole="tab"
       accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.item}
     >

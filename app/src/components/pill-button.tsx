@@ -50,6 +50,8 @@ export function PillButton({
       icon={icon}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      // Paper gives the touchable its own state (disabled only); the busy state goes on the button's frame.
+      aria-busy={busy}
       style={[
         styles.button,
         // A filled button keeps its fill while busy, so that the white spinner can be seen.
@@ -59,7 +61,16 @@ export function PillButton({
       contentStyle={styles.content}
       labelStyle={[styles.label, filled && !disabled && styles.whiteLabel]}
     >
-      {busy ? <ActivityIndicator testID={`${testID}-spinner`} size={20} color={palette.white} /> : label}
+      {busy ? (
+        <ActivityIndicator
+          testID={`${testID}-spinner`}
+          size={20}
+          color={palette.white}
+          accessibilityLabel="Indlæser"
+        />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -9,6 +9,7 @@ import { AuthService, type AuthStatus } from '@/auth/auth-service';
 import { bottomNavHeight } from '@/components/bottom-nav';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
+import { PaperIcon } from '@/components/paper-icon';
 import { UpdateDialog } from '@/components/update-dialog';
 import { initialisePushPlatform } from '@/push/push-platform';
 import { PushService } from '@/push/push-service';
@@ -101,7 +102,7 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
   }, [start]);
 
   return (
-    <PaperProvider theme={AppTheme.light}>
+    <PaperProvider theme={AppTheme.light} settings={{ icon: PaperIcon }}>
       <StatusBar style="light" />
       {root && fontsReady ? (
         <ServicesProvider auth={root.services.auth} push={root.services.push}>

@@ -228,14 +228,20 @@ function _AvailableRow({
         <Button
           testID={`claim-${task.id}`}
           accessibilityLabel={`Tag opgaven ${task.title}`}
-          accessibilityState={{ disabled: isClaiming, busy: isClaiming }}
+          // Paper gives the touchable its own state (disabled only); the busy state goes on the button's frame.
+          aria-busy={isClaiming}
           mode="outlined"
           compact
           disabled={isClaiming}
           onPress={onClaim}
         >
           {isClaiming ? (
-            <ActivityIndicator testID={`claim-spinner-${task.id}`} size={16} color={palette.primaryBlue} />
+            <ActivityIndicator
+              testID={`claim-spinner-${task.id}`}
+              size={16}
+              color={palette.primaryBlue}
+              accessibilityLabel="Indlæser"
+            />
           ) : (
             'Tag opgaven'
           )}

@@ -119,7 +119,7 @@ export function CompletionsScreen() {
           </Section>
         )}
       </ScreenLoadView>
-      <BottomSheet sheet={rejectSheet} testID="reject-sheet">
+      <BottomSheet sheet={rejectSheet} label="Afvis opgave" testID="reject-sheet">
         <RejectSheet onClose={rejectSheet.close} />
       </BottomSheet>
     </View>

@@ -134,7 +134,7 @@ describe('TaskFormScreen', () => {
         checked: true,
       });
       const selected = [0, 1, 2, 3, 4, 5, 6].filter(
-        (day) => screen.getByTestId(`weekday-${day}`).props.accessibilityState.selected,
+        (day) => screen.getByTestId(`weekday-${day}`).props.accessibilityState.checked,
       );
       expect(selected).toEqual([1, 3]);
       expect(screen.getByTestId('task-daily-limit').props.value).toBe('2');
@@ -360,7 +360,7 @@ describe('TaskFormScreen', () => {
       await renderForm({ task: storedTask() });
       tap('schedule-once');
       tap('schedule-recurring');
-      expect(screen.getByTestId('weekday-1').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('weekday-1').props.accessibilityState.checked).toBe(true);
       expect(screen.getByTestId('task-daily-limit').props.value).toBe('2');
     });
 
@@ -495,7 +495,7 @@ describe('TaskFormScreen', () => {
       expect(screen.getByTestId('form-error')).toHaveTextContent(message);
       expect(screen.getByTestId('task-title').props.value).toBe(' Opvask ');
       expect(screen.getByTestId('task-reward').props.value).toBe('12,5');
-      expect(screen.getByTestId('weekday-2').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('weekday-2').props.accessibilityState.checked).toBe(true);
       expect(screen.getByTestId('task-photo-required').props.accessibilityState.checked).toBe(true);
       expect(screen.getByTestId('task-save')).toHaveTextContent('Opret opgave');
       expect(shown).not.toHaveBeenCalled();

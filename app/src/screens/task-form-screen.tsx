@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Chip, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
 import { fetchFamily } from '@/api/family';
 import { isProPlan } from '@/api/plan';
 import { createTask, deleteTask, fetchTask, updateTask, type TaskInput } from '@/api/tasks';
+import { CheckboxRow } from '@/components/checkbox-row';
 import { useConfirm } from '@/components/confirm-dialog';
 import { FieldError } from '@/components/field-error';
 import { FormErrorBox } from '@/components/form-error-box';
@@ -16,6 +17,8 @@ import { PillButton } from '@/components/pill-button';
 import { ProBadge } from '@/components/pro-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
+import { SegmentedChoice } from '@/components/segmented-choice';
+import { ToggleChip } from '@/components/toggle-chip';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
@@ -81,6 +84,11 @@ async function _load(auth: ApiSession, taskId: string | undefined): Promise<Task
   };
 }
 
+const _scheduleSegments = [
+  { value: 'once', label: 'Én gang', testID: 'schedule-once' },
+  { value: 'recurring', label: 'Gentages', testID: 'schedule-recurring' },
+] as const;
+
 /** The fields shown only for a recurring task, by field key and label. */
 const _limitFields = [
   { key: 'dailyLimit', label: 'Antal gange om dagen' },
@@ -135,7 +143,6 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
   const messages = useMessages();
   const confirm = useConfirm();
   const isOpen = useIsOpen();
-  const theme = useTheme();
   const isEdit = taskId !== undefined;
   const { proPlan, initial } = setup;
 
@@ -247,18 +254,11 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       />
 
       <Text style={styles.heading}>Gentagelse</Text>
-      <SegmentedButtons
+      <SegmentedChoice
+        label="Gentagelse"
         value={scheduleType}
-        onValueChange={setScheduleType}
-        buttons={[
-          { value: 'once', label: 'Én gang', testID: 'schedule-once', accessibilityLabel: 'Én gang' },
-          {
-            value: 'recurring',
-            label: 'Gentages',
-            testID: 'schedule-recurring',
-            accessibilityLabel: 'Gentages',
-          },
-        ]}
+        onChange={setScheduleType}
+        segments={_scheduleSegments}
       />
 
       {recurring && (
@@ -266,21 +266,13 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
           <Text style={styles.heading}>Ugedage</Text>
           <View style={styles.chips}>
             {weekdayLabels.map((label, day) => (
-              <Chip
+              <ToggleChip
                 key={label}
-                mode="outlined"
+                label={label}
                 selected={weekdays.has(day)}
                 onPress={() => _toggleWeekday(day)}
                 testID={`weekday-${day}`}
-                accessibilityLabel={label}
-                style={
-                  weekdays.has(day)
-                    ? [styles.selectedChip, { backgroundColor: theme.colors.secondaryContainer }]
-                    : styles.chip
-                }
-              >
-                {label}
-              </Chip>
+              />
             ))}
           </View>
           {errors.weekdays !== undefined && (
@@ -309,17 +301,12 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
 
       <View>
         {proPlan ? (
-          <Checkbox.Item
-            mode="android"
-            position="leading"
+          <CheckboxRow
             label="Kræv foto ved aflevering"
-            accessibilityLabel="Kræv foto ved aflevering"
-            status={photoRequired ? 'checked' : 'unchecked'}
+            checked={photoRequired}
             onPress={() => setPhotoRequired((required) => !required)}
-            color={palette.primaryBlue}
             testID="task-photo-required"
             style={styles.photoRow}
-            labelStyle={styles.photoLabel}
           />
         ) : (
           <View
@@ -365,11 +352,8 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md },
   heading: { ...textStyles.rowTitle, color: palette.ink, marginTop: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { backgroundColor: palette.white, borderColor: palette.lavender },
-  selectedChip: { borderColor: palette.primaryBlue },
   weekdaysError: { color: palette.coralRed, fontSize: fontSize.small },
-  photoRow: { paddingHorizontal: 0, paddingVertical: spacing.xs },
-  photoLabel: { textAlign: 'left', color: palette.ink },
+  photoRow: { paddingVertical: spacing.xs },
   lockedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48 },
   lockedText: { flexShrink: 1, color: palette.slate, fontSize: fontSize.label },
 });

@@ -10,7 +10,6 @@ import { ScreenLoadView } from '@/components/screen-load-view';
 import { StandardCard } from '@/components/standard-card';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
-import { formatAmount } from '@/lib/format-amount';
 import { scheduleSummary } from '@/lib/schedule-summary';
 import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
@@ -65,7 +64,6 @@ function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
         onPress={onPress}
         testID={`task-row-${task.id}`}
         accessibilityRole="button"
-        accessibilityLabel={`${task.title}, ${summary}, ${formatAmount(task.reward)}`}
         borderless
         style={styles.rowRipple}
       >
