@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page, Response } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
+import type { DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
 import { call, read, signInChild, signInParent, type JsonRecord } from './family-api.ts';
 import { claimOnScreen, signInChildOnScreen, signInParentOnScreen } from './task-loop-support.ts';
@@ -103,6 +104,20 @@ const homeCalls = (paths: string[]) => paths.map((path) => ({ call: `GET ${path}
 const childHomeCalls = homeCalls(['/api/v1/me', '/api/v1/tasks', '/api/v1/family/leaderboard']);
 const parentHomeCalls = homeCalls(['/api/v1/me', '/api/v1/family', '/api/v1/family/leaderboard']);
 
+/**
+ * An active child of the family, a session of the child's own beside the browser's, and a task the
+ * child may take now that needs no photo.
+ */
+async function childWithTask(server: FamilyServer, family: DemoFamily) {
+  const child = family.children.find((candidate) => candidate.isActive);
+  assert.ok(child, 'the demo family has an active child');
+  const { accessToken } = await signInChild(server, family, child);
+  const overview = (await read(server, accessToken, '/api/v1/tasks')) as JsonRecord;
+  const task = (overview.available as JsonRecord[]).find((candidate) => candidate.photoRequired !== true);
+  assert.ok(task, 'the child has a task to take that needs no photo');
+  return { child, accessToken, taskId: String(task.id) };
+}
+
 const waitingText = (count: number) =>
   `${count} ${count === 1 ? 'opgave venter' : 'opgaver venter'} på din godkendelse.`;
 
@@ -163,13 +178,7 @@ journeys('web behaviour', (journey) => {
   journey(
     "a child leaves the hand-in screen by the browser's back button",
     async ({ page, family, server, shot }) => {
-      const child = family.children.find((candidate) => candidate.isActive);
-      assert.ok(child, 'the demo family has an active child');
-      const { accessToken } = await signInChild(server, family, child);
-      const overview = (await read(server, accessToken, '/api/v1/tasks')) as JsonRecord;
-      const task = (overview.available as JsonRecord[]).find((candidate) => candidate.photoRequired !== true);
-      assert.ok(task, 'the child has a task to take that needs no photo');
-      const taskId = String(task.id);
+      const { child, accessToken, taskId } = await childWithTask(server, family);
 
       await signInChildOnScreen(page, family, child);
       await claimOnScreen(page, taskId);
@@ -201,11 +210,7 @@ journeys('web behaviour', (journey) => {
   );
 
   journey('a child opens parent locations directly', async ({ page, family, server, shot }) => {
-    const child = family.children.find((candidate) => candidate.isActive);
-    assert.ok(child, 'the demo family has an active child');
-    const { accessToken } = await signInChild(server, family, child);
-    const overview = (await read(server, accessToken, '/api/v1/tasks')) as JsonRecord;
-    const taskId = String((overview.available as JsonRecord[])[0].id);
+    const { child, taskId } = await childWithTask(server, family);
 
     await signInChildOnScreen(page, family, child);
     for (const location of ['/tasks/new', '/completions', `/tasks/${taskId}/edit`]) {
@@ -217,11 +222,7 @@ journeys('web behaviour', (journey) => {
   });
 
   journey('a parent opens a hand-in location directly', async ({ page, family, server, shot }) => {
-    const child = family.children.find((candidate) => candidate.isActive);
-    assert.ok(child, 'the demo family has an active child');
-    const { accessToken } = await signInChild(server, family, child);
-    const overview = (await read(server, accessToken, '/api/v1/tasks')) as JsonRecord;
-    const taskId = String((overview.available as JsonRecord[])[0].id);
+    const { taskId } = await childWithTask(server, family);
 
     await signInParentOnScreen(page, family.parents[0]);
     const { calls, refused } = await openForbidden(page, `/tasks/${taskId}/complete`, 'parent-dashboard');
