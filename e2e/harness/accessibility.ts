@@ -152,13 +152,14 @@ export class ScreenAudit {
   private enqueue(shot: string | null, delayMs: number): Promise<void> {
     this.queue = this.queue.then(async () => {
       if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const path = new URL(this.page.url()).pathname;
+      const screen = shot === null ? path : `${path} (${shot})`;
       try {
-        const path = new URL(this.page.url()).pathname;
-        const screen = shot === null ? path : `${path} (${shot})`;
         for (const finding of await auditPage(this.page, screen)) this.findings.add(finding);
       } catch (error) {
         // The page moved on (or closed) while the audit ran: the next screen gets its own audit.
-        if (!/context was destroyed|closed|navigat/i.test(String(error))) throw error;
+        if (/context was destroyed|closed|navigat/i.test(String(error))) return;
+        this.findings.add(`${screen}: the audit could not run: ${String(error).split('\n')[0]}`);
       }
     });
     return this.queue;
