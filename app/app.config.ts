@@ -99,7 +99,8 @@ const config: ExpoConfig = {
   },
   // The Firebase plugins need the project file; the messaging native module is linked either way.
   plugins: [
-    'expo-router',
+    // No generated site map: it would list the route files and the SDK version to anyone.
+    ['expo-router', { sitemap: false }],
     ['expo-font', { android: { fonts: [{ fontFamily: 'Roboto', fontDefinitions: robotoFaces }] } }],
     ...(firebaseFile
       ? [

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { ensureWebExport } from '../../scripts/lib.mjs';
+import { ScreenAudit } from './accessibility.ts';
 import { launchChromium, openPhone, Screenshots, slug, watchPage } from './browser.ts';
 import { FamilyServer, type DemoFamily, type Plan } from './family-server.ts';
 import { repoRoot } from './paths.ts';
@@ -14,7 +15,10 @@ export interface JourneyContext {
   server: FamilyServer;
   /** A demo family made for this journey alone. */
   family: DemoFamily;
-  /** Saves a numbered screenshot of the page (or of another tab) as e2e/screenshots/<journey>-<nn>-<name>.png. */
+  /**
+   * Saves a numbered screenshot of the page (or of another tab) as e2e/screenshots/<journey>-<nn>-<name>.png
+   * and audits the screen's accessibility (as every newly shown location is).
+   */
   shot(name: string, tab?: Page): Promise<void>;
 }
 
@@ -80,9 +84,14 @@ async function runJourney(
   const family = await server.demoFamily({ plan });
   const { context, page } = await openPhone(browser, server.origin);
   const watch = watchPage(page);
+  const audit = new ScreenAudit(page);
   try {
-    const shot = async (shotName: string, tab = page) => void (await screenshots.take(tab, shotName));
+    const shot = async (shotName: string, tab = page) => {
+      await screenshots.take(tab, shotName);
+      if (tab === page) await audit.check(shotName);
+    };
     await Promise.race([body({ page, server, family, shot }), watch.failure]);
+    await audit.verify();
   } catch (error) {
     await screenshots.take(page, 'failed').catch(() => undefined);
     console.log(`--- family server output ---\n${server.recentOutput()}`);

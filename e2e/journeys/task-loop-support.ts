@@ -2,6 +2,7 @@
 // the family's tasks and hand-ins set up through the API, and the task form filled in as a parent does.
 import { join } from 'node:path';
 import type { Locator, Page, Request } from 'playwright-core';
+import { ScreenAudit } from '../harness/accessibility.ts';
 import { openPhone, Screenshots, slug, waitForPath, watchPage } from '../harness/browser.ts';
 import type { DemoChild, DemoFamily, DemoParent, FamilyServer } from '../harness/family-server.ts';
 import { repoRoot } from '../harness/paths.ts';
@@ -87,9 +88,14 @@ export async function withSecondPhone(
   await screenshots.clearEarlierRun();
   const { context, page } = await openPhone(browser, server.origin);
   const watch = watchPage(page);
-  const shot = async (name: string) => void (await screenshots.take(page, name));
+  const audit = new ScreenAudit(page);
+  const shot = async (name: string) => {
+    await screenshots.take(page, name);
+    await audit.check(name);
+  };
   try {
     await Promise.race([body({ page, shot }), watch.failure]);
+    await audit.verify();
   } catch (error) {
     await screenshots.take(page, 'failed').catch(() => undefined);
     throw error;

@@ -173,6 +173,14 @@ test('a once task stays open until approved, and a rejection gives it back', asy
   assert.deepEqual(await availableIds(bo), []);
   await ida.handIn(taskId, { childNote: 'Færdig' });
   await f.parent.post(`/api/v1/completions/${first.id}/reject`, { note: 'Ikke helt' });
+  // Offered to Ida under her rejection only, and to Bo to claim
+  assert.deepEqual(await availableIds(ida), []);
+  assert.deepEqual(await availableIds(bo), [taskId]);
+  const idaRejected = ((await ida.get('/api/v1/tasks')).body as { rejected: { id: string }[] }).rejected;
+  assert.deepEqual(
+    idaRejected.map((c) => c.id),
+    [first.id],
+  );
   // Ida tries again with the same completion; it is pending again with the new note
   const again = await ida.handIn(taskId, { childNote: 'Nu er den god' });
   assert.equal(again.status, 200);

@@ -18,7 +18,7 @@ beforeEach(() => {
 afterEach(() => fetchMock.mockRestore());
 
 function discStyle(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 }
 
 describe('Avatar', () => {
@@ -31,7 +31,7 @@ describe('Avatar', () => {
       borderRadius: 20,
       backgroundColor: '#FF6B6B',
     });
-    expect(screen.queryByTestId('avatar-drawing')).toBeNull();
+    expect(screen.queryByTestId('avatar-drawing', { includeHiddenElements: true })).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -45,7 +45,10 @@ describe('Avatar', () => {
       borderRadius: 28,
       overflow: 'hidden',
     });
-    expect(screen.getByTestId('avatar-drawing').props).toMatchObject({ width: 56 * 0.8, height: 56 * 0.8 });
+    expect(screen.getByTestId('avatar-drawing', { includeHiddenElements: true }).props).toMatchObject({
+      width: 56 * 0.8,
+      height: 56 * 0.8,
+    });
   });
 
   it('keeps the coloured disc when the drawing cannot be loaded', async () => {

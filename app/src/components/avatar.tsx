@@ -28,7 +28,11 @@ function keepPlainDisc() {
   // A drawing that cannot be loaded leaves the coloured disc on its own.
 }
 
-/** A family member's picture: a coloured disc, plain or holding a drawing from the server. */
+/**
+ * A family member's picture: a coloured disc, plain or holding a drawing from the server. It is
+ * decoration beside the member's name (or inside a control named after them), so it is hidden from
+ * assistive technology.
+ */
 export function Avatar({ avatarKey, color, size, testID }: AvatarProps) {
   const disc = {
     width: size,
@@ -37,11 +41,11 @@ export function Avatar({ avatarKey, color, size, testID }: AvatarProps) {
     backgroundColor: avatarColor(color),
   };
   if (avatarKey.startsWith('dot-')) {
-    return <View testID={testID} style={disc} accessibilityRole="image" />;
+    return <View testID={testID} style={disc} aria-hidden />;
   }
   const drawingSize = size * 0.8;
   return (
-    <View testID={testID} style={[disc, styles.drawingDisc]} accessibilityRole="image">
+    <View testID={testID} style={[disc, styles.drawingDisc]} aria-hidden>
       <SvgUri
         testID={testID ? `${testID}-drawing` : undefined}
         uri={avatarDrawingUrl(avatarKey)}

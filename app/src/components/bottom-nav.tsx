@@ -25,7 +25,7 @@ export function BottomNav({ current, onSelect }: BottomNavProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View testID="bottom-nav" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View testID="bottom-nav" role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {tabsFor(auth.role).map((tab) => {
         const selected = tab === current;
         return (

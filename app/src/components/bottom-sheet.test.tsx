@@ -24,7 +24,7 @@ function Screen() {
   return (
     <>
       <Text>Godkendelser</Text>
-      <BottomSheet sheet={sheet} testID="reject-sheet">
+      <BottomSheet sheet={sheet} label="Afvis opgave" testID="reject-sheet">
         <RejectSheet onClose={sheet.close} />
       </BottomSheet>
     </>

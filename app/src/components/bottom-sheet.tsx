@@ -7,6 +7,8 @@ import { spacing } from '@/theme/spacing';
 
 export interface BottomSheetProps<T> {
   sheet: Sheet<T>;
+  /** The sheet's accessible name, as a screen reader announces the dialog. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
@@ -15,10 +17,17 @@ export interface BottomSheetProps<T> {
  * A modal bottom sheet that closes with a result (see `useSheet`). It takes the height its content
  * needs, scrolls when space is short and stays above the keyboard.
  */
-export function BottomSheet<T>({ sheet, children, testID = 'bottom-sheet' }: BottomSheetProps<T>) {
+export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet' }: BottomSheetProps<T>) {
   const dismiss = () => sheet.close();
   return (
-    <Modal visible={sheet.visible} transparent animationType="slide" onRequestClose={dismiss}>
+    <Modal
+      visible={sheet.visible}
+      transparent
+      animationType="slide"
+      onRequestClose={dismiss}
+      // Named while open only: a closing sheet is no longer a dialog.
+      aria-label={sheet.visible ? label : undefined}
+    >
       <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize } from '@/theme/typography';
+
+import { PaperIcon } from './paper-icon';
 
 export interface CheckboxRowProps {
   testID: string;
@@ -14,23 +16,27 @@ export interface CheckboxRowProps {
   onToggle: () => void;
 }
 
-/** A row with the box in front of its text; tapping anywhere on the row toggles it. */
+/**
+ * A row with the box in front of its text, the whole row one control. Its state is given as
+ * `aria-checked`, which both React Native and React Native Web read (Paper's checkbox gives it in a
+ * form the web build drops, and would be a second control inside the row).
+ */
 export function CheckboxRow({ testID, title, subtitle, checked, onToggle }: CheckboxRowProps) {
   return (
     <TouchableRipple
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={title}
-      accessibilityState={{ checked }}
-      // The web build reads the checked state only from this prop.
       aria-checked={checked}
       onPress={onToggle}
       style={styles.row}
     >
       <View style={styles.content}>
-        <View pointerEvents="none">
-          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={palette.primaryBlue} />
-        </View>
+        <PaperIcon
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={checked ? palette.primaryBlue : palette.slate}
+        />
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
@@ -42,7 +48,7 @@ export function CheckboxRow({ testID, title, subtitle, checked, onToggle }: Chec
 
 const styles = StyleSheet.create({
   row: { paddingVertical: spacing.xs, minHeight: 48, justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingHorizontal: spacing.sm },
   texts: { flex: 1, gap: spacing.xxs },
   title: { color: palette.ink, fontSize: fontSize.label },
   subtitle: { color: palette.slate, fontSize: fontSize.caption },

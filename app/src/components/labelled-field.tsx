@@ -21,8 +21,20 @@ export type LabelledFieldProps = Omit<
   help?: string;
 };
 
-/** A text field in the theme's look with its floating label and, when it has one, its error message. */
-export function LabelledField({ testID, label, error, help, style, ...input }: LabelledFieldProps) {
+/**
+ * A text field in the theme's look with its floating label and, when it has one, its error message.
+ * The look of the typed text (size, letter spacing, alignment) goes in `contentStyle`: Paper lays
+ * the floating label out from `style` and draws its own font over the input's letter spacing.
+ */
+export function LabelledField({
+  testID,
+  label,
+  error,
+  help,
+  style,
+  contentStyle,
+  ...input
+}: LabelledFieldProps) {
   const hasError = error !== undefined && error !== null;
   return (
     <View>
@@ -33,6 +45,7 @@ export function LabelledField({ testID, label, error, help, style, ...input }: L
         accessibilityLabel={label}
         error={hasError}
         style={[AppTheme.textField.style, style]}
+        contentStyle={[AppTheme.textField.contentStyle, contentStyle]}
         {...input}
       />
       <FieldError testID={`${testID}-error`} message={error} />

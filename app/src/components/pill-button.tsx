@@ -53,6 +53,8 @@ export function PillButton({
       icon={icon}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
+      // Paper gives the touchable its own state (disabled only); the busy state goes on the button's frame.
+      aria-busy={busy}
       style={[
         styles.button,
         // A filled button keeps its fill while busy, so that the white spinner can be seen.
@@ -63,7 +65,12 @@ export function PillButton({
       labelStyle={[styles.label, filled && !disabled && styles.whiteLabel]}
     >
       {busy ? (
-        <ActivityIndicator testID={`${testID}-spinner`} size={20} color={filled ? palette.white : color} />
+        <ActivityIndicator
+          testID={`${testID}-spinner`}
+          size={20}
+          color={filled ? palette.white : color}
+          accessibilityLabel="Indlæser"
+        />
       ) : (
         label
       )}

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { pathTo } from '@/main/route-table';
@@ -40,16 +40,27 @@ export function ProfileMenuButton() {
   if (!open) return button;
 
   return (
-    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
-      {auth.role === 'parent' && (
-        <Menu.Item testID="profile-menu-change-password" title="Ændre kodeord" onPress={_changePassword} />
-      )}
-      <Menu.Item testID="profile-menu-logout" title="Log ud" titleStyle={styles.logout} onPress={_logout} />
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={button}
+      contentStyle={styles.menu}
+    >
+      {/* Paper draws the entries' frame without the role their own role asks for. */}
+      <View role="menu" aria-label="Profilmenu">
+        {auth.role === 'parent' && (
+          <Menu.Item testID="profile-menu-change-password" title="Ændre kodeord" onPress={_changePassword} />
+        )}
+        <Menu.Item testID="profile-menu-logout" title="Log ud" titleStyle={styles.logout} onPress={_logout} />
+      </View>
     </Menu>
   );
 }
 
 const styles = StyleSheet.create({
+  // Surfaces are white; Paper tints a menu with the scheme's raised surface.
+  menu: { backgroundColor: palette.white },
   logout: {
     color: palette.coralRed,
   },

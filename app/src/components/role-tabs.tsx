@@ -53,7 +53,7 @@ export function RoleTabs({ selected, onSelect }: RoleTabsProps) {
             testID={`role-tab-${role}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
           >
             <Text style={[styles.label, isSelected ? styles.selectedLabel : styles.otherLabel]}>{label}</Text>
           </Pressable>

@@ -26,7 +26,9 @@ export function ScreenAppBar({ title, profileMenu = false, backTo, testID = 'app
   return (
     <Appbar.Header style={styles.bar} mode="small">
       {backTo !== undefined && (
-        <Appbar.BackAction
+        // An action with a named icon: Paper's back action draws its arrow as an image without a name on the web.
+        <Appbar.Action
+          icon="arrow-left"
           color={palette.white}
           onPress={_back}
           testID={`${testID}-back`}

@@ -1,10 +1,11 @@
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
 
 import { ErrorView } from './error-view';
+import { PullRefreshControl } from './pull-refresh-control';
 import type { ScreenLoad } from '@/hooks/use-screen-load';
 import { useIsOpen } from '@/hooks/use-is-open';
 
@@ -51,7 +52,7 @@ export function ScreenLoadView<T>({
   }
 
   const refreshControl = (
-    <RefreshControl
+    <PullRefreshControl
       refreshing={refreshing}
       onRefresh={() => void refresh()}
       colors={[palette.primaryBlue]}

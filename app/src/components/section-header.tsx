@@ -1,9 +1,10 @@
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
-import { textStyles } from '@/theme/typography';
+import { fontSize, textStyles } from '@/theme/typography';
 
 export interface SectionHeaderProps {
   /** Already in capitals, for example "UGENS RANGLISTE". */
@@ -21,6 +22,36 @@ export function SectionHeader({ title, style, testID }: SectionHeaderProps) {
   );
 }
 
+export interface SectionProps {
+  title: string;
+  /** A small grey text on the header's baseline, after it. */
+  note?: string;
+  /** The space between the section's items. */
+  gap: number;
+  children: ReactNode;
+  headerTestID?: string;
+}
+
+/**
+ * A section of a screen: its header, then its items `gap` points apart. The header keeps its own
+ * space below, whatever the gap between the items is.
+ */
+export function Section({ title, note, gap, children, headerTestID }: SectionProps) {
+  return (
+    <View>
+      {note === undefined ? (
+        <SectionHeader title={title} testID={headerTestID} />
+      ) : (
+        <View style={styles.titleRow}>
+          <SectionHeader title={title} testID={headerTestID} />
+          <Text style={styles.note}>{note}</Text>
+        </View>
+      )}
+      <View style={{ gap }}>{children}</View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   header: {
     color: palette.slate,
@@ -28,4 +59,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
+  titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
+  note: { color: palette.slate, fontSize: fontSize.small },
 });

@@ -9,7 +9,8 @@ import { StandardCard } from './standard-card';
 
 export interface TappableCardProps {
   testID: string;
-  accessibilityLabel: string;
+  /** Without one, the row is named by the text it shows. */
+  accessibilityLabel?: string;
   onPress: () => void;
   /** The row's content, laid out side by side and centred across. */
   children: ReactNode;

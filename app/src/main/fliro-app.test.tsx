@@ -36,7 +36,11 @@ function sessionService(stored: Stored) {
   return new AuthService(client, storage);
 }
 
+/** The screens built so far, by name, in order. */
+let built: string[] = [];
+
 function renderApp(stored: Stored, initialUrl = '/', update: UpdateInfo | null = null) {
+  built = [];
   const auth = sessionService(stored);
   const registerCurrentDevice = jest.fn(async () => undefined);
   // The version file arrives over the network, after the first frames of the signed-in app.
@@ -47,7 +51,11 @@ function renderApp(stored: Stored, initialUrl = '/', update: UpdateInfo | null =
     update: { checkForUpdate } as unknown as UpdateService,
   };
   const start = () => Promise.resolve(services);
-  const route = (name: string) => () => <Text>{name}</Text>;
+  const route = (name: string) =>
+    function Screen() {
+      built.push(name);
+      return <Text>{name}</Text>;
+    };
   const result = renderRouter(
     {
       _layout: () => <FliroApp start={start} />,
@@ -104,11 +112,18 @@ describe('FliroApp', () => {
     expect(app.checkForUpdate).toHaveBeenCalledTimes(2);
   });
 
-  it('sends a user from a location of the other role to the home screen', async () => {
-    const app = renderApp(parentSession, '/stats');
-    expect(await screen.findByText('home')).toBeTruthy();
-    expect(app.getPathname()).toBe('/');
-  });
+  it.each([
+    ['a parent', parentSession, '/stats', 'stats'],
+    ['a child', { ...parentSession, role: 'child' }, '/tasks/new', 'task form'],
+  ])(
+    'sends %s from a location of the other role to the home screen without building its screen',
+    async (_who, session, location, forbidden) => {
+      const app = renderApp(session, location);
+      expect(await screen.findByText('home')).toBeTruthy();
+      expect(app.getPathname()).toBe('/');
+      expect(built).not.toContain(forbidden);
+    },
+  );
 
   it('applies the rule to locations that match no route', async () => {
     const signedOut = renderApp(null, '/nowhere');

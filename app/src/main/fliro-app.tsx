@@ -9,6 +9,7 @@ import { AuthService, type AuthStatus } from '@/auth/auth-service';
 import { bottomNavHeight } from '@/components/bottom-nav';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
+import { PaperIcon } from '@/components/paper-icon';
 import { UpdateDialog } from '@/components/update-dialog';
 import { initialisePushPlatform } from '@/push/push-platform';
 import { PushService } from '@/push/push-service';
@@ -101,7 +102,7 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
   }, [start]);
 
   return (
-    <PaperProvider theme={AppTheme.light}>
+    <PaperProvider theme={AppTheme.light} settings={{ icon: PaperIcon }}>
       <StatusBar style="light" />
       {root && fontsReady ? (
         <ServicesProvider auth={root.services.auth} push={root.services.push}>
@@ -133,7 +134,7 @@ function Waiting() {
 /**
  * The root navigation stack. The redirect rule is applied to the location on screen after every
  * navigation and on every session notification (both re-render this component). While a redirect
- * is pending a plain cover hides the screen the user may not see, so it never flashes up.
+ * is pending no screen is built, and a plain cover takes their place.
  */
 function RootStack({ root }: { root: FliroRoot }) {
   const auth = useAuth();
@@ -159,7 +160,11 @@ function RootStack({ root }: { root: FliroRoot }) {
 
   return (
     <View style={styles.fill}>
-      <Stack screenOptions={{ headerShown: false, contentStyle: styles.screen }} />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+        // A screen the user may not see is never built: it would send its requests first.
+        screenLayout={({ children }) => (target === null ? children : <></>)}
+      />
       {target !== null && <View style={styles.cover} testID="redirect-cover" />}
       <MessageBarHost bottomOffset={tabAt(pathname) !== null ? bottomNavHeight + insets.bottom : 0} />
       <ConfirmDialogHost />

@@ -1,13 +1,15 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
-import { router } from 'expo-router';
+import { router, useNavigationContainerRef } from 'expo-router';
 
 import { pushForResult, useCloseWithResult } from './screen-results';
 
 let results: (boolean | undefined)[] = [];
+let container: ReturnType<typeof useNavigationContainerRef>;
 
 function Opener() {
+  container = useNavigationContainerRef();
   const [waitingFor, setWaitingFor] = useState(0);
   async function open() {
     setWaitingFor((n) => n + 1);
@@ -56,6 +58,18 @@ describe('pushForResult', () => {
     await act(async () => fireEvent.press(screen.getByTestId('open')));
 
     await act(async () => router.back());
+
+    expect(app.getPathname()).toBe('/');
+    expect(results).toEqual([undefined]);
+  });
+
+  it("a screen left by the browser's back button answers undefined", async () => {
+    const app = renderRouter(routes, { initialUrl: '/' });
+    const before = container.getRootState();
+    await act(async () => fireEvent.press(screen.getByTestId('open')));
+
+    // On the web, the back button puts the earlier navigation state back in place as a whole.
+    await act(async () => container.resetRoot(before));
 
     expect(app.getPathname()).toBe('/');
     expect(results).toEqual([undefined]);

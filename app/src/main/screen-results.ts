@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams, useNavigation, type Href } from 'expo-router';
+import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 
 import { pathTo } from './route-table';
@@ -10,7 +10,7 @@ import { pathTo } from './route-table';
  * The waiting opener is found through the search parameter `resultId` that
  * `pushForResult` adds to the location. The promise resolves with the result given to
  * `close`, or with undefined when the screen was closed another way (the back button,
- * a swipe, a redirect). Openers act only on true. An opener may have closed meanwhile:
+ * a swipe, the browser's back button, a redirect). Openers act only on true. An opener may have closed meanwhile:
  * its continuation checks `useIsOpen()` before it changes anything.
  */
 
@@ -40,10 +40,11 @@ function answer(id: string | undefined, result: Result) {
 export function useCloseWithResult(): (result: boolean) => void {
   const { [resultParam]: param } = useLocalSearchParams<{ [resultParam]?: string }>();
   const id = typeof param === 'string' ? param : undefined;
-  const navigation = useNavigation();
 
-  // Closed without a result: the opener stops waiting with undefined.
-  useEffect(() => navigation.addListener('beforeRemove', () => answer(id, undefined)), [navigation, id]);
+  // Closed without a result: the opener stops waiting with undefined. Unmounting is the one sign
+  // every way out gives: the browser's back button resets the navigation state without the
+  // stack's removal events.
+  useEffect(() => () => answer(id, undefined), [id]);
 
   return useCallback(
     (result: boolean) => {

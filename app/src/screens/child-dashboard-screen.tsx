@@ -17,7 +17,7 @@ import { NoteBox } from '@/components/note-box';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
@@ -32,6 +32,8 @@ import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
+
+const sectionGap = 10;
 
 type ChildDashboard = ChildTaskOverview & { user: Profile; leaderboard: LeaderboardEntry[] };
 
@@ -79,8 +81,7 @@ export function ChildDashboardScreen() {
             <_Hero user={dashboard.user} weeklyQuota={dashboard.weeklyQuota} />
 
             {dashboard.leaderboard.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="UGENS RANGLISTE" />
+              <Section title="UGENS RANGLISTE" gap={sectionGap}>
                 {dashboard.leaderboard.map((entry, index) => (
                   <_LeaderboardRow
                     key={`${index}-${entry.id}`}
@@ -89,12 +90,11 @@ export function ChildDashboardScreen() {
                     isSelf={entry.id === dashboard.user.id}
                   />
                 ))}
-              </View>
+              </Section>
             )}
 
             {dashboard.claimed.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="IGANGVÆRENDE" />
+              <Section title="IGANGVÆRENDE" gap={sectionGap}>
                 {dashboard.claimed.map((handIn) => (
                   <_ClaimedRow
                     key={handIn.id}
@@ -102,11 +102,10 @@ export function ChildDashboardScreen() {
                     onComplete={() => _goToComplete(handIn.task.id)}
                   />
                 ))}
-              </View>
+              </Section>
             )}
 
-            <View style={styles.section}>
-              <SectionHeader title="LEDIGE OPGAVER" />
+            <Section title="LEDIGE OPGAVER" gap={sectionGap}>
               {dashboard.available.length === 0 ? (
                 <EmptyCard text="Ingen ledige opgaver lige nu." testID="available-empty-card" />
               ) : (
@@ -119,20 +118,18 @@ export function ChildDashboardScreen() {
                   />
                 ))
               )}
-            </View>
+            </Section>
 
             {dashboard.pending.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="AFVENTER GODKENDELSE" />
+              <Section title="AFVENTER GODKENDELSE" gap={sectionGap}>
                 {dashboard.pending.map((handIn) => (
                   <_ReviewCard key={handIn.id} handIn={handIn} />
                 ))}
-              </View>
+              </Section>
             )}
 
             {dashboard.rejected.length > 0 && (
-              <View style={styles.section}>
-                <SectionHeader title="AFVIST" />
+              <Section title="AFVIST" gap={sectionGap}>
                 {dashboard.rejected.map((handIn) => (
                   <_ReviewCard
                     key={handIn.id}
@@ -140,7 +137,7 @@ export function ChildDashboardScreen() {
                     onRetry={() => _goToComplete(handIn.task.id)}
                   />
                 ))}
-              </View>
+              </Section>
             )}
           </>
         )}
@@ -232,14 +229,20 @@ function _AvailableRow({
         <Button
           testID={`claim-${task.id}`}
           accessibilityLabel={`Tag opgaven ${task.title}`}
-          accessibilityState={{ disabled: isClaiming, busy: isClaiming }}
+          // Paper gives the touchable its own state (disabled only); the busy state goes on the button's frame.
+          aria-busy={isClaiming}
           mode="outlined"
           compact
           disabled={isClaiming}
           onPress={onClaim}
         >
           {isClaiming ? (
-            <ActivityIndicator testID={`claim-spinner-${task.id}`} size={16} color={palette.primaryBlue} />
+            <ActivityIndicator
+              testID={`claim-spinner-${task.id}`}
+              size={16}
+              color={palette.primaryBlue}
+              accessibilityLabel="Indlæser"
+            />
           ) : (
             'Tag opgaven'
           )}
@@ -284,7 +287,6 @@ function _ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg },
-  section: { gap: 10 },
   hero: { borderRadius: radius.large, padding: spacing.xl, gap: 10, marginBottom: spacing.xs },
   heroGreeting: { color: palette.white, fontSize: fontSize.headline, fontWeight: fontWeight.heavy },
   heroQuota: { color: palette.white, opacity: 0.85, fontSize: fontSize.caption },

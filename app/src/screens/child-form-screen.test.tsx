@@ -188,7 +188,11 @@ describe('ChildFormScreen', () => {
       await renderForm();
       const [disc] = screen
         .getByTestId(`avatar-picker-${avatarId}`)
-        .findAll((node) => node.props.accessibilityRole === 'image');
+        .findAll(
+          (node) =>
+            node.props['aria-hidden'] === true &&
+            StyleSheet.flatten(node.props.style)?.backgroundColor !== undefined,
+        );
       expect(StyleSheet.flatten(disc.props.style)).toMatchObject({ backgroundColor: colour });
     });
   });

@@ -59,14 +59,18 @@ export function ChildLoginPickScreen() {
     <AuthScaffold title="Hvem er du?" subtitle="Tryk på dit billede.">
       <FormErrorBox error={formError} testID="child-login-error" />
       {profiles === null ? (
-        <ActivityIndicator testID="child-login-profiles-loading" style={styles.spinner} />
+        <ActivityIndicator
+          testID="child-login-profiles-loading"
+          style={styles.spinner}
+          accessibilityLabel="Indlæser"
+        />
       ) : profiles.length === 0 ? (
         <Text testID="child-login-no-profiles" style={styles.empty}>
           Vi kunne ikke finde nogen børn med den kode.
         </Text>
       ) : (
         <>
-          <View style={styles.grid}>
+          <View style={styles.grid} role="radiogroup" aria-label="Hvem er du?">
             {profiles.map((profile, index) => (
               <_ProfileChoice
                 key={profile.id}
@@ -87,7 +91,7 @@ export function ChildLoginPickScreen() {
               secureTextEntry
               maxLength={PIN_LENGTH}
               autoFocus
-              style={styles.pin}
+              contentStyle={styles.pin}
               onSubmitEditing={_submit}
             />
           )}
@@ -126,9 +130,9 @@ function _ProfileChoice({
   return (
     <Pressable
       testID={`avatar-${profile.id}`}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`Barn ${index + 1}`}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.ring, { borderColor: selected ? palette.primaryBlue : palette.transparent }]}
     >

@@ -97,8 +97,8 @@ describe('ChildLoginPickScreen', () => {
     expect(submitDisabled()).toBe(false);
 
     await press('avatar-c2');
-    expect(screen.getByTestId('avatar-c2').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('avatar-c1').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('avatar-c2').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('avatar-c1').props.accessibilityState.checked).toBe(false);
     expect(screen.getByTestId('child-login-pin').props.value).toBe('1234');
   });
 
@@ -157,7 +157,7 @@ describe('ChildLoginPickScreen', () => {
     await press('child-login-submit');
 
     expect(screen.getByTestId('child-login-error')).toHaveTextContent(message);
-    expect(screen.getByTestId('avatar-c1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('avatar-c1').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('child-login-pin').props.value).toBe('9999');
     expect(app.getPathname()).toBe('/child-login/pick');
   });

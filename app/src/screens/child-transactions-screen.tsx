@@ -98,10 +98,10 @@ export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProp
           </>
         )}
       </ScreenLoadView>
-      <BottomSheet sheet={addSheet} testID="add-transaction-sheet">
+      <BottomSheet sheet={addSheet} label="Tilføj transaktion" testID="add-transaction-sheet">
         <AddTransactionSheet childId={childId} onClose={addSheet.close} />
       </BottomSheet>
-      <BottomSheet sheet={withdrawSheet} testID="withdraw-sheet">
+      <BottomSheet sheet={withdrawSheet} label="Overfør til bank" testID="withdraw-sheet">
         <WithdrawSheet childId={childId} onClose={withdrawSheet.close} />
       </BottomSheet>
     </View>

@@ -183,7 +183,7 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
         onPress={() => void _submit()}
       />
 
-      <BottomSheet sheet={sourceSheet} testID="photo-source-sheet">
+      <BottomSheet sheet={sourceSheet} label="Vælg billede" testID="photo-source-sheet">
         <List.Item
           title="Tag billede"
           left={(props) => <List.Icon {...props} icon="camera" />}

@@ -20,7 +20,7 @@ import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
@@ -92,8 +92,11 @@ export function CompletionsScreen() {
       <ScreenAppBar title="Godkendelser" profileMenu />
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="completions">
         {(pending) => (
-          <>
-            <SectionHeader title={`AFVENTER GODKENDELSE (${pending.length})`} testID="completions-header" />
+          <Section
+            title={`AFVENTER GODKENDELSE (${pending.length})`}
+            gap={spacing.md}
+            headerTestID="completions-header"
+          >
             {pending.length === 0 ? (
               <EmptyCard text="Ingen opgaver venter på godkendelse." testID="completions-empty" />
             ) : (
@@ -108,10 +111,10 @@ export function CompletionsScreen() {
                 />
               ))
             )}
-          </>
+          </Section>
         )}
       </ScreenLoadView>
-      <BottomSheet sheet={rejectSheet} testID="reject-sheet">
+      <BottomSheet sheet={rejectSheet} label="Afvis opgave" testID="reject-sheet">
         <RejectSheet onClose={rejectSheet.close} />
       </BottomSheet>
     </View>

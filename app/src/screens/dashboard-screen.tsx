@@ -12,7 +12,7 @@ export function DashboardScreen() {
   if (auth.status === 'unknown') {
     return (
       <View testID="dashboard-waiting" style={styles.waiting}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Indlæser" />
       </View>
     );
   }

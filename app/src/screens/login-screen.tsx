@@ -71,7 +71,7 @@ export function LoginScreen() {
         error={form.fieldErrors.password}
         secureTextEntry
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         returnKeyType="go"
         onSubmitEditing={_submit}
       />

@@ -16,7 +16,7 @@ import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
@@ -80,15 +80,13 @@ export function ParentDashboardScreen() {
             <>
               <_Hero me={me} onCopy={() => _copy(me.family.familyCode)} />
               {totalPending > 0 && <_PendingCard total={totalPending} />}
-              <View style={styles.sectionTitle}>
-                <SectionHeader title="BØRNENES OPSPARING" />
-                <Text style={styles.sectionNote}>denne uge</Text>
-              </View>
-              {children.length === 0 ? (
-                <EmptyCard testID="empty-children-card" text="Ingen børn oprettet endnu." />
-              ) : (
-                children.map((child) => <_SavingsRow key={child.id} child={child} />)
-              )}
+              <Section title="BØRNENES OPSPARING" note="denne uge" gap={spacing.md}>
+                {children.length === 0 ? (
+                  <EmptyCard testID="empty-children-card" text="Ingen børn oprettet endnu." />
+                ) : (
+                  children.map((child) => <_SavingsRow key={child.id} child={child} />)
+                )}
+              </Section>
             </>
           );
         }}
@@ -240,8 +238,6 @@ const styles = StyleSheet.create({
   pendingTitle: { color: palette.ink, fontSize: fontSize.label, fontWeight: fontWeight.heavy },
   pendingButton: { marginTop: 6 },
   greyText: { color: palette.slate, fontSize: fontSize.body },
-  sectionTitle: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
-  sectionNote: { color: palette.slate, fontSize: fontSize.small },
   savingsCard: { paddingTop: 14, paddingHorizontal: spacing.lg, paddingBottom: spacing.xs },
   savingsTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   savingsName: { flex: 1, alignItems: 'flex-start', gap: spacing.xs },

@@ -120,7 +120,7 @@ describe('TaskFormScreen', () => {
         checked: true,
       });
       const selected = [0, 1, 2, 3, 4, 5, 6].filter(
-        (day) => screen.getByTestId(`weekday-${day}`).props.accessibilityState.selected,
+        (day) => screen.getByTestId(`weekday-${day}`).props.accessibilityState.checked,
       );
       expect(selected).toEqual([1, 3]);
       expect(screen.getByTestId('task-daily-limit').props.value).toBe('2');
@@ -346,7 +346,7 @@ describe('TaskFormScreen', () => {
       await renderForm({ task: storedTask() });
       tap('schedule-once');
       tap('schedule-recurring');
-      expect(screen.getByTestId('weekday-1').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('weekday-1').props.accessibilityState.checked).toBe(true);
       expect(screen.getByTestId('task-daily-limit').props.value).toBe('2');
     });
 
@@ -415,6 +415,29 @@ describe('TaskFormScreen', () => {
       expect(mockClose).not.toHaveBeenCalled();
     });
 
+    it("shows the server's errors for a one-off task's hidden limits in the form error box", async () => {
+      const auth = await renderForm();
+      auth.post.mockRejectedValue(
+        new ApiException(422, 'validation_failed', 'Ugyldige felter.', {
+          dailyLimit: 'Højst 100.',
+          cooldownDays: 'Højst 365.',
+        }),
+      );
+      typeInto('task-title', 'Opvask');
+      typeInto('task-reward', '5');
+      await save();
+
+      expect(screen.getByTestId('form-error')).toHaveTextContent(
+        'Antal gange om dagen: Højst 100.\nPause efter godkendelse (dage): Højst 365.',
+      );
+      expect(mockClose).not.toHaveBeenCalled();
+
+      // Shown, the fields carry their own errors again.
+      tap('schedule-recurring');
+      expect(screen.queryByTestId('form-error')).toBeNull();
+      expect(errorUnder('task-daily-limit')).toBe('Højst 100.');
+    });
+
     it('a validation failure naming no field of the form shows nothing at all', async () => {
       const auth = await renderForm();
       auth.post.mockRejectedValue(
@@ -458,7 +481,7 @@ describe('TaskFormScreen', () => {
       expect(screen.getByTestId('form-error')).toHaveTextContent(message);
       expect(screen.getByTestId('task-title').props.value).toBe(' Opvask ');
       expect(screen.getByTestId('task-reward').props.value).toBe('12,5');
-      expect(screen.getByTestId('weekday-2').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('weekday-2').props.accessibilityState.checked).toBe(true);
       expect(screen.getByTestId('task-photo-required').props.accessibilityState.checked).toBe(true);
       expect(screen.getByTestId('task-save')).toHaveTextContent('Opret opgave');
       expect(shown).not.toHaveBeenCalled();

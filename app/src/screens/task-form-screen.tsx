@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
 import { fetchFamily } from '@/api/family';
@@ -15,6 +15,8 @@ import { PillButton } from '@/components/pill-button';
 import { ProLockedRow } from '@/components/pro-locked-row';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
+import { SegmentedChoice } from '@/components/segmented-choice';
+import { ToggleChip } from '@/components/toggle-chip';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
 import { useScreenLoad } from '@/hooks/use-screen-load';
@@ -79,6 +81,17 @@ async function _load(auth: ApiSession, taskId: string | undefined): Promise<Task
   };
 }
 
+const _scheduleSegments = [
+  { value: 'once', label: 'Én gang', testID: 'schedule-once' },
+  { value: 'recurring', label: 'Gentages', testID: 'schedule-recurring' },
+] as const;
+
+/** The fields shown only for a recurring task, by field key and label. */
+const _limitFields = [
+  { key: 'dailyLimit', label: 'Antal gange om dagen' },
+  { key: 'cooldownDays', label: 'Pause efter godkendelse (dage)' },
+] as const;
+
 const dailyLimitCheck: FieldCheck = (text) => {
   const limit = wholeNumber(text);
   return limit !== null && limit >= 1 ? null : 'Skal være mindst 1';
@@ -126,7 +139,6 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
   const form = useFormSubmit();
   const messages = useMessages();
   const deleteAndClose = useDeleteAndClose(close);
-  const theme = useTheme();
   const isEdit = taskId !== undefined;
   const { proPlan, initial } = setup;
 
@@ -140,6 +152,10 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
   const [photoRequired, setPhotoRequired] = useState(initial.photoRequired);
   const recurring = scheduleType === 'recurring';
   const errors = form.fieldErrors;
+  // The server may refuse the limits of a one-off task too; their fields are hidden then.
+  const hiddenFieldErrors = recurring
+    ? []
+    : _limitFields.flatMap(({ key, label }) => (errors[key] ? [`${label}: ${errors[key]}`] : []));
 
   function _toggleWeekday(day: number) {
     setWeekdays((current) => {
@@ -203,7 +219,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <FormErrorBox error={form.formError} />
+      <FormErrorBox error={form.formError ?? (hiddenFieldErrors.join('\n') || null)} />
       <LabelledField
         testID="task-title"
         label="Titel"
@@ -229,18 +245,11 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       />
 
       <Text style={styles.heading}>Gentagelse</Text>
-      <SegmentedButtons
+      <SegmentedChoice
+        label="Gentagelse"
         value={scheduleType}
-        onValueChange={setScheduleType}
-        buttons={[
-          { value: 'once', label: 'Én gang', testID: 'schedule-once', accessibilityLabel: 'Én gang' },
-          {
-            value: 'recurring',
-            label: 'Gentages',
-            testID: 'schedule-recurring',
-            accessibilityLabel: 'Gentages',
-          },
-        ]}
+        onChange={setScheduleType}
+        segments={_scheduleSegments}
       />
 
       {recurring && (
@@ -248,21 +257,13 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
           <Text style={styles.heading}>Ugedage</Text>
           <View style={styles.chips}>
             {weekdayLabels.map((label, day) => (
-              <Chip
+              <ToggleChip
                 key={label}
-                mode="outlined"
+                label={label}
                 selected={weekdays.has(day)}
                 onPress={() => _toggleWeekday(day)}
                 testID={`weekday-${day}`}
-                accessibilityLabel={label}
-                style={
-                  weekdays.has(day)
-                    ? [styles.selectedChip, { backgroundColor: theme.colors.secondaryContainer }]
-                    : styles.chip
-                }
-              >
-                {label}
-              </Chip>
+              />
             ))}
           </View>
           {errors.weekdays !== undefined && (
@@ -272,7 +273,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
           )}
           <LabelledField
             testID="task-daily-limit"
-            label="Antal gange om dagen"
+            label={_limitFields[0].label}
             value={dailyLimit}
             onChangeText={setDailyLimit}
             error={errors.dailyLimit}
@@ -280,7 +281,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
           />
           <LabelledField
             testID="task-cooldown"
-            label="Pause efter godkendelse (dage)"
+            label={_limitFields[1].label}
             value={cooldownDays}
             onChangeText={setCooldownDays}
             error={errors.cooldownDays}
@@ -329,7 +330,5 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md },
   heading: { ...textStyles.rowTitle, color: palette.ink, marginTop: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { backgroundColor: palette.white, borderColor: palette.lavender },
-  selectedChip: { borderColor: palette.primaryBlue },
   weekdaysError: { color: palette.coralRed, fontSize: fontSize.small },
 });

@@ -11,7 +11,6 @@ import { ScreenLoadView } from '@/components/screen-load-view';
 import { TappableCard } from '@/components/tappable-card';
 import { useOpenForResult } from '@/hooks/use-open-for-result';
 import { useScreenLoad } from '@/hooks/use-screen-load';
-import { formatAmount } from '@/lib/format-amount';
 import { scheduleSummary } from '@/lib/schedule-summary';
 import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
@@ -54,11 +53,7 @@ export function TasksScreen() {
 function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
   const summary = scheduleSummary(task);
   return (
-    <TappableCard
-      onPress={onPress}
-      testID={`task-row-${task.id}`}
-      accessibilityLabel={`${task.title}, ${summary}, ${formatAmount(task.reward)}`}
-    >
+    <TappableCard onPress={onPress} testID={`task-row-${task.id}`}>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
           <Text style={styles.title} numberOfLines={2}>

@@ -1,7 +1,8 @@
 /** Money is whole øre inside the server and decimal text with two decimals outside it. */
 
 const MAX_ORE = 100_000_00;
-const AMOUNT_TEXT = /^(\d+)(?:\.(\d{1,2}))?$/;
+// Digits on either side of the point may be left out ("5." and ".5"), but not on both.
+const AMOUNT_TEXT = /^(?=\.?\d)(\d*)(?:\.(\d{0,2}))?$/;
 
 export type AmountCheck = { ore: number } | { error: string };
 
@@ -10,7 +11,7 @@ export function parseAmount(value: unknown): AmountCheck {
   if (typeof value !== 'string') return { error: 'Angiv beløbet som tekst, f.eks. "12.50".' };
   const match = AMOUNT_TEXT.exec(value.trim());
   if (!match) {
-    return /^\d+\.\d{3,}$/.test(value.trim())
+    return /^\d*\.\d{3,}$/.test(value.trim())
       ? { error: 'Angiv højst to decimaler.' }
       : { error: 'Angiv et beløb over 0' };
   }

@@ -87,13 +87,16 @@ export function childOverview(ctx: AppContext, caller: Caller): ChildOverview {
   const family = familyOf(ctx, caller);
   const t = today(ctx, family);
   const open = store.completions.openOf(caller.memberId);
+  const rejected = store.completions.openRejections(caller.memberId);
+  // A task the child may try again is offered under its rejection only, not a second time to claim.
+  const retryable = new Set(rejected.map((c) => c.task_id));
   return {
     weeklyQuota: weeklyQuota(ctx, family),
     claimed: open.filter((c) => c.status === 'claimed'),
     available: store.tasks
       .withHolds(family.id, t.day.start, t.day.end)
-      .filter((task) => task.held === 0 && offeredToday(task, task.hand_ins, t)),
+      .filter((task) => task.held === 0 && !retryable.has(task.id) && offeredToday(task, task.hand_ins, t)),
     pending: open.filter((c) => c.status === 'pending'),
-    rejected: store.completions.openRejections(caller.memberId),
+    rejected,
   };
 }

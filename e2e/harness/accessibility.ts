@@ -1,0 +1,167 @@
+// The accessibility audit of every screen a journey reaches: axe-core run in the page, failing on any
+// finding of impact "serious" or "critical" except the colour pairs the app's palette fixes on purpose.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+/**
+ * Text colour on background colour that the design fixes below the contrast axe asks for (4.5:1 for
+ * body text, 3:1 for large text), with the ratio measured. Only these pairs pass the contrast rule;
+ * every other finding fails the journey.
+ */
+export const allowedContrastPairs: readonly {
+  text: string;
+  background: string;
+  ratio: number;
+  what: string;
+}[] = [
+  // Filled buttons and app bars.
+  { text: '#ffffff', background: '#4da3ff', ratio: 2.62, what: 'white on primary blue' },
+  // Outlined and text buttons ("Annuller"), the selected navigation item.
+  { text: '#4da3ff', background: '#ffffff', ratio: 2.62, what: 'primary blue on white' },
+  // "Log ud", destructive actions ("Slet"), error texts.
+  { text: '#ff6b6b', background: '#ffffff', ratio: 2.77, what: 'coral red on white' },
+  // Filled destructive buttons ("Afvis opgave").
+  { text: '#ffffff', background: '#ff6b6b', ratio: 2.77, what: 'white on coral red' },
+];
+
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+interface AxeNode {
+  target: string[];
+  html: string;
+  failureSummary?: string;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact: Impact | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+function isAllowedContrast(rule: string, node: AxeNode): boolean {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  return allowedContrastPairs.some(
+    (pair) =>
+      pair.text === data?.fgColor?.toLowerCase() &&
+      pair.background === data?.bgColor?.toLowerCase() &&
+      Math.abs(pair.ratio - (data?.contrastRatio ?? 0)) < 0.01,
+  );
+}
+
+/** Waits (at most 2 s) until no finite animation runs: a sheet sliding in is not yet the dialog it becomes. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+}
+
+/** One axe run on the page as it stands: its serious and critical findings, by rule and element. */
+async function runAxe(page: Page): Promise<Map<string, string>> {
+  await settle(page);
+  // Evaluated through the debugging protocol, which the page's content security policy does not govern.
+  await page.evaluate(`if (!('axe' in window)) { ${axeSource} }`);
+  const violations = (await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations;
+  })) as AxeViolation[];
+  const findings = new Map<string, string>();
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (isAllowedContrast(violation.id, node)) continue;
+      const detail = (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').trim();
+      findings.set(
+        `${violation.id} ${node.target.join(' ')}`,
+        `${violation.id} (${violation.impact}) at ${node.target.join(' ')} ${node.html.slice(0, 160)}: ${detail}`,
+      );
+    }
+  }
+  return findings;
+}
+
+/**
+ * Audits the page as the screen named `screen` and returns one line per serious or critical finding.
+ * A finding must still hold a moment later: the journey keeps acting while the audit runs, and a
+ * dialog caught between two states (React Native Web names a modal before it gives it its role) is
+ * no finding of the screen.
+ */
+export async function auditPage(page: Page, screen: string): Promise<string[]> {
+  const first = await runAxe(page);
+  if (first.size === 0) return [];
+  await page.waitForTimeout(300);
+  const second = await runAxe(page);
+  return [...first.keys()].filter((key) => second.has(key)).map((key) => `${screen}: ${second.get(key)}`);
+}
+
+/**
+ * Audits each screen of a journey once: whenever the page shows a location it has not shown before, and
+ * at each screenshot (which names the screen). Findings are kept and reported together by `verify`.
+ */
+export class ScreenAudit {
+  private readonly seen = new Set<string>();
+  private readonly findings = new Set<string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly page: Page) {
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const path = new URL(frame.url()).pathname;
+      if (this.seen.has(path)) return;
+      this.seen.add(path);
+      // Let the screen that opened draw its first content before the audit.
+      this.enqueue(null, 500);
+    });
+  }
+
+  /** Audits the page now, as the screen named `name`. */
+  check(name: string): Promise<void> {
+    return this.enqueue(name, 0);
+  }
+
+  /** Fails with every finding so far, each naming its rule, element and screen. */
+  async verify(): Promise<void> {
+    await this.queue;
+    if (this.findings.size > 0) {
+      throw new Error(`Accessibility findings (serious or critical):\n  ${[...this.findings].join('\n  ')}`);
+    }
+  }
+
+  /** Queues an audit of whatever the page shows after `delayMs`, named by its location and `shot`. */
+  private enqueue(shot: string | null, delayMs: number): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const path = new URL(this.page.url()).pathname;
+      const screen = shot === null ? path : `${path} (${shot})`;
+      try {
+        for (const finding of await auditPage(this.page, screen)) this.findings.add(finding);
+      } catch (error) {
+        // The page moved on (or closed) while the audit ran: the next screen gets its own audit.
+        if (/context was destroyed|closed|navigat/i.test(String(error))) return;
+        this.findings.add(`${screen}: the audit could not run: ${String(error).split('\n')[0]}`);
+      }
+    });
+    return this.queue;
+  }
+}
