@@ -68,6 +68,8 @@ export function ScreenLoadView<T>({
       contentContainerStyle={contentContainerStyle}
       refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
+      // Reachable by keyboard even when the content holds no control (a list of plain rows).
+      focusable
     >
       {children(state.data, refreshControl)}
     </ScrollView>

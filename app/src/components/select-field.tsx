@@ -7,6 +7,7 @@ import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 
 import { FieldError } from './field-error';
+import { PaperIcon } from './paper-icon';
 
 export interface SelectFieldProps {
   /** The field's test ID; each entry has `<testID>-option-<value>`, the message `<testID>-error`. */
@@ -47,15 +48,19 @@ export function SelectField({ testID, label, value, options, onSelect, error }: 
       borderless
       style={styles.ripple}
     >
-      <View pointerEvents="none">
+      {/* Only the look of a text field: the button above is the one control, named and valued. */}
+      <View pointerEvents="none" aria-hidden>
         <TextInput
           {...AppTheme.textField}
           label={label}
           value={value}
           editable={false}
+          focusable={false}
           error={hasError}
-          right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} color={palette.slate} />}
         />
+        <View style={styles.arrow}>
+          <PaperIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.slate} />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -73,17 +78,20 @@ export function SelectField({ testID, label, value, options, onSelect, error }: 
           contentStyle={styles.menu}
         >
           <ScrollView style={styles.list} testID={`${testID}-options`}>
-            {options.map((option) => (
-              <Menu.Item
-                key={option}
-                testID={`${testID}-option-${option}`}
-                accessibilityLabel={option}
-                title={option}
-                onPress={() => _choose(option)}
-                style={{ maxWidth: width, width }}
-                titleStyle={option === value ? styles.chosen : styles.entry}
-              />
-            ))}
+            {/* Paper draws the entries' frame without the role their own role asks for. */}
+            <View role="menu" aria-label={label}>
+              {options.map((option) => (
+                <Menu.Item
+                  key={option}
+                  testID={`${testID}-option-${option}`}
+                  accessibilityLabel={option}
+                  title={option}
+                  onPress={() => _choose(option)}
+                  style={{ maxWidth: width, width }}
+                  titleStyle={option === value ? styles.chosen : styles.entry}
+                />
+              ))}
+            </View>
           </ScrollView>
         </Menu>
       ) : (
@@ -100,4 +108,5 @@ const styles = StyleSheet.create({
   list: { maxHeight: listHeight },
   entry: { color: palette.ink },
   chosen: { color: palette.primaryBlue },
+  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
 });

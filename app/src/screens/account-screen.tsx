@@ -5,7 +5,7 @@ import { fetchOwnAccount } from '@/api/accounts';
 import { PillButton } from '@/components/pill-button';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { TransactionList } from '@/components/transaction-list';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
@@ -46,8 +46,9 @@ export function AccountScreen() {
               onPress={() => void _openTransfer()}
               testID="account-transfer"
             />
-            <SectionHeader title="KONTOUDTOG" />
-            <TransactionList transactions={transactions} />
+            <Section title="KONTOUDTOG" gap={0}>
+              <TransactionList transactions={transactions} />
+            </Section>
           </>
         )}
       </ScreenLoadView>

@@ -21,7 +21,7 @@ import { PillButton } from '@/components/pill-button';
 import { ProFeatureCard } from '@/components/pro-feature-card';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { TransactionList } from '@/components/transaction-list';
 import { useFormSubmit, type FormSubmit } from '@/hooks/use-form-submit';
@@ -93,8 +93,9 @@ export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProp
               onPress={() => void _openSheet(withdrawSheet)}
               testID="withdraw"
             />
-            <SectionHeader title="KONTOUDTOG" />
-            <TransactionList transactions={account.transactions} />
+            <Section title="KONTOUDTOG" gap={0}>
+              <TransactionList transactions={account.transactions} />
+            </Section>
           </>
         )}
       </ScreenLoadView>

@@ -16,7 +16,7 @@ import { ProBadge } from '@/components/pro-badge';
 import { ProLockedRow } from '@/components/pro-locked-row';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { SelectField } from '@/components/select-field';
 import { StandardCard } from '@/components/standard-card';
 import { TappableCard } from '@/components/tappable-card';
@@ -145,14 +145,15 @@ export function FamilyScreen() {
                 onRegenerate={() => void _regenerateInvite()}
               />
 
-              <SectionHeader title="BØRN" />
-              {children.length === 0 ? (
-                <EmptyCard testID="family-no-children" text="Ingen børn oprettet endnu." />
-              ) : (
-                children.map((child) => (
-                  <_ChildRow key={child.id} child={child} onPress={() => void _goToChild(child.id)} />
-                ))
-              )}
+              <Section title="BØRN" gap={spacing.md}>
+                {children.length === 0 ? (
+                  <EmptyCard testID="family-no-children" text="Ingen børn oprettet endnu." />
+                ) : (
+                  children.map((child) => (
+                    <_ChildRow key={child.id} child={child} onPress={() => void _goToChild(child.id)} />
+                  ))
+                )}
+              </Section>
               <PillButton
                 testID="family-add-child"
                 mode="outlined"

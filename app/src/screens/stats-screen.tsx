@@ -7,7 +7,7 @@ import { fetchStats, type WeekEarnings } from '@/api/stats';
 import { PillButton } from '@/components/pill-button';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { SectionHeader } from '@/components/section-header';
+import { Section } from '@/components/section-header';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { barFraction, largestAmount, weekNumber } from '@/lib/weekly-chart';
 import { pathTo } from '@/main/route-table';
@@ -38,13 +38,12 @@ export function StatsScreen() {
               testID="stats-open-account"
             />
             {stats.weekly.length > 0 && (
-              <>
-                <SectionHeader title="UGENTLIG OPTJENING" testID="stats-weekly-header" />
+              <Section title="UGENTLIG OPTJENING" gap={0} headerTestID="stats-weekly-header">
                 <BarChartCard
                   weekly={stats.weekly}
                   largest={largestAmount(stats.weekly.map((week) => week.amount))}
                 />
-              </>
+              </Section>
             )}
           </>
         )}

@@ -30,10 +30,10 @@ function layout(title: string, body: string): string {
   main { background: #fff; border-radius: 24px; box-shadow: 0 4px 24px #00000024; padding: 32px; margin: 24px;
          width: 100%; max-width: 420px; box-sizing: border-box; }
   h1 { font-size: 26px; font-weight: 900; text-align: center; margin: 0 0 8px; }
-  p.lead { color: #7A8BA8; text-align: center; margin: 0 0 24px; }
+  p.lead { color: #5C6B85; text-align: center; margin: 0 0 24px; }
   label { display: block; font-weight: 700; margin: 16px 0 4px; }
   input { width: 100%; box-sizing: border-box; padding: 12px; border: 1px solid #D8C7FF; border-radius: 12px; font-size: 16px; }
-  .hint { color: #7A8BA8; font-size: 13px; margin-top: 4px; }
+  .hint { color: #5C6B85; font-size: 13px; margin-top: 4px; }
   .error { color: #FF6B6B; font-size: 13px; margin-top: 4px; }
   .box { background: #FF6B6B1A; color: #FF6B6B; border-radius: 12px; padding: 12px; margin-bottom: 8px; }
   button { margin-top: 24px; width: 100%; padding: 14px; border: 0; border-radius: 12px; background: #4DA3FF;
