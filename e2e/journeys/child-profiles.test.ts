@@ -18,10 +18,10 @@ const primaryBlue = 'rgb(77, 163, 255)';
 /** The colour of the ring around an avatar of the picker. */
 const ringOf = (choice: Locator) => choice.evaluate((element) => getComputedStyle(element).borderTopColor);
 
-/** The fill of the disc an avatar is drawn on. */
+/** The fill of the disc an avatar is drawn on (the disc is decoration, hidden from assistive technology). */
 const discOf = (avatar: Locator) =>
   avatar
-    .locator('[role="img"]')
+    .locator('[aria-hidden="true"]')
     .first()
     .evaluate((element) => getComputedStyle(element).backgroundColor);
 

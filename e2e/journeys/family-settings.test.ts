@@ -11,7 +11,7 @@ import {
 } from './task-loop-support.ts';
 
 /** The zone the "Tidszone" field shows. */
-const shownZone = (page: Page) => page.getByTestId('family-timezone').locator('input').inputValue();
+const shownZone = (page: Page) => page.getByTestId('family-timezone-value').innerText();
 
 async function logOutOnScreen(page: Page): Promise<void> {
   await page.getByTestId('profile-menu-button').tap();

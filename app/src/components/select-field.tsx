@@ -1,18 +1,19 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
+import { fontSize } from '@/theme/typography';
 
 import { FieldError } from './field-error';
 import { PaperIcon } from './paper-icon';
 
 export interface SelectFieldProps {
-  /** The field's test ID; each entry has `<testID>-option-<value>`, the message `<testID>-error`. */
+  /** The field's test ID; the choice shown has `<testID>-value`, each entry `<testID>-option-<value>`, the message `<testID>-error`. */
   testID: string;
-  /** The floating label, also the field's accessibility label. */
+  /** The floating label; with the choice it names the field. */
   label: string;
   /** The chosen entry, shown as it is written. */
   value: string;
@@ -39,28 +40,24 @@ export function SelectField({ testID, label, value, options, onSelect, error }: 
   const field = (
     <TouchableRipple
       testID={testID}
+      // Named by what it shows, its label and the choice.
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
       accessibilityState={{ expanded: open }}
       onPress={() => setOpen(true)}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       borderless
       style={styles.ripple}
     >
-      {/* Only the look of a text field: the button above is the one control, named and valued. */}
-      <View pointerEvents="none" aria-hidden>
-        <TextInput
-          {...AppTheme.textField}
-          label={label}
-          value={value}
-          editable={false}
-          focusable={false}
-          error={hasError}
-        />
-        <View style={styles.arrow}>
-          <PaperIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.slate} />
-        </View>
+      {/* Drawn in the look of an outlined text field, with no input inside: the button is the one
+          control. */}
+      <View style={[styles.box, hasError && styles.boxError]}>
+        <Text style={[styles.floatingLabel, hasError && styles.labelError]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={styles.value} numberOfLines={1} testID={`${testID}-value`}>
+          {value}
+        </Text>
+        <PaperIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.slate} />
       </View>
     </TouchableRipple>
   );
@@ -103,10 +100,34 @@ export function SelectField({ testID, label, value, options, onSelect, error }: 
 }
 
 const styles = StyleSheet.create({
-  ripple: { borderRadius: radius.card },
+  // Room above the outline for the floating label.
+  ripple: { borderRadius: radius.card, paddingTop: 6 },
   menu: { backgroundColor: palette.white, paddingVertical: 0 },
   list: { maxHeight: listHeight },
   entry: { color: palette.ink },
   chosen: { color: palette.primaryBlue },
-  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 50,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.md,
+    borderWidth: 1,
+    borderColor: palette.lavender,
+    borderRadius: radius.card,
+    backgroundColor: palette.white,
+  },
+  boxError: { borderColor: palette.coralRed, borderWidth: 2 },
+  // Sits on the outline's top edge, as a text field's floating label does.
+  floatingLabel: {
+    position: 'absolute',
+    top: -9,
+    left: spacing.md,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: palette.white,
+    color: palette.slate,
+    fontSize: fontSize.small,
+  },
+  labelError: { color: palette.coralRed },
+  value: { flex: 1, color: palette.ink, fontSize: fontSize.label },
 });

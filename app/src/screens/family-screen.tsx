@@ -217,11 +217,7 @@ function _InviteCard({ proPlan, inviteCode, busy, onRegenerate }: InviteCardProp
 
 function _ChildRow({ child, onPress }: { child: Member; onPress: () => void }) {
   return (
-    <TappableCard
-      onPress={onPress}
-      testID={`family-child-${child.id}`}
-      accessibilityLabel={child.isActive ? child.name : `${child.name}, inaktiv`}
-    >
+    <TappableCard onPress={onPress} testID={`family-child-${child.id}`}>
       <Avatar avatarKey={child.avatar} color={child.avatarColor} size={40} />
       <Text style={styles.childName} numberOfLines={1}>
         {child.name}
