@@ -84,7 +84,7 @@ describe('FamilyScreen', () => {
 
       expect(screen.getByText('Familie')).toBeTruthy();
       expect(screen.getByTestId('family-name').props.value).toBe('Familien Hansen');
-      expect(screen.getByTestId('family-timezone').props.accessibilityValue).toEqual({ text: 'Europe/Oslo' });
+      expect(screen.getByTestId('family-timezone-value')).toHaveTextContent('Europe/Oslo');
       expect(screen.getByTestId('family-photo-rule').props.accessibilityState).toMatchObject({
         checked: true,
       });
@@ -196,9 +196,7 @@ describe('FamilyScreen', () => {
       if (timezone === undefined) delete record.timezone;
       else record.timezone = timezone;
       const auth = await renderFamily(record);
-      expect(screen.getByTestId('family-timezone').props.accessibilityValue).toEqual({
-        text: 'Europe/Copenhagen',
-      });
+      expect(screen.getByTestId('family-timezone-value')).toHaveTextContent('Europe/Copenhagen');
 
       await save();
       expect(sentBody(auth).timezone).toBe('Europe/Copenhagen');
@@ -224,7 +222,7 @@ describe('FamilyScreen', () => {
       await tapAndSettle('family-timezone-option-Asia/Tokyo');
       if (plan === 'pro') await tapAndSettle('family-photo-rule');
       expect(screen.queryByTestId('family-timezone-options')).toBeNull();
-      expect(screen.getByTestId('family-timezone').props.accessibilityValue).toEqual({ text: 'Asia/Tokyo' });
+      expect(screen.getByTestId('family-timezone-value')).toHaveTextContent('Asia/Tokyo');
 
       await save();
 
