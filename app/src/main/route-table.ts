@@ -1,12 +1,11 @@
-import type { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { CommunityIconName, MaterialIconName } from '@/components/icons';
 
 /** Who may be at a location: signed-out users only, or a signed-in parent, child or either. */
 export type Access = 'signedOut' | 'parent' | 'child' | 'both';
 
 /** A Material glyph; the outlined glyphs live in the community set. */
 export type TabIcon =
-  | { family: 'material'; name: keyof typeof MaterialIcons.glyphMap }
-  | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
+  { family: 'material'; name: MaterialIconName } | { family: 'community'; name: CommunityIconName };
 
 interface Location {
   /** The path; a segment ":id" stands for an identifier. */

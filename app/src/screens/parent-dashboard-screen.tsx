@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/components/icons';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
