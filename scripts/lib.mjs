@@ -1,6 +1,7 @@
 // Small helpers shared by the root scripts: run a command, install when needed, rebuild the web export when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -60,5 +61,23 @@ export function ensureWebExport({ force = false } = {}) {
     cwd: join(root, 'app'),
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  precompress(webExportDir);
   writeFileSync(stamp, new Date().toISOString());
+}
+
+const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|otf|ico)$/;
+
+/** Writes a `.br` and a `.gz` copy next to every compressible file, once, for the family server to send as they are. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const content = readFileSync(path);
+    if (content.length < 1024) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+  }
 }
