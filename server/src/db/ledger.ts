@@ -74,10 +74,11 @@ export class LedgerRepository {
     );
   }
 
+  /** All rewards ever booked to the child, kept in `reward_totals` by the ledger's triggers. */
   totalRewardsOre(childId: string): number {
-    return this.sql.one<{ total: number }>(
-      "SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries WHERE child_id = ? AND type = 'task_reward'",
-      childId,
-    )!.total;
+    return (
+      this.sql.one<{ total_ore: number }>('SELECT total_ore FROM reward_totals WHERE child_id = ?', childId)
+        ?.total_ore ?? 0
+    );
   }
 }
