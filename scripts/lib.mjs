@@ -65,6 +65,37 @@ export function ensureWebExport({ force = false } = {}) {
   writeFileSync(stamp, new Date().toISOString());
 }
 
+export const floorAppDir = join(root, 'e2e', 'bench', 'floor-app');
+
+/**
+ * Builds the benchmarks' floor, a minimal app on the app's own packages (`e2e/bench/floor-app`), for `web` or
+ * `android` when its sources are newer than the last build, and returns the output folder.
+ */
+export function ensureFloorExport(platform) {
+  const outputDir = join(floorAppDir, `dist-${platform}`);
+  const stamp = join(outputDir, '.built');
+  const sources = Math.max(
+    newestMtime(join(floorAppDir, 'app')),
+    newestMtime(join(root, 'package-lock.json')),
+  );
+  const inputs = ['app.json', 'metro.config.js', 'package.json', 'session.js', 'dashboard.jsx'];
+  const newest = Math.max(sources, ...inputs.map((file) => newestMtime(join(floorAppDir, file))));
+  if (existsSync(stamp) && newest <= statSync(stamp).mtimeMs) return outputDir;
+  console.log(`Building the floor app for ${platform}…`);
+  runOrExit(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', `dist-${platform}`, '--clear'],
+    {
+      cwd: floorAppDir,
+      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (platform === 'web') precompress(outputDir);
+  writeFileSync(stamp, new Date().toISOString());
+  return outputDir;
+}
+
 const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|otf|ico)$/;
 
 /** Writes a `.br` and a `.gz` copy next to every compressible file, once, for the family server to send as they are. */
