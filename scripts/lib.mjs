@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { join, dirname } from 'node:path';
+import { join, dirname, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,8 +61,25 @@ export function ensureWebExport({ force = false } = {}) {
     cwd: join(root, 'app'),
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  preloadTextFonts(webExportDir);
   precompress(webExportDir);
   writeFileSync(stamp, new Date().toISOString());
+}
+
+/**
+ * Lets the browser fetch the Roboto faces (`app/src/main/app-fonts.web.ts`) together with the script instead of
+ * after the first render, which waits for them: a preload link per face in the export's `index.html`.
+ */
+export function preloadTextFonts(dir) {
+  const faces = readdirSync(join(dir, 'assets'), { recursive: true })
+    .filter((path) => /Roboto_\d+\w+\.[0-9a-f]{32}\.ttf$/.test(path))
+    .sort();
+  const links = faces.map(
+    (path) =>
+      `<link rel="preload" href="/assets/${path.split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`,
+  );
+  const index = join(dir, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${links.join('')}</head>`));
 }
 
 export const floorAppDir = join(root, 'e2e', 'bench', 'floor-app');
