@@ -1,9 +1,7 @@
-// The icon sets the app draws with, each imported from its own file: the package's index would bundle
-// the glyph maps of every set it ships.
+// The one icon set the app draws with, imported from its own file: the package's index would bundle the glyph
+// maps of every set it ships. Paper draws its own icons from this set too, so a second set would only add weight.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-export { MaterialCommunityIcons, MaterialIcons };
+export { MaterialCommunityIcons };
 
-export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;
-export type CommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
+export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@/components/icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, Chip, SegmentedButtons, Text, useTheme } from 'react-native-paper';
@@ -318,7 +318,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
             accessible
             accessibilityLabel="Kræv foto ved aflevering kræver Fliro Pro"
           >
-            <MaterialIcons name="lock" size={20} color={palette.slate} />
+            <MaterialCommunityIcons name="lock" size={20} color={palette.slate} />
             <Text style={styles.lockedText}>Kræv foto ved aflevering</Text>
             {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
             <View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@/components/icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -76,8 +76,8 @@ function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
                 {task.title}
               </Text>
               {task.photoRequired && (
-                <MaterialIcons
-                  name="photo-camera"
+                <MaterialCommunityIcons
+                  name="camera"
                   size={16}
                   color={palette.slate}
                   testID={`task-photo-mark-${task.id}`}
