@@ -89,7 +89,8 @@ export const floorAppDir = join(root, 'e2e', 'bench', 'floor-app');
  * `android` when its sources are newer than the last build, and returns the output folder.
  */
 export function ensureFloorExport(platform) {
-  const outputDir = join(floorAppDir, `dist-${platform}`);
+  const outputName = platform === 'web' ? 'dist' : `dist-${platform}`;
+  const outputDir = join(floorAppDir, outputName);
   const stamp = join(outputDir, '.built');
   const sources = Math.max(
     newestMtime(join(floorAppDir, 'app')),
@@ -101,7 +102,7 @@ export function ensureFloorExport(platform) {
   console.log(`Building the floor app for ${platform}…`);
   runOrExit(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', `dist-${platform}`, '--clear'],
+    ['expo', 'export', '--platform', platform, '--output-dir', outputName, '--clear'],
     {
       cwd: floorAppDir,
       env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
