@@ -291,10 +291,15 @@ for (const [role, path] of READS) {
       headers: bearer(tokens[role]),
       duration: GROWTH_SECONDS,
     });
-    row.fresh.push((await measure(`fresh ${row.read}`, at(freshTokens))).rps);
-    const grownFigures = await measure(`grown ${row.read}`, at(grownTokens));
-    row.grown.push(grownFigures.rps);
-    row.grownP99.push(grownFigures.p99);
+    // Which family goes first alternates, so that a machine getting busier favours neither.
+    const measureFresh = async () =>
+      row.fresh.push((await measure(`fresh ${row.read}`, at(freshTokens))).rps);
+    const measureGrown = async () => {
+      const figures = await measure(`grown ${row.read}`, at(grownTokens));
+      row.grown.push(figures.rps);
+      row.grownP99.push(figures.p99);
+    };
+    for (const run of round % 2 ? [measureGrown, measureFresh] : [measureFresh, measureGrown]) await run();
   }
   growth.push(row);
 }

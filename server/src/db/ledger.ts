@@ -40,11 +40,16 @@ export class LedgerRepository {
     );
   }
 
+  /** The sum of the child's entries, kept in `child_totals` by the ledger's triggers. */
   balanceOre(childId: string): number {
-    return this.sql.one<{ total: number }>(
-      'SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries WHERE child_id = ?',
+    return this.totals(childId)?.balance_ore ?? 0;
+  }
+
+  private totals(childId: string) {
+    return this.sql.one<{ balance_ore: number; rewards_ore: number }>(
+      'SELECT balance_ore, rewards_ore FROM child_totals WHERE child_id = ?',
       childId,
-    )!.total;
+    );
   }
 
   entriesOf(childId: string): LedgerRow[] {
@@ -74,11 +79,8 @@ export class LedgerRepository {
     );
   }
 
-  /** All rewards ever booked to the child, kept in `reward_totals` by the ledger's triggers. */
+  /** All rewards ever booked to the child, kept in `child_totals` by the ledger's triggers. */
   totalRewardsOre(childId: string): number {
-    return (
-      this.sql.one<{ total_ore: number }>('SELECT total_ore FROM reward_totals WHERE child_id = ?', childId)
-        ?.total_ore ?? 0
-    );
+    return this.totals(childId)?.rewards_ore ?? 0;
   }
 }
