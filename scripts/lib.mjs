@@ -100,15 +100,11 @@ export function ensureFloorExport(platform) {
   const newest = Math.max(sources, ...inputs.map((file) => newestMtime(join(floorAppDir, file))));
   if (existsSync(stamp) && newest <= statSync(stamp).mtimeMs) return outputDir;
   console.log(`Building the floor app for ${platform}…`);
-  runOrExit(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outputName, '--clear'],
-    {
-      cwd: floorAppDir,
-      env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  runOrExit('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputName, '--clear'], {
+    cwd: floorAppDir,
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (platform === 'web') precompress(outputDir);
   writeFileSync(stamp, new Date().toISOString());
   return outputDir;
