@@ -59,7 +59,7 @@ test("each child's balance and all-time rewards stay equal to the ledger's sums,
   // A database from before: no totals kept. Opening it again fills them in from its ledger.
   ctx.store.db.exec(`
     DROP TRIGGER child_totals_on_insert; DROP TRIGGER child_totals_on_delete; DROP TRIGGER child_totals_on_update;
-    DROP TABLE child_totals; DROP INDEX ledger_by_family_type_time; DROP INDEX completions_by_family_review;
+    DROP TABLE child_totals; DROP INDEX ledger_by_family_type_time; DROP INDEX completions_by_family_review; DROP INDEX ledger_by_child_type_time;
     DELETE FROM schema_migrations WHERE version = 5;`);
   ctx.store.close();
   ctx = openContext({ dataDir });

@@ -2,6 +2,8 @@
 -- index at all, so every family's rows were scanned).
 CREATE INDEX ledger_by_family_type_time ON ledger_entries (family_id, type, created_at, child_id, amount_ore);
 CREATE INDEX completions_by_family_review ON completions (family_id, status, reviewed_at);
+-- A child's rewards by time, read from the index alone (the statistics' eight weeks).
+CREATE INDEX ledger_by_child_type_time ON ledger_entries (child_id, type, created_at, amount_ore);
 
 -- Each child's balance and all-time rewards, kept by triggers on the ledger instead of summed at every read.
 CREATE TABLE child_totals (
