@@ -31,12 +31,21 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Both would put large modules the app does not use into its bundle.
+      'no-restricted-imports': [
+        'error',
+        { name: '@expo/vector-icons', message: 'Import the icon sets from @/components/icons.' },
+        {
+          name: '@material/material-color-utilities',
+          message: 'The theme ships its colours: theme/seed-colours.ts.',
+        },
+      ],
     },
   },
   {
     files: ['**/*.test.{ts,tsx}', '**/__tests__/**', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.{js,cjs}'],

@@ -1,8 +1,11 @@
-// `npm run size`: builds the web export and the Android bundle, then prints their JavaScript sizes.
+// `npm run size`: builds the web export and the Android bundle of the app and of the benchmarks' floor (a minimal
+// app on the same packages), then prints their JavaScript sizes and the app's ratio to the floor (goal ≤ 1.2×).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ensureInstalled, ensureWebExport, root, runOrExit } from './lib.mjs';
+import { ensureFloorExport, ensureInstalled, ensureWebExport, root, runOrExit } from './lib.mjs';
+
+const GOAL = 1.2;
 
 function filesUnder(dir, suffixes) {
   const found = [];
@@ -14,11 +17,21 @@ function filesUnder(dir, suffixes) {
   return found;
 }
 
-function report(title, files) {
-  const raw = files.reduce((sum, file) => sum + statSync(file).size, 0);
-  const gzip = files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
-  const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-  console.log(`${title}: ${kib(raw)} (${kib(gzip)} gzipped) in ${files.length} file(s)`);
+function measure(files) {
+  return {
+    raw: files.reduce((sum, file) => sum + statSync(file).size, 0),
+    gzip: files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0),
+    count: files.length,
+  };
+}
+
+function report(title, app, floor) {
+  const bytes = (n) => `${n.toLocaleString('en')} B`;
+  const ratio = app.raw / floor.raw;
+  console.log(
+    `${title}: ${bytes(app.raw)} (${bytes(app.gzip)} gzipped) in ${app.count} file(s); ` +
+      `floor ${bytes(floor.raw)}; ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'NOT met'})`,
+  );
 }
 
 ensureInstalled();
@@ -28,6 +41,18 @@ runOrExit('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'di
   env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
+const floorWeb = ensureFloorExport('web');
+const floorAndroid = ensureFloorExport('android');
 
-report('Web export JavaScript', filesUnder(join(root, 'app', 'dist', '_expo'), ['.js']));
-report('Android Hermes bundle', filesUnder(join(root, 'app', 'dist-android', '_expo'), ['.hbc', '.js']));
+const web = ['.js'];
+const hermes = ['.hbc', '.js'];
+report(
+  'Web export JavaScript',
+  measure(filesUnder(join(root, 'app', 'dist', '_expo'), web)),
+  measure(filesUnder(join(floorWeb, '_expo'), web)),
+);
+report(
+  'Android Hermes bundle',
+  measure(filesUnder(join(root, 'app', 'dist-android', '_expo'), hermes)),
+  measure(filesUnder(join(floorAndroid, '_expo'), hermes)),
+);

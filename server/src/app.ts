@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { PlanName } from './config.js';
@@ -85,6 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => store.close());
 
   await app.register(helmet, securityHeaders);
+  // Replies above 1 KiB to a client that accepts it; the web export's own `.br`/`.gz` copies go out as they are.
+  await app.register(compress);
   acceptEmptyJsonBodies(app);
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request as httpRequest } from 'node:http';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { readSettings } from '../src/config.js';
 import { DRAWING_KEYS, FREE_DRAWINGS } from '../src/domain/avatars.js';
 import { build, createTask, openSignUpForm, PNG, postSignUp } from './helpers.js';
@@ -174,6 +175,48 @@ test('the web export is served at / with a fallback for app locations, and never
     assert.equal(reply.statusCode, 404, url);
     assert.match(reply.headers['content-type'] as string, /application\/json/, url);
     assert.equal(reply.json().error.code, 'not_found');
+  }
+});
+
+test('the web export goes out compressed, and content-hashed files are cached for good', async (t) => {
+  const appDir = mkdtempSync(join(tmpdir(), 'fliro-app-'));
+  t.after(() => rmSync(appDir, { recursive: true, force: true }));
+  const script = `console.log("${'Fliro '.repeat(1000)}");`;
+  const hashed = '_expo/static/js/web/entry-69883c542c3b37ce2f3e2db0c62f4d27.js';
+  mkdirSync(join(appDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(appDir, 'assets'));
+  const page = `<!doctype html><title>Fliro</title>${'<p>'.repeat(1000)}`;
+  writeFileSync(join(appDir, 'index.html'), page);
+  writeFileSync(join(appDir, 'index.html.gz'), gzipSync(page));
+  writeFileSync(join(appDir, hashed), script);
+  writeFileSync(join(appDir, `${hashed}.br`), brotliCompressSync(script));
+  writeFileSync(join(appDir, 'assets', 'close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png'), PNG);
+  writeFileSync(join(appDir, 'app.js'), script);
+  const h = await build(t, { appOptions: { appDir } });
+  const get = (url: string, encoding?: string) =>
+    h.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  const precompressed = await get(`/${hashed}`, 'gzip, deflate, br');
+  assert.equal(precompressed.headers['content-encoding'], 'br');
+  assert.equal(brotliDecompressSync(precompressed.rawPayload).toString(), script);
+  assert.equal(precompressed.headers['cache-control'], 'public, max-age=31536000, immutable');
+  assert.equal((await get(`/${hashed}`)).body, script, 'a client that takes no encoding gets the plain file');
+
+  const onTheFly = await get('/app.js', 'gzip');
+  assert.equal(onTheFly.headers['content-encoding'], 'gzip');
+  assert.equal(gunzipSync(onTheFly.rawPayload).toString(), script);
+  assert.doesNotMatch(
+    String(onTheFly.headers['cache-control']),
+    /immutable/,
+    'a name without a hash may change',
+  );
+
+  const png = await get('/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'gzip');
+  assert.match(String(png.headers['cache-control']), /immutable/);
+  for (const url of ['/', '/index.html', '/tasks/abc/complete']) {
+    const page = await get(url, 'gzip');
+    assert.equal(page.headers['cache-control'], 'no-cache', url);
+    assert.match(gunzipSync(page.rawPayload).toString(), /<title>Fliro<\/title>/, url);
   }
 });
 

@@ -26,11 +26,8 @@ const routes = {
   '(tabs)/account': counterTab('account'),
 };
 
-function renderShell(role: string) {
-  return renderRouter(routes, {
-    initialUrl: '/',
-    wrapper: withServices(new FakeSession('authenticated', role)),
-  });
+function renderShell(role: string | null, session = new FakeSession('authenticated', role)) {
+  return renderRouter(routes, { initialUrl: '/', wrapper: withServices(session) });
 }
 
 async function tap(testID: string) {
@@ -66,5 +63,16 @@ describe('AppShell', () => {
     await tap(item);
     expect(app.getPathname()).toBe(path);
     expect(screen.getByTestId(item).props.accessibilityState.selected).toBe(true);
+  });
+
+  it('builds neither tabs nor navigation without a session, and the whole shell once signed in', async () => {
+    const session = new FakeSession('unauthenticated', null);
+    renderShell(null, session);
+    expect(screen.queryByTestId('bottom-nav')).toBeNull();
+    expect(screen.queryByTestId('home-count')).toBeNull();
+
+    await act(async () => session.change('authenticated', 'parent'));
+    expect(screen.getByTestId('bottom-nav')).toBeTruthy();
+    expect(screen.getByText('home 0')).toBeTruthy();
   });
 });

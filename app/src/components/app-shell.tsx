@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 
 import { BottomNav } from '@/components/bottom-nav';
 import { pathTo, tabAt, type TabName } from '@/main/route-table';
+import { useAuth } from '@/main/services';
 import { palette } from '@/theme/palette';
 
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
@@ -15,9 +16,13 @@ export function tabOfRoute(routeName: string): TabName | null {
 /**
  * The signed-in frame: the current tab's screen above the bottom navigation. The tabs are the route
  * files beside the layout; each stays mounted once shown, so switching back finds it as it was left.
+ * Without a session it builds nothing: the redirect to the sign-in is on its way, and the tabs, their
+ * first screen and the icon font would only delay it.
  */
 export function AppShell() {
   const router = useRouter();
+  const auth = useAuth();
+  if (auth.status !== 'authenticated') return null;
 
   function renderTabBar({ state }: TabBarProps) {
     const current = tabOfRoute(state.routes[state.index].name);

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,11 +59,7 @@ function _NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolea
         style={[styles.indicator, { backgroundColor: selected ? palette.primaryBlue : palette.transparent }]}
       />
       <View style={styles.content}>
-        {item.icon.family === 'material' ? (
-          <MaterialIcons name={item.icon.name} size={22} color={colour} />
-        ) : (
-          <MaterialCommunityIcons name={item.icon.name} size={22} color={colour} />
-        )}
+        <MaterialCommunityIcons name={item.icon} size={22} color={colour} />
         <Text
           style={[
             styles.label,

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import type { ComponentProps } from 'react';
 
 export interface PaperIconProps {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from './icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -18,7 +18,7 @@ export interface ProLockedRowProps {
 export function ProLockedRow({ testID, text }: ProLockedRowProps) {
   return (
     <View style={styles.row} testID={testID} accessible accessibilityLabel={`${text} kræver Fliro Pro`}>
-      <MaterialIcons name="lock" size={20} color={palette.slate} />
+      <MaterialCommunityIcons name="lock" size={20} color={palette.slate} />
       <Text style={styles.text}>{text}</Text>
       {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
       <View>

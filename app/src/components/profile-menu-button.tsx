@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -31,7 +31,7 @@ export function ProfileMenuButton() {
     <IconButton
       testID="profile-menu-button"
       accessibilityLabel="Profilmenu"
-      icon={({ size }) => <MaterialIcons name="account-circle" size={size} color={palette.white} />}
+      icon={({ size }) => <MaterialCommunityIcons name="account-circle" size={size} color={palette.white} />}
       onPress={() => setOpen(true)}
     />
   );

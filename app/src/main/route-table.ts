@@ -1,19 +1,14 @@
-import type { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { IconName } from '@/components/icons';
 
 /** Who may be at a location: signed-out users only, or a signed-in parent, child or either. */
 export type Access = 'signedOut' | 'parent' | 'child' | 'both';
-
-/** A Material glyph; the outlined glyphs live in the community set. */
-export type TabIcon =
-  | { family: 'material'; name: keyof typeof MaterialIcons.glyphMap }
-  | { family: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap };
 
 interface Location {
   /** The path; a segment ":id" stands for an identifier. */
   path: string;
   access: Access;
   /** Set for the tabs of the signed-in shell: their item in the bottom navigation. */
-  tab?: { label: string; icon: TabIcon };
+  tab?: { label: string; icon: IconName };
 }
 
 /**
@@ -28,37 +23,37 @@ export const routeTable = {
   home: {
     path: '/',
     access: 'both',
-    tab: { label: 'Hjem', icon: { family: 'community', name: 'home-outline' } },
+    tab: { label: 'Hjem', icon: 'home-outline' },
   },
   tasks: {
     path: '/tasks',
     access: 'parent',
-    tab: { label: 'Opgaver', icon: { family: 'material', name: 'checklist' } },
+    tab: { label: 'Opgaver', icon: 'format-list-checks' },
   },
   completions: {
     path: '/completions',
     access: 'parent',
-    tab: { label: 'Godkend', icon: { family: 'material', name: 'check-circle-outline' } },
+    tab: { label: 'Godkend', icon: 'check-circle-outline' },
   },
   history: {
     path: '/history',
     access: 'parent',
-    tab: { label: 'Historik', icon: { family: 'material', name: 'history' } },
+    tab: { label: 'Historik', icon: 'history' },
   },
   family: {
     path: '/family',
     access: 'parent',
-    tab: { label: 'Familie', icon: { family: 'community', name: 'account-group-outline' } },
+    tab: { label: 'Familie', icon: 'account-group-outline' },
   },
   stats: {
     path: '/stats',
     access: 'child',
-    tab: { label: 'Fremskridt', icon: { family: 'material', name: 'trending-up' } },
+    tab: { label: 'Fremskridt', icon: 'trending-up' },
   },
   account: {
     path: '/account',
     access: 'child',
-    tab: { label: 'Konto', icon: { family: 'community', name: 'wallet-outline' } },
+    tab: { label: 'Konto', icon: 'wallet-outline' },
   },
 
   changePassword: { path: '/account/password', access: 'parent' },
@@ -132,6 +127,6 @@ export function tabAt(path: string): TabName | null {
 }
 
 /** The bottom navigation's item of a tab. */
-export function tabItem(tab: TabName): { label: string; icon: TabIcon } {
+export function tabItem(tab: TabName): { label: string; icon: IconName } {
   return routeTable[tab].tab;
 }

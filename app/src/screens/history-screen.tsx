@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
@@ -129,7 +129,7 @@ function HistoryRow({ handIn, onShowPhoto }: HistoryRowProps) {
           </Text>
           {photoUrl !== null && (
             <IconButton
-              icon={({ size }) => <MaterialIcons name="photo-camera" size={size} color={palette.slate} />}
+              icon={({ size }) => <MaterialCommunityIcons name="camera" size={size} color={palette.slate} />}
               size={18}
               style={styles.cameraButton}
               onPress={() => onShowPhoto({ id, photoUrl })}
@@ -170,8 +170,8 @@ function PhotoDialog({ photo, onClose, onRemove }: PhotoDialogProps) {
                 testID="photo-dialog-image"
                 fallback={
                   <View style={styles.brokenImage} testID="photo-dialog-broken">
-                    <MaterialIcons
-                      name="broken-image"
+                    <MaterialCommunityIcons
+                      name="image-broken-variant"
                       size={48}
                       color={palette.slate}
                       accessibilityLabel="Billedet kan ikke vises"

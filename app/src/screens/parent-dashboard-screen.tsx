@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
@@ -127,7 +127,7 @@ function _CopyableBadge({ code, onCopy }: { code: string; onCopy: () => void }) 
     >
       <View style={styles.codeRow}>
         <Text style={styles.codeText}>{code}</Text>
-        <MaterialIcons name="content-copy" size={14} color={palette.white} />
+        <MaterialCommunityIcons name="content-copy" size={14} color={palette.white} />
       </View>
     </TouchableRipple>
   );

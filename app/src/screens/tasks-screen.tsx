@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -60,8 +60,8 @@ function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
             {task.title}
           </Text>
           {task.photoRequired && (
-            <MaterialIcons
-              name="photo-camera"
+            <MaterialCommunityIcons
+              name="camera"
               size={16}
               color={palette.slate}
               testID={`task-photo-mark-${task.id}`}

@@ -1,30 +1,15 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import type { ComponentProps } from 'react';
 import { MD3LightTheme, TextInput, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 import { radius } from './radius';
+import { seedColours } from './seed-colours';
 import { spacing } from './spacing';
 
 export { palette };
 
 /** The family the root loads from @expo-google-fonts/roboto, one face per weight. */
 export const FONT_FAMILY = 'Roboto';
-
-const seedScheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.primaryBlue)), false, 0);
-
-function derived(role: DynamicColor): string {
-  return hexFromArgb(role.getArgb(seedScheme)).toUpperCase();
-}
-
-const roles = MaterialDynamicColors;
 
 /** Translucent ink (alpha as two hex digits), for the disabled roles Material 3 defines by opacity. */
 function inkAt(alpha: string): string {
@@ -34,45 +19,45 @@ function inkAt(alpha: string): string {
 const colors: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
   primary: palette.primaryBlue,
-  onPrimary: derived(roles.onPrimary),
-  primaryContainer: derived(roles.primaryContainer),
-  onPrimaryContainer: derived(roles.onPrimaryContainer),
-  inversePrimary: derived(roles.inversePrimary),
+  onPrimary: seedColours.onPrimary,
+  primaryContainer: seedColours.primaryContainer,
+  onPrimaryContainer: seedColours.onPrimaryContainer,
+  inversePrimary: seedColours.inversePrimary,
   secondary: palette.sunYellow,
-  onSecondary: derived(roles.onSecondary),
-  secondaryContainer: derived(roles.secondaryContainer),
-  onSecondaryContainer: derived(roles.onSecondaryContainer),
-  tertiary: derived(roles.tertiary),
-  onTertiary: derived(roles.onTertiary),
-  tertiaryContainer: derived(roles.tertiaryContainer),
-  onTertiaryContainer: derived(roles.onTertiaryContainer),
+  onSecondary: seedColours.onSecondary,
+  secondaryContainer: seedColours.secondaryContainer,
+  onSecondaryContainer: seedColours.onSecondaryContainer,
+  tertiary: seedColours.tertiary,
+  onTertiary: seedColours.onTertiary,
+  tertiaryContainer: seedColours.tertiaryContainer,
+  onTertiaryContainer: seedColours.onTertiaryContainer,
   error: palette.coralRed,
-  onError: derived(roles.onError),
-  errorContainer: derived(roles.errorContainer),
-  onErrorContainer: derived(roles.onErrorContainer),
+  onError: seedColours.onError,
+  errorContainer: seedColours.errorContainer,
+  onErrorContainer: seedColours.onErrorContainer,
   surface: palette.white,
   onSurface: palette.ink,
-  surfaceVariant: derived(roles.surfaceVariant),
-  onSurfaceVariant: derived(roles.onSurfaceVariant),
-  inverseSurface: derived(roles.inverseSurface),
-  inverseOnSurface: derived(roles.inverseOnSurface),
+  surfaceVariant: seedColours.surfaceVariant,
+  onSurfaceVariant: seedColours.onSurfaceVariant,
+  inverseSurface: seedColours.inverseSurface,
+  inverseOnSurface: seedColours.inverseOnSurface,
   // Paper draws screens, and the notch of a floating text-field label, in `background`.
   background: palette.cream,
   onBackground: palette.ink,
   // Paper takes the idle border of text fields and outlined buttons from `outline`, dividers from `outlineVariant`.
   outline: palette.lavender,
   outlineVariant: palette.lavender,
-  shadow: derived(roles.shadow),
-  scrim: derived(roles.scrim),
+  shadow: seedColours.shadow,
+  scrim: seedColours.scrim,
   surfaceDisabled: inkAt('1F'),
   onSurfaceDisabled: inkAt('61'),
   elevation: {
     level0: 'transparent',
-    level1: derived(roles.surfaceContainerLow),
-    level2: derived(roles.surfaceContainer),
-    level3: derived(roles.surfaceContainerHigh),
-    level4: derived(roles.surfaceContainerHigh),
-    level5: derived(roles.surfaceContainerHighest),
+    level1: seedColours.surfaceContainerLow,
+    level2: seedColours.surfaceContainer,
+    level3: seedColours.surfaceContainerHigh,
+    level4: seedColours.surfaceContainerHigh,
+    level5: seedColours.surfaceContainerHighest,
   },
 };
 

@@ -40,11 +40,16 @@ export class LedgerRepository {
     );
   }
 
+  /** The sum of the child's entries, kept in `child_totals` by the ledger's triggers. */
   balanceOre(childId: string): number {
-    return this.sql.one<{ total: number }>(
-      'SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries WHERE child_id = ?',
+    return this.totals(childId)?.balance_ore ?? 0;
+  }
+
+  private totals(childId: string) {
+    return this.sql.one<{ balance_ore: number; rewards_ore: number }>(
+      'SELECT balance_ore, rewards_ore FROM child_totals WHERE child_id = ?',
       childId,
-    )!.total;
+    );
   }
 
   entriesOf(childId: string): LedgerRow[] {
@@ -66,18 +71,19 @@ export class LedgerRepository {
     return new Map(rows.map((r) => [r.child_id, r.total]));
   }
 
-  rewardEntries(childId: string, from: number): { amount_ore: number; created_at: number }[] {
-    return this.sql.all(
-      "SELECT amount_ore, created_at FROM ledger_entries WHERE child_id = ? AND type = 'task_reward' AND created_at >= ?",
+  /** The child's rewards booked within [from, to), summed in the index. */
+  rewardsOre(childId: string, from: number, to: number): number {
+    return this.sql.one<{ total: number }>(
+      `SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries
+       WHERE child_id = ? AND type = 'task_reward' AND created_at >= ? AND created_at < ?`,
       childId,
       from,
-    );
+      to,
+    )!.total;
   }
 
+  /** All rewards ever booked to the child, kept in `child_totals` by the ledger's triggers. */
   totalRewardsOre(childId: string): number {
-    return this.sql.one<{ total: number }>(
-      "SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries WHERE child_id = ? AND type = 'task_reward'",
-      childId,
-    )!.total;
+    return this.totals(childId)?.rewards_ore ?? 0;
   }
 }

@@ -98,13 +98,11 @@ export function stats(ctx: AppContext, caller: Caller) {
   const weeks = Array.from({ length: WEEKS_IN_STATS }, (_, i) =>
     weekOfDay(today - 7 * (WEEKS_IN_STATS - 1 - i), family.timezone),
   );
-  const totals = weeks.map(() => 0);
-  for (const entry of ctx.store.ledger.rewardEntries(caller.memberId, weeks[0].start)) {
-    const index = weeks.findIndex((w) => entry.created_at >= w.start && entry.created_at < w.end);
-    if (index >= 0) totals[index] += entry.amount_ore;
-  }
   return {
     totalEarnedOre: ctx.store.ledger.totalRewardsOre(caller.memberId),
-    weekly: weeks.map((week, i) => ({ week: week.label, amountOre: totals[i] })),
+    weekly: weeks.map((week) => ({
+      week: week.label,
+      amountOre: ctx.store.ledger.rewardsOre(caller.memberId, week.start, week.end),
+    })),
   };
 }

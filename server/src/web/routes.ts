@@ -20,6 +20,9 @@ import { signUpPageHeaders } from './security-headers.js';
 
 const FORM_COOKIE = 'fliro_form';
 
+/** Files of the web export whose names carry a hash of their content (`entry-<hash>.js`, `icon.<hash>@2x.png`): they never change. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
 function cookie(request: FastifyRequest, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(';')) {
     const [key, ...value] = part.trim().split('=');
@@ -159,8 +162,13 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      setHeaders: (reply, path) => {
+      // `.br` and `.gz` copies written next to the files at export time are sent to browsers that take them.
+      preCompressed: true,
+      setHeaders: (reply, sentPath) => {
+        const path = sentPath.replace(/\.(br|gz)$/, '');
         if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        else if (CONTENT_HASHED.test(path))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   }

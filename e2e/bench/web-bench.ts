@@ -1,0 +1,162 @@
+/**
+ * `npm run bench:web`: the app's first screen and sign-in against the framework's floor, a minimal app on the
+ * same packages (`bench/floor-app`), both served by a family server of their own on 127.0.0.1, in Chromium
+ * at 412 × 915 with DevTools CPU throttling at 1× and 4×.
+ *
+ * Each round measures both apps (which goes first alternates), each in a fresh browser context (empty cache):
+ * - first screen: from `goto('/')` until the "Log ind" button is visible;
+ * - parent / child sign-in: from the tap on "Log ind" until the dashboard shows what it read.
+ * Printed: medians over BENCH_ROUNDS (5) rounds with their spread, and the app's ratio to the floor (goal ≤ 1.2×).
+ * BENCH_APP_DIR measures another web export of the app (an older build, say) instead of `app/dist`.
+ */
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, Page } from 'playwright-core';
+import { ensureFloorExport, ensureWebExport, webExportDir } from '../../scripts/lib.mjs';
+import { launchChromium, openPhone } from '../harness/browser.ts';
+import { FamilyServer, type DemoFamily } from '../harness/family-server.ts';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RATES = [1, 4];
+const GOAL = 1.2;
+
+interface Variant {
+  name: 'floor' | 'app';
+  server: FamilyServer;
+  family: DemoFamily;
+  /** Brings a fresh page to the child's PIN, ready for the tap on "Log ind". */
+  toChildPin(page: Page, family: DemoFamily): Promise<void>;
+}
+
+type Measurement = (page: Page, variant: Variant) => Promise<number>;
+
+const activeChild = (family: DemoFamily) => family.children.find((child) => child.isActive)!;
+
+async function sinceTap(page: Page, submit: string, content: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await page.getByTestId(submit).tap();
+  await content();
+  return performance.now() - start;
+}
+
+const measurements: Record<string, Measurement> = {
+  'first screen: "Log ind" visible on a fresh /': async (page) => {
+    const start = performance.now();
+    await page.goto('/');
+    await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+    return performance.now() - start;
+  },
+  'parent: tap "Log ind" → dashboard content': async (page, { family }) => {
+    const parent = family.parents[0];
+    await page.goto('/');
+    await page.getByTestId('login-email').fill(parent.email);
+    await page.getByTestId('login-password').fill(parent.password);
+    return sinceTap(page, 'login-submit', () =>
+      page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor(),
+    );
+  },
+  'child: tap "Log ind" → dashboard content': async (page, variant) => {
+    const child = activeChild(variant.family);
+    await variant.toChildPin(page, variant.family);
+    await page.getByTestId('child-login-pin').fill(child.pin);
+    return sinceTap(page, 'child-login-submit', () =>
+      page
+        .getByTestId('hero-greeting')
+        .filter({ hasText: `Hej, ${child.name}` })
+        .waitFor(),
+    );
+  },
+};
+
+async function once(browser: Browser, variant: Variant, measurement: Measurement, rate: number) {
+  const { context, page } = await openPhone(browser, variant.server.origin);
+  try {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate });
+    return await measurement(page, variant);
+  } finally {
+    await context.close();
+  }
+}
+
+function javaScriptBytes(dir: string): number {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.js'))
+    .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value: number) => String(Math.round(value));
+
+const appDir = process.env.BENCH_APP_DIR ?? webExportDir;
+if (!process.env.BENCH_APP_DIR) ensureWebExport();
+const floorDir = ensureFloorExport('web');
+const [appServer, floorServer] = await Promise.all([
+  FamilyServer.start({ appDir }),
+  FamilyServer.start({ appDir: floorDir }),
+]);
+const browser = await launchChromium();
+try {
+  const variants: Variant[] = [
+    {
+      name: 'floor',
+      server: floorServer,
+      family: await floorServer.demoFamily({ plan: 'pro' }),
+      toChildPin: (page, family) =>
+        page
+          .goto(`/child-login?code=${family.familyCode}&id=${activeChild(family).id}`)
+          .then(() => undefined),
+    },
+    {
+      name: 'app',
+      server: appServer,
+      family: await appServer.demoFamily({ plan: 'pro' }),
+      toChildPin: async (page, family) => {
+        await page.goto('/login');
+        await page.getByTestId('role-tab-child').tap();
+        await page.getByTestId('child-login-code').fill(family.familyCode);
+        await page.getByTestId('child-login-continue').tap();
+        await page.getByTestId(`avatar-${activeChild(family).id}`).tap();
+      },
+    },
+  ];
+
+  const figures = new Map<string, { floor: number[]; app: number[] }>();
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 ? [...variants].reverse() : variants;
+    for (const [title, measurement] of Object.entries(measurements)) {
+      for (const rate of RATES) {
+        const key = `${title} (${rate}× CPU)`;
+        const row = figures.get(key) ?? { floor: [], app: [] };
+        figures.set(key, row);
+        for (const variant of order) row[variant.name].push(await once(browser, variant, measurement, rate));
+      }
+    }
+    console.error(`round ${round + 1} of ${ROUNDS} done`);
+  }
+
+  const appBytes = javaScriptBytes(join(appDir, '_expo'));
+  const floorBytes = javaScriptBytes(join(floorDir, '_expo'));
+  const verdict = (ratio: number) => (ratio <= GOAL ? 'met' : 'NOT met');
+  console.log(`\nMedians of ${ROUNDS} interleaved rounds in ms (spread min–max), Chromium 412 × 915:`);
+  console.log('| Measurement | floor | app | app / floor | goal ≤ 1.2× |');
+  console.log('|---|---:|---:|---:|---|');
+  const sizeRatio = appBytes / floorBytes;
+  console.log(
+    `| web JavaScript (bytes) | ${floorBytes} | ${appBytes} | ${sizeRatio.toFixed(2)} | ${verdict(sizeRatio)} |`,
+  );
+  for (const [key, { floor, app }] of figures) {
+    const ratio = median(app) / median(floor);
+    const cell = (values: number[]) =>
+      `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
+    console.log(`| ${key} | ${cell(floor)} | ${cell(app)} | ${ratio.toFixed(2)} | ${verdict(ratio)} |`);
+  }
+} finally {
+  await browser.close();
+  await Promise.all([appServer.stop(), floorServer.stop()]);
+}
