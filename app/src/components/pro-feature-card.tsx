@@ -8,26 +8,36 @@ import { fontSize } from '@/theme/typography';
 import { ProBadge } from './pro-badge';
 import { StandardCard } from './standard-card';
 
-export interface ProFeatureCardProps {
+export interface ProFeatureProps {
   /** What the free plan lacks, for example "Manuelle transaktioner kræver Fliro Pro.". */
   text: string;
   testID: string;
 }
 
-/** Stands in for a pro-plan control on the free plan: the Pro badge beside a grey explanation. */
-export function ProFeatureCard({ text, testID }: ProFeatureCardProps) {
+/** Stands in for a pro-plan feature on the free plan: the Pro badge beside a grey explanation. */
+export function ProFeatureNote({ text, testID }: ProFeatureProps) {
   return (
-    <StandardCard style={styles.card} testID={testID} accessible accessibilityLabel={`Pro: ${text}`}>
+    <View style={styles.row} testID={testID} accessible accessibilityLabel={`Pro: ${text}`}>
       {/* The badge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
       <View>
         <ProBadge />
       </View>
       <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+/** The same note on a card of its own, where the control would stand in a list. */
+export function ProFeatureCard({ text, testID }: ProFeatureProps) {
+  return (
+    <StandardCard style={styles.card}>
+      <ProFeatureNote text={text} testID={testID} />
     </StandardCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  card: { padding: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   text: { flex: 1, color: palette.slate, fontSize: fontSize.body },
 });

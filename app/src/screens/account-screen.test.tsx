@@ -5,7 +5,7 @@ import type { Json } from '@/api/json';
 import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
-import { press } from '@/testing/screen-actions';
+import { tapAndSettle } from '@/testing/form-actions';
 import { palette } from '@/theme/palette';
 
 import { AccountScreen } from './account-screen';
@@ -75,7 +75,7 @@ describe('AccountScreen', () => {
     await renderScreen(session);
     expect(screen.getByText('Der skete en fejl. Prøv igen.')).toBeTruthy();
     session.account = { balance: '1.00', transactions: [] };
-    await press('error-view-retry');
+    await tapAndSettle('error-view-retry');
     expect(screen.getByTestId('account-balance')).toHaveTextContent('1.00 kr.');
   });
 
@@ -88,7 +88,7 @@ describe('AccountScreen', () => {
     pushed.mockReturnValueOnce(closed.promise);
     await renderScreen(session);
 
-    await press('account-transfer');
+    await tapAndSettle('account-transfer');
     expect(pushed).toHaveBeenCalledWith('/account/transfer');
     session.account = { balance: '7.25', transactions: [] };
     await act(async () => closed.resolve(result));

@@ -5,7 +5,7 @@ import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
-import { press, type } from '@/testing/screen-actions';
+import { tapAndSettle, typeInto } from '@/testing/form-actions';
 import { palette } from '@/theme/palette';
 
 import { ChildTransactionsScreen } from './child-transactions-screen';
@@ -128,14 +128,14 @@ describe('ChildTransactionsScreen', () => {
     expect(screen.getByText('Der skete en fejl. Prøv igen.')).toBeTruthy();
     expect(screen.queryByTestId('child-account-header')).toBeNull();
 
-    await press('error-view-retry');
+    await tapAndSettle('error-view-retry');
     expect(session.get.mock.calls.length).toBe(4);
   });
 
   describe('the add sheet', () => {
     async function openAddSheet(session = new ParentSession()) {
       await renderScreen(session);
-      await press('add-transaction');
+      await tapAndSettle('add-transaction');
       return session;
     }
 
@@ -147,10 +147,10 @@ describe('ChildTransactionsScreen', () => {
       expect(screen.getByTestId('type-debit').props.accessibilityState).toMatchObject({ checked: true });
       expect(screen.getByTestId('type-credit').props.accessibilityState).toMatchObject({ checked: false });
 
-      await type('sheet-amount', ' 12,5 ');
-      await type('add-transaction-description', '  Købte is ');
+      typeInto('sheet-amount', ' 12,5 ');
+      typeInto('add-transaction-description', '  Købte is ');
       session.account = accountRecord('0.00', [{ ...reward, type: 'manual_debit', isCredit: false }]);
-      await press('sheet-submit');
+      await tapAndSettle('sheet-submit');
 
       expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/transactions', {
         type: 'debit',
@@ -166,10 +166,10 @@ describe('ChildTransactionsScreen', () => {
 
     it('books a deposit once "Indbetaling" is chosen', async () => {
       const session = await openAddSheet();
-      await press('type-credit');
-      await type('sheet-amount', '20');
-      await type('add-transaction-description', 'Lommepenge');
-      await press('sheet-submit');
+      await tapAndSettle('type-credit');
+      typeInto('sheet-amount', '20');
+      typeInto('add-transaction-description', 'Lommepenge');
+      await tapAndSettle('sheet-submit');
       expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/transactions', {
         type: 'credit',
         amount: '20',
@@ -188,9 +188,9 @@ describe('ChildTransactionsScreen', () => {
       ['12.50', null],
     ])('checks the amount %p: %p', async (amount, message) => {
       const session = await openAddSheet();
-      await type('sheet-amount', amount);
-      await type('add-transaction-description', 'Is');
-      await press('sheet-submit');
+      typeInto('sheet-amount', amount);
+      typeInto('add-transaction-description', 'Is');
+      await tapAndSettle('sheet-submit');
       if (message === null) {
         expect(session.post).toHaveBeenCalledTimes(1);
       } else {
@@ -201,9 +201,9 @@ describe('ChildTransactionsScreen', () => {
 
     it('refuses a blank description with "Påkrævet" and sends nothing', async () => {
       const session = await openAddSheet();
-      await type('sheet-amount', '5');
-      await type('add-transaction-description', '   ');
-      await press('sheet-submit');
+      typeInto('sheet-amount', '5');
+      typeInto('add-transaction-description', '   ');
+      await tapAndSettle('sheet-submit');
       expect(screen.getByTestId('add-transaction-description-error')).toHaveTextContent('Påkrævet');
       expect(session.post).not.toHaveBeenCalled();
     });
@@ -237,10 +237,10 @@ describe('ChildTransactionsScreen', () => {
       const session = new ParentSession();
       session.post.mockRejectedValueOnce(error);
       await openAddSheet(session);
-      await press('type-credit');
-      await type('sheet-amount', '1.234');
-      await type('add-transaction-description', 'Is');
-      await press('sheet-submit');
+      await tapAndSettle('type-credit');
+      typeInto('sheet-amount', '1.234');
+      typeInto('add-transaction-description', 'Is');
+      await tapAndSettle('sheet-submit');
 
       expect(screen.getByTestId('sheet-amount').props.value).toBe('1.234');
       expect(screen.getByTestId('add-transaction-description').props.value).toBe('Is');
@@ -265,14 +265,14 @@ describe('ChildTransactionsScreen', () => {
     ])('with the description %p sends %p, then reloads', async (description, body) => {
       const session = new ParentSession(familyRecord('free'));
       await renderScreen(session);
-      await press('withdraw');
+      await tapAndSettle('withdraw');
       const sheet = within(screen.getByTestId('withdraw-sheet'));
       expect(sheet.getByText('Overfør til bank')).toBeTruthy();
       expect(screen.queryByTestId('type-debit')).toBeNull();
 
-      await type('sheet-amount', '12,5');
-      await type('withdraw-description', description);
-      await press('sheet-submit');
+      typeInto('sheet-amount', '12,5');
+      typeInto('withdraw-description', description);
+      await tapAndSettle('sheet-submit');
       expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/withdrawals', body);
       expect(Object.keys(session.post.mock.calls[0][1]!)).toEqual(Object.keys(body));
       expect(session.get).toHaveBeenCalledTimes(4);
@@ -284,9 +284,9 @@ describe('ChildTransactionsScreen', () => {
         new ApiException(403, 'plan_limit_transactions', 'Ikke på jeres plan.'),
       );
       await renderScreen(session);
-      await press('withdraw');
-      await type('sheet-amount', '3');
-      await press('sheet-submit');
+      await tapAndSettle('withdraw');
+      typeInto('sheet-amount', '3');
+      await tapAndSettle('sheet-submit');
       expect(screen.getByTestId('withdraw-error')).toHaveTextContent('Ikke på jeres plan.');
       expect(screen.getByTestId('sheet-amount').props.value).toBe('3');
     });
@@ -294,8 +294,8 @@ describe('ChildTransactionsScreen', () => {
     it('checks the amount before it sends', async () => {
       const session = new ParentSession();
       await renderScreen(session);
-      await press('withdraw');
-      await press('sheet-submit');
+      await tapAndSettle('withdraw');
+      await tapAndSettle('sheet-submit');
       expect(screen.getByTestId('sheet-amount-error')).toHaveTextContent('Angiv et beløb over 0');
       expect(session.post).not.toHaveBeenCalled();
     });
@@ -306,10 +306,10 @@ describe('ChildTransactionsScreen', () => {
     const booking = deferred<Json>();
     session.post.mockReturnValueOnce(booking.promise);
     await renderScreen(session);
-    await press('add-transaction');
-    await type('sheet-amount', '5');
-    await type('add-transaction-description', 'Is');
-    await press('sheet-submit');
+    await tapAndSettle('add-transaction');
+    typeInto('sheet-amount', '5');
+    typeInto('add-transaction-description', 'Is');
+    await tapAndSettle('sheet-submit');
 
     expect(screen.getByTestId('sheet-submit-spinner')).toBeTruthy();
     expect(isDisabled('sheet-submit')).toBe(true);
@@ -324,16 +324,16 @@ describe('ChildTransactionsScreen', () => {
   ])('a sheet closed by %s sends nothing and does not reload', async (_case, closer) => {
     const session = new ParentSession();
     await renderScreen(session);
-    await press('withdraw');
-    await type('sheet-amount', '5');
-    await press(closer);
+    await tapAndSettle('withdraw');
+    typeInto('sheet-amount', '5');
+    await tapAndSettle(closer);
 
     expect(screen.queryByTestId('sheet-amount')).toBeNull();
     expect(session.post).not.toHaveBeenCalled();
     expect(session.get).toHaveBeenCalledTimes(2);
 
     // The next opening starts empty.
-    await press('withdraw');
+    await tapAndSettle('withdraw');
     expect(screen.getByTestId('sheet-amount').props.value).toBe('');
   });
 });

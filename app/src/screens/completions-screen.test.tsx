@@ -6,6 +6,7 @@ import type { Json } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
+import { tapAndSettle } from '@/testing/form-actions';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { completionRecord } from '@/testing/records';
 
@@ -35,12 +36,6 @@ async function renderScreen(session: ParentSession) {
     </Providers>,
   );
   await act(async () => {});
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
@@ -131,7 +126,7 @@ describe('CompletionsScreen', () => {
       session.post.mockReturnValueOnce(approval.promise);
       await renderScreen(session);
 
-      await press('approve-h1');
+      await tapAndSettle('approve-h1');
       expect(session.post).toHaveBeenCalledWith('/api/v1/completions/h1/approve');
       expect(session.post.mock.calls[0]).toHaveLength(1);
       expect(screen.getByTestId('approve-h1-spinner')).toBeTruthy();
@@ -151,7 +146,7 @@ describe('CompletionsScreen', () => {
       session.post.mockReturnValueOnce(new Promise(() => {}));
       await renderScreen(session);
 
-      await press('approve-h1');
+      await tapAndSettle('approve-h1');
       expect(isDisabled('approve-h2')).toBe(false);
       expect(isDisabled('reject-h2')).toBe(false);
       expect(screen.queryByTestId('approve-h2-spinner')).toBeNull();
@@ -162,7 +157,7 @@ describe('CompletionsScreen', () => {
       await renderScreen(session);
       session.pending = new Error('offline');
 
-      await press('approve-h1');
+      await tapAndSettle('approve-h1');
       expect(screen.getByText('Der skete en fejl. Prøv igen.')).toBeTruthy();
       expect(show).toHaveBeenCalledWith('Godkendt.');
     });
@@ -181,7 +176,7 @@ describe('CompletionsScreen', () => {
         session.post.mockRejectedValueOnce(error);
         await renderScreen(session);
 
-        await press('approve-h1');
+        await tapAndSettle('approve-h1');
         expect(show).toHaveBeenCalledTimes(1);
         expect(show).toHaveBeenCalledWith(message);
         expect(session.get).toHaveBeenCalledTimes(1);
@@ -201,7 +196,7 @@ describe('CompletionsScreen', () => {
       const session = new ParentSession([handIn('h1')]);
       await renderScreen(session);
 
-      await press('reject-h1');
+      await tapAndSettle('reject-h1');
       const sheet = within(screen.getByTestId('reject-sheet'));
       expect(sheet.getAllByText('Afvis opgave')).toHaveLength(2);
       expect(sheet.getByText('Besked (valgfri)')).toBeTruthy();
@@ -209,7 +204,7 @@ describe('CompletionsScreen', () => {
         fireEvent.changeText(screen.getByTestId('reject-note'), typed);
       });
       session.pending = [];
-      await press('reject-confirm');
+      await tapAndSettle('reject-confirm');
 
       expect(session.post).toHaveBeenCalledWith('/api/v1/completions/h1/reject', { note });
       expect(screen.queryByTestId('reject-note')).toBeNull();
@@ -221,19 +216,19 @@ describe('CompletionsScreen', () => {
       const session = new ParentSession();
       await renderScreen(session);
 
-      await press('reject-h1');
+      await tapAndSettle('reject-h1');
       await act(async () => {
         fireEvent.changeText(screen.getByTestId('reject-note'), 'Halvt gjort');
       });
-      await press('reject-cancel');
+      await tapAndSettle('reject-cancel');
       expect(screen.queryByTestId('reject-note')).toBeNull();
 
-      await press('reject-h2');
+      await tapAndSettle('reject-h2');
       expect(screen.getByTestId('reject-note').props.value).toBe('');
       await act(async () => {
         fireEvent.changeText(screen.getByTestId('reject-note'), 'Noget');
       });
-      await press('reject-sheet-backdrop');
+      await tapAndSettle('reject-sheet-backdrop');
 
       expect(session.post).not.toHaveBeenCalled();
       expect(session.get).toHaveBeenCalledTimes(1);
@@ -245,8 +240,8 @@ describe('CompletionsScreen', () => {
       session.post.mockRejectedValueOnce(new ApiException(404, 'not_found', 'Afleveringen findes ikke.'));
       await renderScreen(session);
 
-      await press('reject-h1');
-      await press('reject-confirm');
+      await tapAndSettle('reject-h1');
+      await tapAndSettle('reject-confirm');
       expect(show).toHaveBeenCalledWith('Afleveringen findes ikke.');
       expect(isDisabled('reject-h1')).toBe(false);
     });
@@ -259,13 +254,13 @@ describe('CompletionsScreen', () => {
       const session = withPhoto();
       await renderScreen(session);
 
-      await press('remove-photo-h1');
+      await tapAndSettle('remove-photo-h1');
       const dialog = within(screen.getByTestId('confirm-dialog'));
       expect(dialog.getByText('Fjern billede')).toBeTruthy();
       expect(dialog.getByText('Fjern billedet permanent? Dette kan ikke fortrydes.')).toBeTruthy();
       expect(dialog.getByTestId('confirm-action')).toHaveTextContent('Fjern');
 
-      await press('confirm-cancel');
+      await tapAndSettle('confirm-cancel');
       expect(session.delete).not.toHaveBeenCalled();
       expect(show).not.toHaveBeenCalled();
     });
@@ -274,9 +269,9 @@ describe('CompletionsScreen', () => {
       const session = withPhoto();
       await renderScreen(session);
 
-      await press('remove-photo-h1');
+      await tapAndSettle('remove-photo-h1');
       session.pending = [handIn('h1', { hasPhoto: true, photoRemovedReason: 'parent' })];
-      await press('confirm-action');
+      await tapAndSettle('confirm-action');
 
       expect(session.delete).toHaveBeenCalledWith('/api/v1/completions/h1/photo');
       expect(session.get).toHaveBeenCalledTimes(2);
@@ -290,8 +285,8 @@ describe('CompletionsScreen', () => {
       session.delete.mockRejectedValueOnce(new ApiException(404, 'not_found', 'Findes ikke.'));
       await renderScreen(session);
 
-      await press('remove-photo-h1');
-      await press('confirm-action');
+      await tapAndSettle('remove-photo-h1');
+      await tapAndSettle('confirm-action');
       expect(show).toHaveBeenCalledWith('Der skete en fejl. Prøv igen.');
       expect(session.get).toHaveBeenCalledTimes(1);
     });

@@ -12,7 +12,7 @@ import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
-import { ProBadge } from '@/components/pro-badge';
+import { ProFeatureNote } from '@/components/pro-feature-card';
 import { ProLockedRow } from '@/components/pro-locked-row';
 import { ScreenAppBar } from '@/components/screen-app-bar';
 import { ScreenLoadView } from '@/components/screen-load-view';
@@ -181,15 +181,10 @@ function _InviteCard({ proPlan, inviteCode, busy, onRegenerate }: InviteCardProp
     <StandardCard style={styles.card} testID="family-invite">
       <Text style={styles.cardTitle}>Inviter forælder</Text>
       {!proPlan ? (
-        <View style={styles.upgradeRow} testID="family-invite-upgrade">
-          {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
-          <View>
-            <ProBadge />
-          </View>
-          <Text style={[styles.greyText, styles.upgradeText]}>
-            At invitere en anden forælder kræver Fliro Pro.
-          </Text>
-        </View>
+        <ProFeatureNote
+          text="At invitere en anden forælder kræver Fliro Pro."
+          testID="family-invite-upgrade"
+        />
       ) : (
         <>
           <Text style={styles.greyText}>
@@ -237,8 +232,6 @@ const styles = StyleSheet.create({
   card: { padding: spacing.lg, gap: spacing.md },
   cardTitle: { ...textStyles.rowTitle, color: palette.ink },
   greyText: { color: palette.slate, fontSize: fontSize.body },
-  upgradeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  upgradeText: { flexShrink: 1 },
   inviteCode: {
     color: palette.ink,
     fontSize: fontSize.titleLarge,

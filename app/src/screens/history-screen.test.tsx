@@ -6,6 +6,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
+import { tapAndSettle } from '@/testing/form-actions';
 import { FakeApiSession, withServices, type FakeReply } from '@/testing/fake-services';
 import { statusColours } from '@/theme/palette';
 
@@ -57,12 +58,6 @@ async function renderScreen(session: HistorySession) {
     </Providers>,
   );
   await act(async () => {});
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 const rowIds = () => screen.queryAllByTestId(/^history-row-/).map((row) => row.props.testID.slice(12));
@@ -134,7 +129,7 @@ describe('HistoryScreen', () => {
     expect(rowIds()).toEqual([]);
 
     session.pages[firstPage] = [handIn('h1')];
-    await press('error-view-retry');
+    await tapAndSettle('error-view-retry');
     expect(rowIds()).toEqual(['h1']);
   });
 
@@ -160,11 +155,11 @@ describe('HistoryScreen', () => {
       });
       await renderScreen(session);
 
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
       expect(rowIds()).toEqual([...first, ...second].map((record) => record.id));
       expect(screen.getByTestId('history-load-more')).toBeTruthy();
 
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
       expect(rowIds()).toHaveLength(43);
       expect(rowIds().slice(40)).toEqual(['c1', 'c2', 'c3']);
       expect(screen.queryByTestId('history-load-more')).toBeNull();
@@ -176,7 +171,7 @@ describe('HistoryScreen', () => {
         [pageAfter('2025-03-09T07%3A05%3A00.000Z')]: [],
       });
       await renderScreen(session);
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
       expect(rowIds()).toHaveLength(20);
       expect(screen.queryByTestId('history-load-more')).toBeNull();
     });
@@ -189,7 +184,7 @@ describe('HistoryScreen', () => {
       first[19] = handIn('a20', { submittedAt });
       const session = new HistorySession({ [firstPage]: first, [pageAfter(encoded)]: [] });
       await renderScreen(session);
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
       expect(session.get).toHaveBeenLastCalledWith(pageAfter(encoded));
     });
 
@@ -199,8 +194,8 @@ describe('HistoryScreen', () => {
       await renderScreen(session);
       session.get.mockReturnValueOnce(next.promise);
 
-      await press('history-load-more');
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
+      await tapAndSettle('history-load-more');
       const button = screen.getByTestId('history-load-more');
       expect(button.props.accessibilityState?.disabled).toBe(true);
       expect(screen.getByTestId('history-load-more-spinner')).toBeTruthy();
@@ -215,14 +210,14 @@ describe('HistoryScreen', () => {
       const session = new HistorySession({ [firstPage]: page('a', 20), [cursor]: new Error('offline') });
       await renderScreen(session);
 
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
       expect(rowIds()).toHaveLength(20);
       expect(screen.queryByText('Der skete en fejl. Prøv igen.')).toBeNull();
       expect(show).not.toHaveBeenCalled();
       expect(screen.getByTestId('history-load-more').props.accessibilityState?.disabled).toBe(false);
 
       session.pages[cursor] = [handIn('b1')];
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
       expect(rowIds()).toHaveLength(21);
     });
 
@@ -232,7 +227,7 @@ describe('HistoryScreen', () => {
         [pageAfter('2025-03-09T07%3A05%3A00.000Z')]: page('b', 5),
       });
       await renderScreen(session);
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
       expect(rowIds()).toHaveLength(25);
 
       const first = deferred<Json>();
@@ -254,7 +249,7 @@ describe('HistoryScreen', () => {
       await renderScreen(session);
       const older = deferred<Json>();
       session.get.mockReturnValueOnce(older.promise);
-      await press('history-load-more');
+      await tapAndSettle('history-load-more');
 
       await act(async () => {
         screen.getByTestId('history').props.refreshControl.props.onRefresh();
@@ -289,7 +284,7 @@ describe('HistoryScreen', () => {
 
     it('opens the photo with the bearer token, and "Luk" closes it', async () => {
       await renderScreen(withPhoto());
-      await press('history-photo-h1');
+      await tapAndSettle('history-photo-h1');
 
       const dialog = within(screen.getByTestId('photo-dialog'));
       expect(dialog.getByTestId('photo-dialog-image').props.source).toEqual([
@@ -301,13 +296,13 @@ describe('HistoryScreen', () => {
       expect(dialog.getByText('Luk')).toBeTruthy();
       expect(dialog.getByText('Fjern billede')).toBeTruthy();
 
-      await press('photo-dialog-close');
+      await tapAndSettle('photo-dialog-close');
       expect(screen.queryByTestId('photo-dialog-image')).toBeNull();
     });
 
     it('shows the broken-image box for a photo that cannot be fetched', async () => {
       await renderScreen(withPhoto());
-      await press('history-photo-h1');
+      await tapAndSettle('history-photo-h1');
       await act(async () =>
         fireEvent(screen.getByTestId('photo-dialog-image'), 'error', { nativeEvent: { error: 'HTTP 404' } }),
       );
@@ -319,15 +314,15 @@ describe('HistoryScreen', () => {
     it('removes the photo after the confirmation and updates only that row, without loading again', async () => {
       const session = withPhoto();
       await renderScreen(session);
-      await press('history-photo-h1');
-      await press('photo-dialog-remove');
+      await tapAndSettle('history-photo-h1');
+      await tapAndSettle('photo-dialog-remove');
       expect(screen.queryByTestId('photo-dialog-image')).toBeNull();
 
       const dialog = within(screen.getByTestId('confirm-dialog'));
       expect(dialog.getByText('Fjern billede')).toBeTruthy();
       expect(dialog.getByText('Fjern billedet permanent? Dette kan ikke fortrydes.')).toBeTruthy();
       expect(dialog.getByTestId('confirm-action')).toHaveTextContent('Fjern');
-      await press('confirm-action');
+      await tapAndSettle('confirm-action');
 
       expect(session.delete).toHaveBeenCalledWith('/api/v1/completions/h1/photo');
       expect(screen.queryByTestId('history-photo-h1')).toBeNull();
@@ -339,9 +334,9 @@ describe('HistoryScreen', () => {
     it('sends nothing when the confirmation is answered no', async () => {
       const session = withPhoto();
       await renderScreen(session);
-      await press('history-photo-h1');
-      await press('photo-dialog-remove');
-      await press('confirm-cancel');
+      await tapAndSettle('history-photo-h1');
+      await tapAndSettle('photo-dialog-remove');
+      await tapAndSettle('confirm-cancel');
       expect(session.delete).not.toHaveBeenCalled();
       expect(screen.getByTestId('history-photo-h1')).toBeTruthy();
     });
@@ -350,9 +345,9 @@ describe('HistoryScreen', () => {
       const session = withPhoto();
       session.delete.mockRejectedValueOnce(new Error('offline'));
       await renderScreen(session);
-      await press('history-photo-h1');
-      await press('photo-dialog-remove');
-      await press('confirm-action');
+      await tapAndSettle('history-photo-h1');
+      await tapAndSettle('photo-dialog-remove');
+      await tapAndSettle('confirm-action');
       expect(show).toHaveBeenCalledWith('Der skete en fejl. Prøv igen.');
       expect(screen.getByTestId('history-photo-h1')).toBeTruthy();
     });

@@ -6,7 +6,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
-import { press, type } from '@/testing/screen-actions';
+import { tapAndSettle, typeInto } from '@/testing/form-actions';
 import { palette } from '@/theme/palette';
 
 import { TransferScreen } from './transfer-screen';
@@ -51,10 +51,10 @@ async function renderScreen(session = new ChildSession()) {
 
 /** Chooses Bo and fills the form. */
 async function fillForm({ amount = '5,25', description = '', pin = '1234' } = {}) {
-  await press('recipient-c2');
-  await type('transfer-amount', amount);
-  await type('transfer-description', description);
-  await type('transfer-pin', pin);
+  await tapAndSettle('recipient-c2');
+  typeInto('transfer-amount', amount);
+  typeInto('transfer-description', description);
+  typeInto('transfer-pin', pin);
 }
 
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
@@ -108,7 +108,7 @@ describe('TransferScreen', () => {
       session.siblings = [sibling('c2', 'Bo')];
       const profile = deferred<Json>();
       session.get.mockImplementationOnce(() => profile.promise);
-      await press('error-view-retry');
+      await tapAndSettle('error-view-retry');
       expect(screen.getByTestId('screen-loading')).toBeTruthy();
       await act(async () => profile.resolve(meRecord('pro')));
       expect(screen.getByTestId('recipient-c2')).toBeTruthy();
@@ -125,35 +125,35 @@ describe('TransferScreen', () => {
     expect(screen.queryByTestId('transfer-pin')).toBeNull();
     expect(ringOf('c2')).toBe(palette.transparent);
 
-    await press('recipient-c2');
+    await tapAndSettle('recipient-c2');
     expect(ringOf('c2')).toBe(palette.primaryBlue);
     expect(screen.getByTestId('transfer-pin').props.autoFocus).toBe(true);
     expect(screen.getByTestId('transfer-pin').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('transfer-pin').props.maxLength).toBe(4);
 
-    await press('recipient-c3');
+    await tapAndSettle('recipient-c3');
     expect(ringOf('c2')).toBe(palette.transparent);
     expect(ringOf('c3')).toBe(palette.primaryBlue);
   });
 
   it('without a recipient asks for one and checks nothing else; the message stays until a send', async () => {
     const session = await renderScreen();
-    await press('transfer-submit');
+    await tapAndSettle('transfer-submit');
     expect(screen.getByTestId('transfer-error')).toHaveTextContent('Vælg hvem pengene skal sendes til.');
     expect(screen.queryByTestId('transfer-amount-error')).toBeNull();
     expect(session.post).not.toHaveBeenCalled();
 
-    await press('recipient-c2');
+    await tapAndSettle('recipient-c2');
     expect(screen.getByTestId('transfer-error')).toBeTruthy();
-    await press('transfer-submit');
+    await tapAndSettle('transfer-submit');
     expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent('Angiv et beløb over 0');
     expect(screen.getByTestId('transfer-pin-error')).toHaveTextContent('Skal være 4 cifre');
     expect(screen.getByTestId('transfer-error')).toBeTruthy();
 
     session.post.mockReturnValueOnce(new Promise(() => {}));
-    await type('transfer-amount', '2');
-    await type('transfer-pin', '1234');
-    await press('transfer-submit');
+    typeInto('transfer-amount', '2');
+    typeInto('transfer-pin', '1234');
+    await tapAndSettle('transfer-submit');
     expect(session.post).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('transfer-error')).toBeNull();
   });
@@ -169,7 +169,7 @@ describe('TransferScreen', () => {
   ])('the amount %p with the PIN %p is refused before sending', async (amount, pin, messages) => {
     const session = await renderScreen();
     await fillForm({ amount, pin });
-    await press('transfer-submit');
+    await tapAndSettle('transfer-submit');
     for (const field of ['amount', 'pin'] as const) {
       const shown = screen.queryByTestId(`transfer-${field}-error`);
       const message = messages[field];
@@ -191,7 +191,7 @@ describe('TransferScreen', () => {
   ])('with the message %p and the amount %p sends %p in that order', async (description, amount, body) => {
     const session = await renderScreen();
     await fillForm({ amount, description });
-    await press('transfer-submit');
+    await tapAndSettle('transfer-submit');
     expect(session.post).toHaveBeenCalledWith('/api/v1/me/transfers', body);
     expect(Object.keys(session.post.mock.calls[0][1]!)).toEqual(Object.keys(body));
     expect(show).toHaveBeenCalledWith('Overførslen er gennemført.');
@@ -203,7 +203,7 @@ describe('TransferScreen', () => {
     const sending = deferred<Json>();
     session.post.mockReturnValueOnce(sending.promise);
     await fillForm();
-    await press('transfer-submit');
+    await tapAndSettle('transfer-submit');
     expect(screen.getByTestId('transfer-submit-spinner')).toBeTruthy();
     expect(screen.getByTestId('transfer-submit').props.accessibilityState?.disabled).toBe(true);
     await act(async () => sending.resolve(null));
@@ -231,7 +231,7 @@ describe('TransferScreen', () => {
     const session = await renderScreen();
     session.post.mockRejectedValueOnce(error);
     await fillForm({ amount: '5,25', description: 'Til is' });
-    await press('transfer-submit');
+    await tapAndSettle('transfer-submit');
 
     expect(screen.getByTestId('transfer-error')).toHaveTextContent(text);
     expect(valueOf('transfer-pin')).toBe('');
@@ -253,7 +253,7 @@ describe('TransferScreen', () => {
       }),
     );
     await fillForm({ amount: '500' });
-    await press('transfer-submit');
+    await tapAndSettle('transfer-submit');
 
     expect(screen.getByTestId('transfer-amount-error')).toHaveTextContent('Du har ikke penge nok.');
     expect(screen.getByTestId('transfer-description-error')).toHaveTextContent('Højst 200 tegn.');
