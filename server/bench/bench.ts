@@ -32,24 +32,24 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'fliro-bench-'));
-const ctx = openContext({ dataDir });
+const ctx = await openContext({ dataDir });
 const demo = await createDemoFamily(ctx, 'pro');
 // The growth part compares two families that the write cycle leaves alone.
 const fresh = await createDemoFamily(ctx, 'pro');
 const grown = await createDemoFamily(ctx, 'pro');
-addHistory(grown, GROWTH_HAND_INS);
-addHistory(await createDemoFamily(ctx, 'pro'), GROWTH_HAND_INS);
+await addHistory(grown, GROWTH_HAND_INS);
+await addHistory(await createDemoFamily(ctx, 'pro'), GROWTH_HAND_INS);
 
 /** Approved hand-ins of one task, spread over the three years before last week, with their rewards booked. */
-function addHistory(family: DemoFamily, count: number) {
-  const familyId = ctx.store.families.byCode(family.familyCode)!.id;
+async function addHistory(family: DemoFamily, count: number) {
+  const familyId = (await ctx.store.families.byCode(family.familyCode))!.id;
   const children = family.children.filter((c) => c.isActive);
   const taskId = newId();
   const now = Date.now();
   const start = now - 3 * 365 * DAY;
   const step = Math.floor((3 * 365 - 14) * (DAY / count));
-  ctx.store.transaction(() => {
-    ctx.store.tasks.insert({
+  await ctx.store.transaction(async () => {
+    await ctx.store.tasks.insert({
       id: taskId,
       family_id: familyId,
       title: 'Gammel opgave',
@@ -66,15 +66,15 @@ function addHistory(family: DemoFamily, count: number) {
       const id = newId();
       const childId = children[i % children.length].id;
       const at = start + i * step;
-      ctx.store.completions.insertClaim({ id, familyId, taskId, childId, rewardOre: 500, at });
-      ctx.store.completions.markHandedIn(id, {
+      await ctx.store.completions.insertClaim({ id, familyId, taskId, childId, rewardOre: 500, at });
+      await ctx.store.completions.markHandedIn(id, {
         stamp: at + MINUTE,
         note: null,
         photoFile: null,
         photoType: null,
       });
-      ctx.store.completions.markReviewed(id, 'approved', at + HOUR, null);
-      ctx.store.ledger.insert({
+      await ctx.store.completions.markReviewed(id, 'approved', at + HOUR, null);
+      await ctx.store.ledger.insert({
         familyId,
         childId,
         type: 'task_reward',
@@ -188,12 +188,13 @@ const family = await measure('GET /api/v1/family as a parent', {
 
 // A pool of free tasks: each cycle takes one and gives it back after the approval, so that cycles running at
 // the same time never wait for each other's claims.
-const freeTasks = Array.from({ length: CONNECTIONS * 2 }, (_, i) => {
+const freeTasks: string[] = [];
+const demoFamilyId = (await ctx.store.families.byCode(demo.familyCode))!.id;
+for (let i = 0; i < CONNECTIONS * 2; i++) {
   const id = newId();
-  const familyId = ctx.store.families.byCode(demo.familyCode)!.id;
-  ctx.store.tasks.insert({
+  await ctx.store.tasks.insert({
     id,
-    family_id: familyId,
+    family_id: demoFamilyId,
     title: `Benchmark ${i + 1}`,
     description: null,
     reward_ore: 100,
@@ -204,8 +205,8 @@ const freeTasks = Array.from({ length: CONNECTIONS * 2 }, (_, i) => {
     photo_required: 0,
     created_at: Date.now(),
   });
-  return id;
-});
+  freeTasks.push(id);
+}
 const boundary = 'fliro-bench-boundary';
 const handInForm = `--${boundary}\r\nContent-Disposition: form-data; name="childNote"\r\n\r\nFærdig\r\n--${boundary}--\r\n`;
 const refusals = new Map<string, number>();
@@ -306,7 +307,7 @@ for (const [role, path] of READS) {
 const growthFloor = await measureFloor(GROWTH_SECONDS);
 
 server.kill('SIGTERM');
-ctx.store.close();
+await ctx.store.close();
 rmSync(dataDir, { recursive: true, force: true });
 
 const share = overview.rps / overviewFloor.rps;

@@ -8,13 +8,11 @@ import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import type { PlanName } from './config.js';
-import type { AppContext, Caller, Clock } from './context.js';
-import { openContext } from './context-factory.js';
+import type { AppContext, Caller } from './context.js';
+import { openContext, type ContextOptions } from './context-factory.js';
 import { MAX_PHOTO_BYTES } from './domain/photos.js';
 import { loadSigningKey, Sessions } from './domain/sessions.js';
 import { ApiError, badRequest, forbidden, notFound, unauthorized, type Violation } from './errors.js';
-import type { PushSender } from './push/push-sender.js';
 import authRoutes from './http/auth.js';
 import meRoutes from './http/me.js';
 import familyRoutes from './http/family.js';
@@ -38,15 +36,11 @@ declare module 'fastify' {
   }
 }
 
-export interface AppOptions {
-  dataDir: string;
+export interface AppOptions extends ContextOptions {
   appDir?: string;
   downloadsDir?: string;
   jwtSecret?: string;
-  defaultPlan?: PlanName;
   corsOrigin?: string;
-  clock?: Clock;
-  push?: PushSender;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -66,9 +60,9 @@ declare module 'fastify' {
 const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const ctx = openContext(options);
+  const ctx = await openContext(options);
   const { store } = ctx;
-  const sessions = new Sessions(ctx, loadSigningKey(options.dataDir, options.jwtSecret));
+  const sessions = new Sessions(ctx, loadSigningKey(options));
   const services: Services = { ctx, sessions, options };
 
   const app = Fastify({
@@ -83,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorate('services', services);
   app.decorateRequest('caller', null as unknown as Caller);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', () => store.close());
 
   await app.register(helmet, securityHeaders);
   // Replies above 1 KiB to a client that accepts it; the web export's own `.br`/`.gz` copies go out as they are.
@@ -150,7 +144,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance) {
     (request, body, done) => {
       const text = String(body);
       if (text.trim() === '') return done(null, undefined);
-      parseJson(request, text, done);
+      void parseJson(request, text, done);
     },
   );
 }

@@ -7,6 +7,8 @@ export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  databaseUrl: string | undefined;
+  photoDir: string;
   appDir: string;
   downloadsDir: string;
   jwtSecret: string | undefined;
@@ -36,6 +38,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.FLIRO_HOST ?? '127.0.0.1',
     port,
     dataDir,
+    databaseUrl: env.FLIRO_DATABASE_URL || undefined,
+    photoDir: env.FLIRO_PHOTO_DIR ? fromInvocation(env.FLIRO_PHOTO_DIR) : join(dataDir, 'photos'),
     appDir: env.FLIRO_APP_DIR ? fromInvocation(env.FLIRO_APP_DIR) : join(repoRoot, 'app', 'dist'),
     downloadsDir: env.FLIRO_DOWNLOADS_DIR
       ? fromInvocation(env.FLIRO_DOWNLOADS_DIR)

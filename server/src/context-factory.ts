@@ -8,18 +8,24 @@ import { RecordingPushSender, type PushSender } from './push/push-sender.js';
 
 export const databaseFile = (dataDir: string): string => join(dataDir, 'fliro.sqlite');
 
-/** Opens the data folder (creating it and migrating the database when needed). */
-export function openContext(options: {
+export interface ContextOptions {
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl?: string;
+  /** Where hand-in photos are kept: the data folder's `photos` unless set. */
+  photoDir?: string;
   clock?: Clock;
   push?: PushSender;
   defaultPlan?: PlanName;
-}): AppContext {
+}
+
+/** Opens the data folder and the store (creating them and migrating the database when needed). */
+export async function openContext(options: ContextOptions): Promise<AppContext> {
   mkdirSync(options.dataDir, { recursive: true });
   return {
-    store: new Store(databaseFile(options.dataDir)),
+    store: await Store.open({ databaseUrl: options.databaseUrl, sqliteFile: databaseFile(options.dataDir) }),
     clock: options.clock ?? Date.now,
-    photos: new PhotoFiles(join(options.dataDir, 'photos')),
+    photos: new PhotoFiles(options.photoDir ?? join(options.dataDir, 'photos')),
     push: options.push ?? new RecordingPushSender(),
     defaultPlan: options.defaultPlan ?? 'free',
   };

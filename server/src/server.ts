@@ -5,6 +5,8 @@ import { choosePushSender } from './push/choose-sender.js';
 const settings = readSettings();
 const app = await buildApp({
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
+  photoDir: settings.photoDir,
   appDir: settings.appDir,
   downloadsDir: settings.downloadsDir,
   jwtSecret: settings.jwtSecret,
@@ -31,7 +33,7 @@ try {
   const address = await app.listen({ host: settings.host, port: settings.port });
   const shown = address.replace('[::1]', 'localhost');
   console.log(`Fliro family server listening on ${shown}`);
-  console.log(`  data: ${settings.dataDir}`);
+  console.log(`  data: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}`);
   console.log(`  Opret en familie: ${shown}/register`);
   console.log('  Eller hent en demofamilie med log-ind-oplysninger: npm run admin -w server -- demo');
 } catch (error) {

@@ -1,8 +1,10 @@
 import type { TestContext } from 'node:test';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.js';
 import type { PlanName } from '../src/config.js';
 import { register } from '../src/domain/accounts.js';
@@ -168,13 +170,14 @@ export class Harness {
     });
     if (!outcome.ok) throw new Error(outcome.message);
     const family = outcome.family;
-    store.families.setPlan(family.family_code, options.plan ?? 'free');
-    if (options.timezone) store.families.updateSettings(family.id, family.name, options.timezone, false);
+    await store.families.setPlan(family.family_code, options.plan ?? 'free');
+    if (options.timezone)
+      await store.families.updateSettings(family.id, family.name, options.timezone, false);
     const childIds: string[] = [];
     const avatars = ['dot-blue', 'dot-green', 'dot-red', 'dot-pink', 'dot-teal'];
     for (let i = 0; i < (options.children ?? 1); i++) {
       const id = newId();
-      store.members.insert({
+      await store.members.insert({
         id,
         family_id: family.id,
         role: 'child',
@@ -213,16 +216,45 @@ function parse(text: string): unknown {
   }
 }
 
-/** Starts the app on a throwaway database in a temporary folder and closes it after the test. */
+/** The suite runs on PostgreSQL when FLIRO_TEST_DATABASE_URL names a server, else on SQLite files. */
+export const onPostgres = Boolean(process.env.FLIRO_TEST_DATABASE_URL);
+
+/**
+ * On PostgreSQL, a fresh empty schema of the test server for one test (dropped after it), as the URL of a
+ * database whose search path is that schema; on SQLite, undefined (the data folder holds the database).
+ */
+export async function freshDatabaseUrl(t: TestContext): Promise<string | undefined> {
+  const server = process.env.FLIRO_TEST_DATABASE_URL;
+  if (!server) return undefined;
+  const schema = `test_${randomBytes(8).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE SCHEMA ${schema}`);
+  t.after(() => admin(`DROP SCHEMA ${schema} CASCADE`));
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** Starts the app on a throwaway database (and data folder) and closes it after the test. */
 export async function build(
   t: TestContext,
   options: { now?: string; appOptions?: Partial<AppOptions> } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fliro-test-'));
+  const databaseUrl = options.appOptions?.databaseUrl ?? (await freshDatabaseUrl(t));
   const push = new RecordingPushSender();
   const holder: { harness?: Harness } = {};
   const app = await buildApp({
     dataDir,
+    databaseUrl,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
     clock: () => holder.harness!.now,
     push,

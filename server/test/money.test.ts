@@ -99,10 +99,11 @@ test('approvals, manual entries, withdrawals and transfers keep balance = sum of
     [bo, boAccount],
   ] as const) {
     assert.equal(statementSum(acc.transactions), Number(acc.balance.replace('.', '')));
-    const stored = h.ctx.store.db
-      .prepare('SELECT SUM(amount_ore) AS total FROM ledger_entries WHERE child_id = ?')
-      .get(childId) as { total: number };
-    assert.equal(stored.total, Number(acc.balance.replace('.', '')));
+    const stored = await h.ctx.store.sql.one<{ total: number }>(
+      'SELECT SUM(amount_ore) AS total FROM ledger_entries WHERE child_id = ?',
+      childId,
+    );
+    assert.equal(stored?.total, Number(acc.balance.replace('.', '')));
   }
   assert.deepEqual(
     idaAccount.transactions.map((x) => [x.type, x.isCredit, x.amount]),
@@ -134,9 +135,9 @@ test('a transfer is all or nothing', async (t) => {
   const { ledger } = h.ctx.store;
   const insert = ledger.insert.bind(ledger);
   let calls = 0;
-  ledger.insert = (entry) => {
+  ledger.insert = async (entry) => {
     if (entry.type === 'transfer_in' && calls++ === 0) throw new Error('disk full');
-    insert(entry);
+    await insert(entry);
   };
   const failed = await f.children[0].post('/api/v1/me/transfers', {
     toChildId: bo,

@@ -248,7 +248,7 @@ test('a hand-in is refused when the quota ran out after the claim, and the pro p
     claimed.map((c) => c.task.id),
     [spare],
   );
-  h.ctx.store.families.setPlan(f.familyCode, 'pro');
+  await h.ctx.store.families.setPlan(f.familyCode, 'pro');
   assert.equal(((await bo.get('/api/v1/tasks')).body as { weeklyQuota: unknown }).weeklyQuota, null);
   assert.equal((await bo.handIn(spare)).status, 200);
 });
@@ -259,10 +259,10 @@ test("the child's overview is never stale, also after a write that did not come 
   const taskId = await createTask(f.parent);
   assert.deepEqual(await availableIds(f.children[0]), [taskId]);
   // as another instance on the same database would
-  h.ctx.store.db.prepare('UPDATE tasks SET weekdays = ? WHERE id = ?').run('5', taskId);
+  await h.ctx.store.sql.run('UPDATE tasks SET weekdays = ? WHERE id = ?', '5', taskId);
   assert.deepEqual(await availableIds(f.children[0]), []);
-  h.ctx.store.db.prepare("UPDATE members SET name = 'Idun' WHERE id = ?").run(f.childIds[0]);
-  h.ctx.store.db.prepare('UPDATE tasks SET weekdays = ? WHERE id = ?').run('2', taskId);
+  await h.ctx.store.sql.run("UPDATE members SET name = 'Idun' WHERE id = ?", f.childIds[0]);
+  await h.ctx.store.sql.run('UPDATE tasks SET weekdays = ? WHERE id = ?', '2', taskId);
   await f.children[0].post(`/api/v1/tasks/${taskId}/claim`);
   const overview = (await f.children[0].get('/api/v1/tasks')).body as {
     claimed: { child: { name: string } }[];
@@ -279,7 +279,7 @@ test("the child's overview stays equal to a fresh computation through every kind
     for (const child of children) {
       const i = f.children.indexOf(child);
       const caller = { memberId: f.childIds[i], familyId: f.familyId, role: 'child' as const, sessionId: '' };
-      const fresh = overviewRecord(childOverview(h.ctx, caller));
+      const fresh = overviewRecord(await childOverview(h.ctx, caller));
       assert.deepEqual((await child.get('/api/v1/tasks')).body, fresh, `${step} (child ${i})`);
     }
   };
@@ -314,7 +314,7 @@ test("the child's overview stays equal to a fresh computation through every kind
   await check("the day's turn");
   await h.travelTo('2026-03-22T23:00:00.000Z'); // Monday of the next week
   await check("the week's turn");
-  h.ctx.store.families.setPlan(f.familyCode, 'pro');
+  await h.ctx.store.families.setPlan(f.familyCode, 'pro');
   await check('plan changed');
   await claim(bo, mondays);
   await bo.handIn(mondays, { photo: PNG });

@@ -45,7 +45,7 @@ test('two refreshes with one token at the same moment both get the same new pair
   const retry = await refresh(h, f.parent.refreshToken);
   assert.equal(retry.status, 200);
   assert.equal((retry.body as { refreshToken: string }).refreshToken, first.refreshToken);
-  const dump = JSON.stringify(h.ctx.store.db.prepare('SELECT * FROM refresh_tokens').all());
+  const dump = JSON.stringify(await h.ctx.store.sql.all('SELECT * FROM refresh_tokens'));
   assert.ok(!dump.includes(first.refreshToken), 'no refresh token is stored in the clear');
   assert.equal((await refresh(h, first.refreshToken)).status, 200);
 });
@@ -314,17 +314,15 @@ test('successful sign-ins do not count against the limits', async (t) => {
 test('passwords and PINs are stored only as salted scrypt hashes', async (t) => {
   const h = await build(t);
   const f = await h.family({ children: 2 });
-  const rows = h.ctx.store.db
-    .prepare('SELECT password_hash, pin_hash FROM members WHERE family_id = ?')
-    .all(f.familyId) as {
-    password_hash: string | null;
-    pin_hash: string | null;
-  }[];
+  const rows = await h.ctx.store.sql.all<{ password_hash: string | null; pin_hash: string | null }>(
+    'SELECT password_hash, pin_hash FROM members WHERE family_id = ?',
+    f.familyId,
+  );
   const hashes = rows.flatMap((r) => [r.password_hash, r.pin_hash]).filter((x): x is string => x !== null);
   assert.equal(hashes.length, 3);
   for (const hash of hashes)
     assert.match(hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
   assert.equal(new Set(hashes.map((x) => x.split('$')[4])).size, 3, 'every hash has its own salt');
-  const dump = JSON.stringify(h.ctx.store.db.prepare('SELECT * FROM refresh_tokens').all());
+  const dump = JSON.stringify(await h.ctx.store.sql.all('SELECT * FROM refresh_tokens'));
   assert.ok(!dump.includes(f.parent.refreshToken), 'refresh tokens are stored as hashes');
 });

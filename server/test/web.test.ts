@@ -49,7 +49,7 @@ test('the sign-up page creates a family, and an invite code lets a second parent
   const again = await postSignUp(h, { ...fields, password: 'lang-nok-kode' }, { cookie });
   assert.match(again.body, /Der findes allerede en konto med den e-mail\./);
 
-  h.ctx.store.families.setPlan(code, 'pro');
+  await h.ctx.store.families.setPlan(code, 'pro');
   const invite = ((await parent.post('/api/v1/family/invite/regenerate')).body as { inviteCode: string })
     .inviteCode;
   assert.match((await openSignUpForm(h, `?invite=${invite}`)).page.body, /Tilslut dig familien/);
@@ -108,7 +108,7 @@ test('the sign-up page refuses posts from other sites', async (t) => {
     assert.equal(reply.statusCode, 403, JSON.stringify(headers));
   }
   assert.equal((await postSignUp(h, { ...fields, formToken: token }, {})).statusCode, 403, 'no cookie');
-  assert.equal(h.ctx.store.families.list().length, 0);
+  assert.equal((await h.ctx.store.families.list()).length, 0);
   assert.equal(
     (await postSignUp(h, { ...fields, formToken: token }, { cookie, origin: 'http://fliro.local:8080' }))
       .statusCode,
@@ -151,7 +151,7 @@ test('avatar drawings are public SVGs, and the catalogue locks all but four on t
     choices.filter((c) => !c.id.startsWith('dot-') && !c.locked).map((c) => c.id),
     FREE_DRAWINGS,
   );
-  h.ctx.store.families.setPlan(f.familyCode, 'pro');
+  await h.ctx.store.families.setPlan(f.familyCode, 'pro');
   const pro = (await f.parent.get('/api/v1/family/avatars')).body as { locked: boolean }[];
   assert.ok(pro.length >= 16 && pro.every((c) => !c.locked));
 });

@@ -3,6 +3,7 @@ import { fromInvocation, readSettings, type PlanName } from '../config.js';
 import { databaseFile, openContext } from '../context-factory.js';
 import type { AppContext } from '../context.js';
 import { normaliseFamilyCode } from '../domain/accounts.js';
+import { SqliteHandle } from '../db/sqlite-handle.js';
 import { createDemoFamily } from './demo.js';
 
 const HELP = `Fliro admin (same settings as the server: FLIRO_DATA_DIR, FLIRO_DEFAULT_PLAN, …)
@@ -13,7 +14,8 @@ const HELP = `Fliro admin (same settings as the server: FLIRO_DATA_DIR, FLIRO_DE
   families [--json]                 list families: code, name, plan, members
   revoke-sessions <email|childId>   sign a parent (by e-mail) or a child (by id) out everywhere
   backup <file>                     write a consistent copy of the database to a new file, also while
-                                    the server runs (photos: copy the photos folder after it)
+                                    the server runs (photos: copy the photos folder after it);
+                                    on PostgreSQL use pg_dump
   --help                            this text
 `;
 
@@ -36,7 +38,16 @@ async function main(args: string[]) {
   const settings = readSettings();
   if (verb === 'backup' && !existsSync(databaseFile(settings.dataDir)))
     fail(`There is no database in ${settings.dataDir} (FLIRO_DATA_DIR).`);
-  const ctx = openContext({ dataDir: settings.dataDir, defaultPlan: settings.defaultPlan });
+  if (verb === 'backup' && settings.databaseUrl)
+    fail(
+      'The store is PostgreSQL (FLIRO_DATABASE_URL): back it up with pg_dump, and FLIRO_PHOTO_DIR with it.',
+    );
+  const ctx = await openContext({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    photoDir: settings.photoDir,
+    defaultPlan: settings.defaultPlan,
+  });
   const json = rest.includes('--json');
   try {
     switch (verb) {
@@ -59,13 +70,13 @@ async function main(args: string[]) {
       case 'plan': {
         const [code, plan] = rest;
         if (!code) fail('Usage: plan <familyCode> <free|pro>');
-        if (!ctx.store.families.setPlan(normaliseFamilyCode(code), planArgument(plan)))
+        if (!(await ctx.store.families.setPlan(normaliseFamilyCode(code), planArgument(plan))))
           fail(`No family with code ${code}.`);
         console.log(`Family ${normaliseFamilyCode(code)} is now on the ${plan} plan.`);
         return;
       }
       case 'families': {
-        const families = ctx.store.families.list().map((f) => ({
+        const families = (await ctx.store.families.list()).map((f) => ({
           familyCode: f.family_code,
           name: f.name,
           plan: f.plan,
@@ -84,9 +95,11 @@ async function main(args: string[]) {
       case 'revoke-sessions': {
         const [who] = rest;
         if (!who) fail('Usage: revoke-sessions <email|childId>');
-        const member = who.includes('@') ? ctx.store.members.parentByEmail(who) : ctx.store.members.byId(who);
+        const member = who.includes('@')
+          ? await ctx.store.members.parentByEmail(who)
+          : await ctx.store.members.byId(who);
         if (!member) fail(`No member ${who}.`);
-        const count = ctx.store.sessions.revokeAllOf(member.id, Date.now());
+        const count = await ctx.store.sessions.revokeAllOf(member.id, Date.now());
         console.log(`Revoked ${count} session(s) of ${member.name}.`);
         return;
       }
@@ -103,7 +116,7 @@ async function main(args: string[]) {
         fail(`Unknown command ${verb}.\n\n${HELP}`);
     }
   } finally {
-    ctx.store.close();
+    await ctx.store.close();
   }
 }
 
@@ -116,7 +129,9 @@ async function backup(ctx: AppContext, target: string): Promise<void> {
     fail(code === 'EEXIST' ? `${target} exists already; give the backup a new name.` : String(error));
   }
   try {
-    await ctx.store.backup(target);
+    const { sql } = ctx.store;
+    if (!(sql instanceof SqliteHandle)) throw new Error('backup needs the SQLite store');
+    await sql.backup(target);
   } catch (error) {
     rmSync(target, { force: true });
     throw error;

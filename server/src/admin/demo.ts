@@ -45,7 +45,7 @@ type TaskKey = (typeof TASKS)[number]['key'];
 export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise<DemoFamily> {
   const { store } = ctx;
   const now = ctx.clock();
-  const familyCode = uniqueCode(ctx);
+  const familyCode = await uniqueCode(ctx);
   const tag = familyCode.toLowerCase();
   const parents = [
     { name: 'Mette', email: `mette.${tag}@demo.fliro.dk`, password: `Fliro-${randomCode(6)}` },
@@ -63,9 +63,9 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
   const parentHashes = await Promise.all(parents.map((p) => hashSecret(p.password)));
   const pinHashes = await Promise.all(children.map((c) => hashSecret(c.pin)));
 
-  store.transaction(() => {
+  await store.transaction(async () => {
     const familyId = newId();
-    store.families.insert({
+    await store.families.insert({
       id: familyId,
       name: 'Familien Demo',
       timezone: DEFAULT_TIME_ZONE,
@@ -74,8 +74,8 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
       family_code: familyCode,
       created_at: now - 70 * DAY,
     });
-    parents.forEach((parent, i) =>
-      store.members.insert({
+    for (const [i, parent] of parents.entries()) {
+      await store.members.insert({
         id: newId(),
         family_id: familyId,
         role: 'parent',
@@ -86,10 +86,10 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
         avatar: i === 0 ? 'dot-purple' : 'dot-teal',
         avatar_color: avatarColourFor(i === 0 ? 'dot-purple' : 'dot-teal', null),
         created_at: now - 70 * DAY + i,
-      }),
-    );
-    children.forEach((child, i) =>
-      store.members.insert({
+      });
+    }
+    for (const [i, child] of children.entries()) {
+      await store.members.insert({
         id: child.id,
         family_id: familyId,
         role: 'child',
@@ -101,13 +101,13 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
         avatar_color: avatarColourFor(child.avatar, ['#FFD93D', '#6BCB77', '#FF8FAB', '#FFA94D'][i]),
         is_active: child.isActive ? 1 : 0,
         created_at: now - 70 * DAY + 10 + i,
-      }),
-    );
+      });
+    }
 
     const taskIds = {} as Record<TaskKey, string>;
-    TASKS.forEach((task, i) => {
+    for (const [i, task] of TASKS.entries()) {
       taskIds[task.key] = newId();
-      store.tasks.insert({
+      await store.tasks.insert({
         id: taskIds[task.key],
         family_id: familyId,
         title: task.title,
@@ -120,7 +120,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
         photo_required: 'photo' in task && plan === 'pro' ? 1 : 0,
         created_at: now - 69 * DAY + i,
       });
-    });
+    }
     const rewardOf = (key: TaskKey) => TASKS.find((t) => t.key === key)!.reward;
     const titleOf = (key: TaskKey) => TASKS.find((t) => t.key === key)!.title;
 
@@ -133,7 +133,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
     ) => store.ledger.insert({ familyId, childId, type, amountOre, description, at });
 
     // Events in time order, so that every completion gets its own time stamp.
-    type Event = { at: number; run: () => void };
+    type Event = { at: number; run: () => Promise<void> };
     const events: Event[] = [];
     const handIn = (
       child: { id: string },
@@ -144,10 +144,10 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
     ) => {
       events.push({
         at: now - submittedAgo,
-        run: () => {
+        run: async () => {
           const id = newId();
-          const stamp = store.completions.nextStamp(familyId, now - submittedAgo);
-          store.completions.insertClaim({
+          const stamp = await store.completions.nextStamp(familyId, now - submittedAgo);
+          await store.completions.insertClaim({
             id,
             familyId,
             taskId: taskIds[key],
@@ -156,7 +156,7 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
             at: stamp,
           });
           if (outcome === 'claimed') return;
-          store.completions.markHandedIn(id, {
+          await store.completions.markHandedIn(id, {
             stamp,
             note: notes.child ?? null,
             photoFile: null,
@@ -164,10 +164,10 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
           });
           if (outcome === 'pending') return;
           const reviewedAt = Math.min(now - 60_000, stamp + 2 * HOUR);
-          store.completions.markReviewed(id, outcome, reviewedAt, notes.rejection ?? null);
+          await store.completions.markReviewed(id, outcome, reviewedAt, notes.rejection ?? null);
           if (outcome === 'approved') {
-            ledger(child.id, 'task_reward', rewardOf(key), titleOf(key), reviewedAt);
-            store.tasks.setApproved(taskIds[key], reviewedAt);
+            await ledger(child.id, 'task_reward', rewardOf(key), titleOf(key), reviewedAt);
+            await store.tasks.setApproved(taskIds[key], reviewedAt);
           }
         },
       });
@@ -191,7 +191,9 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
     events.push(
       {
         at: now - 60 * DAY,
-        run: () => children.forEach((c) => ledger(c.id, 'manual_credit', 5000, 'Startbeløb', now - 60 * DAY)),
+        run: async () => {
+          for (const c of children) await ledger(c.id, 'manual_credit', 5000, 'Startbeløb', now - 60 * DAY);
+        },
       },
       { at: now - 20 * DAY, run: () => ledger(emma.id, 'manual_debit', -2500, 'Is i byen', now - 20 * DAY) },
       {
@@ -201,13 +203,13 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
       { at: now - 8 * DAY, run: () => ledger(freja.id, 'withdrawal', -1000, null, now - 8 * DAY) },
       {
         at: now - 5 * DAY,
-        run: () => {
-          ledger(emma.id, 'transfer_out', -1500, 'Tak for hjælpen', now - 5 * DAY);
-          ledger(oliver.id, 'transfer_in', 1500, 'Tak for hjælpen', now - 5 * DAY);
+        run: async () => {
+          await ledger(emma.id, 'transfer_out', -1500, 'Tak for hjælpen', now - 5 * DAY);
+          await ledger(oliver.id, 'transfer_in', 1500, 'Tak for hjælpen', now - 5 * DAY);
         },
       },
     );
-    events.sort((a, b) => a.at - b.at).forEach((event) => event.run());
+    for (const event of events.sort((a, b) => a.at - b.at)) await event.run();
   });
 
   return {

@@ -43,9 +43,11 @@ export class CompletionRepository {
    * A completion time stamp for now that no other completion of the family holds: the history pages by it
    * alone, so two equal stamps would lose records between pages.
    */
-  nextStamp(familyId: string, now: number): number {
-    const row = this.sql.one<{ last_stamp_ms: number }>(
-      'UPDATE families SET last_stamp_ms = MAX(last_stamp_ms + 1, ?) WHERE id = ? RETURNING last_stamp_ms',
+  async nextStamp(familyId: string, now: number): Promise<number> {
+    const row = await this.sql.one<{ last_stamp_ms: number }>(
+      `UPDATE families SET last_stamp_ms = CASE WHEN last_stamp_ms + 1 > ? THEN last_stamp_ms + 1 ELSE ? END
+       WHERE id = ? RETURNING last_stamp_ms`,
+      now,
       now,
       familyId,
     );
@@ -53,7 +55,7 @@ export class CompletionRepository {
     return row.last_stamp_ms;
   }
 
-  insertClaim(c: {
+  async insertClaim(c: {
     id: string;
     familyId: string;
     taskId: string;
@@ -61,7 +63,7 @@ export class CompletionRepository {
     rewardOre: number;
     at: number;
   }) {
-    this.sql.run(
+    await this.sql.run(
       `INSERT INTO completions (id, family_id, task_id, child_id, status, reward_ore, claimed_at, stamp_ms)
        VALUES (?, ?, ?, ?, 'claimed', ?, ?, ?)`,
       c.id,
@@ -74,46 +76,51 @@ export class CompletionRepository {
     );
   }
 
-  inFamily(familyId: string, id: string): CompletionRow | undefined {
+  async inFamily(familyId: string, id: string): Promise<CompletionRow | undefined> {
     return this.sql.one(`${COMPLETION_SELECT} WHERE c.id = ? AND c.family_id = ?`, id, familyId);
   }
 
-  isTaskHeld(taskId: string, exceptCompletionId: string | null = null): boolean {
+  async isTaskHeld(taskId: string, exceptCompletionId: string | null = null): Promise<boolean> {
     return (
-      this.sql.one(
-        "SELECT 1 FROM completions WHERE task_id = ? AND status IN ('claimed', 'pending') AND id IS NOT ?",
+      (await this.sql.one(
+        "SELECT 1 FROM completions WHERE task_id = ? AND status IN ('claimed', 'pending') AND id IS DISTINCT FROM ?",
         taskId,
         exceptCompletionId,
-      ) !== undefined
+      )) !== undefined
     );
   }
 
   /** Pending and approved hand-ins of one task within [from, to). */
-  handInsOfTask(taskId: string, from: number, to: number): number {
-    return this.sql.one<{ n: number }>(
+  async handInsOfTask(taskId: string, from: number, to: number): Promise<number> {
+    return (await this.sql.one<{ n: number }>(
       `SELECT COUNT(*) AS n FROM completions
        WHERE task_id = ? AND status IN ('pending', 'approved') AND stamp_ms >= ? AND stamp_ms < ?`,
       taskId,
       from,
       to,
-    )!.n;
+    ))!.n;
   }
 
   /** Hand-ins (pending, approved or rejected) of the family submitted within [from, to). */
-  countHandIns(familyId: string, from: number, to: number, exceptCompletionId: string | null = null): number {
-    return this.sql.one<{ n: number }>(
+  async countHandIns(
+    familyId: string,
+    from: number,
+    to: number,
+    exceptCompletionId: string | null = null,
+  ): Promise<number> {
+    return (await this.sql.one<{ n: number }>(
       `SELECT COUNT(*) AS n FROM completions
        WHERE family_id = ? AND status IN ('pending', 'approved', 'rejected') AND stamp_ms >= ? AND stamp_ms < ?
-         AND id IS NOT ?`,
+         AND id IS DISTINCT FROM ?`,
       familyId,
       from,
       to,
       exceptCompletionId,
-    )!.n;
+    ))!.n;
   }
 
   /** The child's claims and the hand-ins that wait for review, oldest first. */
-  openOf(childId: string): CompletionRow[] {
+  async openOf(childId: string): Promise<CompletionRow[]> {
     return this.sql.all(
       `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.status IN ('claimed', 'pending') ORDER BY c.stamp_ms`,
       childId,
@@ -121,7 +128,7 @@ export class CompletionRepository {
   }
 
   /** The child's rejected hand-ins that it has not followed up with a newer completion of the same task. */
-  openRejections(childId: string): CompletionRow[] {
+  async openRejections(childId: string): Promise<CompletionRow[]> {
     return this.sql.all(
       `${COMPLETION_SELECT}
        WHERE c.child_id = ? AND c.status = 'rejected' AND t.deleted_at IS NULL AND ${NOT_FOLLOWED_UP}
@@ -134,7 +141,7 @@ export class CompletionRepository {
    * The child's own claimed completion of a task, or else its open rejection (as listed by openRejections): the
    * one a hand-in turns into "pending".
    */
-  handInCandidate(childId: string, taskId: string): CompletionRow | undefined {
+  async handInCandidate(childId: string, taskId: string): Promise<CompletionRow | undefined> {
     return this.sql.one(
       `${COMPLETION_SELECT} WHERE c.child_id = ? AND c.task_id = ?
          AND (c.status = 'claimed' OR (c.status = 'rejected' AND ${NOT_FOLLOWED_UP}))
@@ -144,11 +151,11 @@ export class CompletionRepository {
     );
   }
 
-  markHandedIn(
+  async markHandedIn(
     id: string,
     fields: { stamp: number; note: string | null; photoFile: string | null; photoType: string | null },
-  ): void {
-    this.sql.run(
+  ): Promise<void> {
+    await this.sql.run(
       `UPDATE completions SET status = 'pending', stamp_ms = ?, child_note = ?, rejection_note = NULL,
          has_photo = ?, photo_file = ?, photo_type = ?, photo_removed_reason = NULL, reviewed_at = NULL
        WHERE id = ?`,
@@ -161,25 +168,27 @@ export class CompletionRepository {
     );
   }
 
-  markReviewed(
+  async markReviewed(
     id: string,
     status: 'approved' | 'rejected',
     now: number,
     rejectionNote: string | null,
-  ): boolean {
+  ): Promise<boolean> {
     return (
-      this.sql.run(
-        "UPDATE completions SET status = ?, reviewed_at = ?, rejection_note = ? WHERE id = ? AND status = 'pending'",
-        status,
-        now,
-        rejectionNote,
-        id,
+      (
+        await this.sql.run(
+          "UPDATE completions SET status = ?, reviewed_at = ?, rejection_note = ? WHERE id = ? AND status = 'pending'",
+          status,
+          now,
+          rejectionNote,
+          id,
+        )
       ).changes === 1
     );
   }
 
-  removePhoto(id: string, reason: string): void {
-    this.sql.run(
+  async removePhoto(id: string, reason: string): Promise<void> {
+    await this.sql.run(
       'UPDATE completions SET photo_file = NULL, photo_removed_reason = ? WHERE id = ?',
       reason,
       id,
@@ -187,25 +196,25 @@ export class CompletionRepository {
   }
 
   /** Claims not yet handed in go with their task or child; hand-ins stay in the history. */
-  deleteClaimsOfTask(taskId: string): void {
-    this.sql.run("DELETE FROM completions WHERE task_id = ? AND status = 'claimed'", taskId);
+  async deleteClaimsOfTask(taskId: string): Promise<void> {
+    await this.sql.run("DELETE FROM completions WHERE task_id = ? AND status = 'claimed'", taskId);
   }
 
-  deleteClaimsOfChild(childId: string): void {
-    this.sql.run("DELETE FROM completions WHERE child_id = ? AND status = 'claimed'", childId);
+  async deleteClaimsOfChild(childId: string): Promise<void> {
+    await this.sql.run("DELETE FROM completions WHERE child_id = ? AND status = 'claimed'", childId);
   }
 
-  byStatus(familyId: string, status: CompletionStatus | null): CompletionRow[] {
+  async byStatus(familyId: string, status: CompletionStatus | null): Promise<CompletionRow[]> {
     return status
-      ? this.sql.all(
+      ? await this.sql.all(
           `${COMPLETION_SELECT} WHERE c.family_id = ? AND c.status = ? ORDER BY c.stamp_ms`,
           familyId,
           status,
         )
-      : this.sql.all(`${COMPLETION_SELECT} WHERE c.family_id = ? ORDER BY c.stamp_ms`, familyId);
+      : await this.sql.all(`${COMPLETION_SELECT} WHERE c.family_id = ? ORDER BY c.stamp_ms`, familyId);
   }
 
-  historyPage(familyId: string, before: number | null, limit: number): CompletionRow[] {
+  async historyPage(familyId: string, before: number | null, limit: number): Promise<CompletionRow[]> {
     return this.sql.all(
       `${COMPLETION_SELECT} WHERE c.family_id = ? AND c.stamp_ms < ? ORDER BY c.stamp_ms DESC LIMIT ?`,
       familyId,
@@ -215,8 +224,8 @@ export class CompletionRepository {
   }
 
   /** Approved hand-ins per child reviewed within [from, to). */
-  approvalsPerChild(familyId: string, from: number, to: number): Map<string, number> {
-    const rows = this.sql.all<{ child_id: string; n: number }>(
+  async approvalsPerChild(familyId: string, from: number, to: number): Promise<Map<string, number>> {
+    const rows = await this.sql.all<{ child_id: string; n: number }>(
       `SELECT child_id, COUNT(*) AS n FROM completions
        WHERE family_id = ? AND status = 'approved' AND reviewed_at >= ? AND reviewed_at < ? GROUP BY child_id`,
       familyId,

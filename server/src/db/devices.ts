@@ -3,8 +3,8 @@ import type { DbHandle } from './handle.js';
 export class DeviceRepository {
   constructor(private readonly sql: DbHandle) {}
 
-  save(token: string, memberId: string, platform: string, now: number): void {
-    this.sql.run(
+  async save(token: string, memberId: string, platform: string, now: number): Promise<void> {
+    await this.sql.run(
       `INSERT INTO devices (token, member_id, platform, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET member_id = excluded.member_id, platform = excluded.platform,
          updated_at = excluded.updated_at`,
@@ -15,22 +15,24 @@ export class DeviceRepository {
     );
   }
 
-  delete(token: string, memberId: string): boolean {
+  async delete(token: string, memberId: string): Promise<boolean> {
     return (
-      this.sql.run('DELETE FROM devices WHERE token = ? AND member_id = ?', token, memberId).changes === 1
+      (await this.sql.run('DELETE FROM devices WHERE token = ? AND member_id = ?', token, memberId))
+        .changes === 1
     );
   }
 
-  deleteAllOf(memberId: string): void {
-    this.sql.run('DELETE FROM devices WHERE member_id = ?', memberId);
+  async deleteAllOf(memberId: string): Promise<void> {
+    await this.sql.run('DELETE FROM devices WHERE member_id = ?', memberId);
   }
 
-  tokensOf(memberIds: string[]): string[] {
+  async tokensOf(memberIds: string[]): Promise<string[]> {
     if (memberIds.length === 0) return [];
     const placeholders = memberIds.map(() => '?').join(', ');
-    return this.sql.db
-      .prepare(`SELECT token FROM devices WHERE member_id IN (${placeholders})`)
-      .all(...memberIds)
-      .map((row) => (row as { token: string }).token);
+    const rows = await this.sql.all<{ token: string }>(
+      `SELECT token FROM devices WHERE member_id IN (${placeholders})`,
+      ...memberIds,
+    );
+    return rows.map((row) => row.token);
   }
 }

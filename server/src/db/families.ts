@@ -15,8 +15,8 @@ export interface FamilyRow {
 export class FamilyRepository {
   constructor(private readonly sql: DbHandle) {}
 
-  insert(family: Omit<FamilyRow, 'invite_code'>): void {
-    this.sql.run(
+  async insert(family: Omit<FamilyRow, 'invite_code'>): Promise<void> {
+    await this.sql.run(
       `INSERT INTO families (id, name, timezone, require_photo_by_default, plan, family_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       family.id,
@@ -29,32 +29,37 @@ export class FamilyRepository {
     );
   }
 
-  byId(id: string): FamilyRow | undefined {
+  async byId(id: string): Promise<FamilyRow | undefined> {
     return this.sql.one('SELECT * FROM families WHERE id = ?', id);
   }
 
-  byCode(code: string): FamilyRow | undefined {
+  async byCode(code: string): Promise<FamilyRow | undefined> {
     return this.sql.one('SELECT * FROM families WHERE family_code = ?', code);
   }
 
-  byInviteCode(code: string): FamilyRow | undefined {
+  async byInviteCode(code: string): Promise<FamilyRow | undefined> {
     return this.sql.one('SELECT * FROM families WHERE invite_code = ?', code);
   }
 
   /** What the child's task overview depends on in the family row, with the version of its other data. */
-  version(id: string): { data_version: number; plan: string; timezone: string } | undefined {
+  async version(id: string): Promise<{ data_version: number; plan: string; timezone: string } | undefined> {
     return this.sql.one('SELECT data_version, plan, timezone FROM families WHERE id = ?', id);
   }
 
-  codeExists(code: string): boolean {
+  async codeExists(code: string): Promise<boolean> {
     return (
-      this.sql.one('SELECT 1 FROM families WHERE family_code = ? OR invite_code = ?', code, code) !==
+      (await this.sql.one('SELECT 1 FROM families WHERE family_code = ? OR invite_code = ?', code, code)) !==
       undefined
     );
   }
 
-  updateSettings(id: string, name: string, timezone: string, requirePhotoByDefault: boolean): void {
-    this.sql.run(
+  async updateSettings(
+    id: string,
+    name: string,
+    timezone: string,
+    requirePhotoByDefault: boolean,
+  ): Promise<void> {
+    await this.sql.run(
       'UPDATE families SET name = ?, timezone = ?, require_photo_by_default = ? WHERE id = ?',
       name,
       timezone,
@@ -63,15 +68,18 @@ export class FamilyRepository {
     );
   }
 
-  setPlan(familyCode: string, plan: PlanName): boolean {
-    return this.sql.run('UPDATE families SET plan = ? WHERE family_code = ?', plan, familyCode).changes === 1;
+  async setPlan(familyCode: string, plan: PlanName): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE families SET plan = ? WHERE family_code = ?', plan, familyCode)).changes ===
+      1
+    );
   }
 
-  setInviteCode(familyId: string, code: string | null): void {
-    this.sql.run('UPDATE families SET invite_code = ? WHERE id = ?', code, familyId);
+  async setInviteCode(familyId: string, code: string | null): Promise<void> {
+    await this.sql.run('UPDATE families SET invite_code = ? WHERE id = ?', code, familyId);
   }
 
-  list(): (FamilyRow & { parents: number; children: number })[] {
+  async list(): Promise<(FamilyRow & { parents: number; children: number })[]> {
     return this.sql.all(
       `SELECT f.*,
          (SELECT COUNT(*) FROM members m WHERE m.family_id = f.id AND m.role = 'parent' AND m.deleted_at IS NULL) AS parents,

@@ -1,55 +1,32 @@
-import type Database from 'better-sqlite3';
-import { openDatabase, type Db } from './database.js';
-
 /**
- * The one connection every repository shares: parameterised statements only, each prepared once, and one
- * transaction helper.
+ * What every repository speaks to: parameterised statements (`?` for each parameter, in either database) and
+ * one transaction helper. Two implementations: the embedded SQLite file (`sqlite-handle.ts`) and PostgreSQL
+ * (`postgres-handle.ts`). The repositories' SQL is written once, in the part of SQL both databases read alike.
  */
-const ALL_PAGES = 0x7fffffff;
+export interface DbHandle {
+  readonly dialect: 'sqlite' | 'postgres';
 
-export class DbHandle {
-  readonly db: Db;
-  private readonly statements = new Map<string, Database.Statement>();
-
-  constructor(file: string) {
-    this.db = openDatabase(file);
-  }
-
-  close(): void {
-    this.db.close();
-  }
-
-  /** Runs `work` as one transaction; nested calls join the outer one. */
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
-  }
+  one<T>(text: string, ...params: unknown[]): Promise<T | undefined>;
+  all<T>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** Runs a statement and says how many rows it changed. */
+  run(text: string, ...params: unknown[]): Promise<{ changes: number }>;
 
   /**
-   * A consistent copy of the database in `file` while this and other processes go on writing: SQLite's
-   * online backup, in one step, so that writes in between cannot make it start over.
+   * Runs `work` as one transaction that sees and makes no half-done writes of any other, in this or another
+   * server instance; nested calls join the outer one. Statements inside `work` go through this same handle:
+   * it knows which transaction they belong to. `work` may run more than once (PostgreSQL retries a
+   * transaction that lost a conflict), so it must do nothing but read and write the database.
    */
-  async backup(file: string): Promise<void> {
-    await this.db.backup(file, { progress: () => ALL_PAGES });
-  }
+  transaction<T>(work: () => Promise<T>): Promise<T>;
 
-  one<T>(text: string, ...params: unknown[]): T | undefined {
-    return this.statement(text).get(...params) as T | undefined;
-  }
+  close(): Promise<void>;
+}
 
-  all<T>(text: string, ...params: unknown[]): T[] {
-    return this.statement(text).all(...params) as T[];
-  }
+/** Which numbered migrations a database has had, and when (milliseconds since the epoch). */
+export const MIGRATIONS_TABLE =
+  'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)';
 
-  run(text: string, ...params: unknown[]): Database.RunResult {
-    return this.statement(text).run(...params);
-  }
-
-  private statement(text: string): Database.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.db.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement;
-  }
+export interface Migration {
+  version: number;
+  sql: string;
 }

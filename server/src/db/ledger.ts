@@ -26,8 +26,8 @@ export interface NewLedgerEntry {
 export class LedgerRepository {
   constructor(private readonly sql: DbHandle) {}
 
-  insert(entry: NewLedgerEntry): void {
-    this.sql.run(
+  async insert(entry: NewLedgerEntry): Promise<void> {
+    await this.sql.run(
       `INSERT INTO ledger_entries (family_id, child_id, type, amount_ore, description, completion_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       entry.familyId,
@@ -41,18 +41,18 @@ export class LedgerRepository {
   }
 
   /** The sum of the child's entries, kept in `child_totals` by the ledger's triggers. */
-  balanceOre(childId: string): number {
-    return this.totals(childId)?.balance_ore ?? 0;
+  async balanceOre(childId: string): Promise<number> {
+    return (await this.totals(childId))?.balance_ore ?? 0;
   }
 
-  private totals(childId: string) {
+  private async totals(childId: string) {
     return this.sql.one<{ balance_ore: number; rewards_ore: number }>(
       'SELECT balance_ore, rewards_ore FROM child_totals WHERE child_id = ?',
       childId,
     );
   }
 
-  entriesOf(childId: string): LedgerRow[] {
+  async entriesOf(childId: string): Promise<LedgerRow[]> {
     return this.sql.all(
       'SELECT * FROM ledger_entries WHERE child_id = ? ORDER BY created_at DESC, id DESC',
       childId,
@@ -60,8 +60,8 @@ export class LedgerRepository {
   }
 
   /** Rewards per child booked within [from, to). */
-  rewardsPerChild(familyId: string, from: number, to: number): Map<string, number> {
-    const rows = this.sql.all<{ child_id: string; total: number }>(
+  async rewardsPerChild(familyId: string, from: number, to: number): Promise<Map<string, number>> {
+    const rows = await this.sql.all<{ child_id: string; total: number }>(
       `SELECT child_id, SUM(amount_ore) AS total FROM ledger_entries
        WHERE family_id = ? AND type = 'task_reward' AND created_at >= ? AND created_at < ? GROUP BY child_id`,
       familyId,
@@ -72,18 +72,18 @@ export class LedgerRepository {
   }
 
   /** The child's rewards booked within [from, to), summed in the index. */
-  rewardsOre(childId: string, from: number, to: number): number {
-    return this.sql.one<{ total: number }>(
+  async rewardsOre(childId: string, from: number, to: number): Promise<number> {
+    return (await this.sql.one<{ total: number }>(
       `SELECT COALESCE(SUM(amount_ore), 0) AS total FROM ledger_entries
        WHERE child_id = ? AND type = 'task_reward' AND created_at >= ? AND created_at < ?`,
       childId,
       from,
       to,
-    )!.total;
+    ))!.total;
   }
 
   /** All rewards ever booked to the child, kept in `child_totals` by the ledger's triggers. */
-  totalRewardsOre(childId: string): number {
-    return this.totals(childId)?.rewards_ore ?? 0;
+  async totalRewardsOre(childId: string): Promise<number> {
+    return (await this.totals(childId))?.rewards_ore ?? 0;
   }
 }

@@ -29,8 +29,8 @@ const WITH_PENDING = `SELECT m.*,
 export class MemberRepository {
   constructor(private readonly sql: DbHandle) {}
 
-  insert(member: Omit<MemberRow, 'is_active'> & { is_active?: number }): void {
-    this.sql.run(
+  async insert(member: Omit<MemberRow, 'is_active'> & { is_active?: number }): Promise<void> {
+    await this.sql.run(
       `INSERT INTO members (id, family_id, role, name, email, password_hash, pin_hash, avatar, avatar_color, is_active, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       member.id,
@@ -48,7 +48,7 @@ export class MemberRepository {
   }
 
   /** A member of the family that has not been deleted; any other id reads as unknown. */
-  inFamily(familyId: string, id: string): MemberRow | undefined {
+  async inFamily(familyId: string, id: string): Promise<MemberRow | undefined> {
     return this.sql.one(
       'SELECT * FROM members WHERE id = ? AND family_id = ? AND deleted_at IS NULL',
       id,
@@ -56,31 +56,31 @@ export class MemberRepository {
     );
   }
 
-  byId(id: string): MemberRow | undefined {
+  async byId(id: string): Promise<MemberRow | undefined> {
     return this.sql.one('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL', id);
   }
 
-  parentByEmail(email: string): MemberRow | undefined {
+  async parentByEmail(email: string): Promise<MemberRow | undefined> {
     return this.sql.one(
       "SELECT * FROM members WHERE email = ? AND role = 'parent' AND deleted_at IS NULL",
       normaliseEmail(email),
     );
   }
 
-  emailInUse(email: string): boolean {
-    return this.sql.one('SELECT 1 FROM members WHERE email = ?', normaliseEmail(email)) !== undefined;
+  async emailInUse(email: string): Promise<boolean> {
+    return (await this.sql.one('SELECT 1 FROM members WHERE email = ?', normaliseEmail(email))) !== undefined;
   }
 
   /** Parents first, then children, each in the order they joined. */
-  withPending(familyId: string): MemberWithPending[] {
+  async withPending(familyId: string): Promise<MemberWithPending[]> {
     return this.sql.all(`${WITH_PENDING} ORDER BY m.role = 'child', m.created_at, m.rowid`, familyId);
   }
 
-  oneWithPending(familyId: string, id: string): MemberWithPending | undefined {
+  async oneWithPending(familyId: string, id: string): Promise<MemberWithPending | undefined> {
     return this.sql.one(`${WITH_PENDING} AND m.id = ?`, familyId, id);
   }
 
-  activeChildren(familyId: string): MemberRow[] {
+  async activeChildren(familyId: string): Promise<MemberRow[]> {
     return this.sql.all(
       `SELECT * FROM members WHERE family_id = ? AND role = 'child' AND is_active = 1 AND deleted_at IS NULL
        ORDER BY created_at, rowid`,
@@ -88,26 +88,30 @@ export class MemberRepository {
     );
   }
 
-  parentsOf(familyId: string): MemberRow[] {
+  async parentsOf(familyId: string): Promise<MemberRow[]> {
     return this.sql.all(
       "SELECT * FROM members WHERE family_id = ? AND role = 'parent' AND deleted_at IS NULL",
       familyId,
     );
   }
 
-  avatarTakenBySibling(familyId: string, avatar: string, exceptChildId: string | null): boolean {
+  async avatarTakenBySibling(
+    familyId: string,
+    avatar: string,
+    exceptChildId: string | null,
+  ): Promise<boolean> {
     return (
-      this.sql.one(
+      (await this.sql.one(
         `SELECT 1 FROM members WHERE family_id = ? AND role = 'child' AND deleted_at IS NULL AND avatar = ?
-         AND id IS NOT ?`,
+         AND id IS DISTINCT FROM ?`,
         familyId,
         avatar,
         exceptChildId,
-      ) !== undefined
+      )) !== undefined
     );
   }
 
-  updateChild(
+  async updateChild(
     id: string,
     fields: {
       name: string;
@@ -116,8 +120,8 @@ export class MemberRepository {
       is_active: number;
       pin_hash: string | null;
     },
-  ): void {
-    this.sql.run(
+  ): Promise<void> {
+    await this.sql.run(
       `UPDATE members SET name = ?, avatar = ?, avatar_color = ?, is_active = ?, pin_hash = COALESCE(?, pin_hash)
        WHERE id = ?`,
       fields.name,
@@ -130,11 +134,11 @@ export class MemberRepository {
   }
 
   /** Deleted members stay in the table: their ledger and hand-ins remain in the family's history. */
-  markDeleted(id: string, now: number): void {
-    this.sql.run('UPDATE members SET deleted_at = ? WHERE id = ?', now, id);
+  async markDeleted(id: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE members SET deleted_at = ? WHERE id = ?', now, id);
   }
 
-  setPasswordHash(memberId: string, hash: string): void {
-    this.sql.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, memberId);
+  async setPasswordHash(memberId: string, hash: string): Promise<void> {
+    await this.sql.run('UPDATE members SET password_hash = ? WHERE id = ?', hash, memberId);
   }
 }

@@ -22,11 +22,16 @@ export interface RefreshTokenRow extends SessionAuthRow {
 export class SessionRepository {
   constructor(private readonly sql: DbHandle) {}
 
-  insert(id: string, memberId: string, now: number): void {
-    this.sql.run('INSERT INTO sessions (id, member_id, created_at) VALUES (?, ?, ?)', id, memberId, now);
+  async insert(id: string, memberId: string, now: number): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO sessions (id, member_id, created_at) VALUES (?, ?, ?)',
+      id,
+      memberId,
+      now,
+    );
   }
 
-  forAuth(sessionId: string): SessionAuthRow | undefined {
+  async forAuth(sessionId: string): Promise<SessionAuthRow | undefined> {
     return this.sql.one(
       `SELECT s.id AS session_id, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active, m.deleted_at
        FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.id = ?`,
@@ -34,21 +39,27 @@ export class SessionRepository {
     );
   }
 
-  revoke(sessionId: string, now: number): void {
-    this.sql.run('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', now, sessionId);
+  async revoke(sessionId: string, now: number): Promise<void> {
+    await this.sql.run(
+      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+      now,
+      sessionId,
+    );
   }
 
-  revokeAllOf(memberId: string, now: number, exceptSessionId: string | null = null): number {
-    return this.sql.run(
-      'UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id IS NOT ?',
-      now,
-      memberId,
-      exceptSessionId,
+  async revokeAllOf(memberId: string, now: number, exceptSessionId: string | null = null): Promise<number> {
+    return (
+      await this.sql.run(
+        'UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND id IS DISTINCT FROM ?',
+        now,
+        memberId,
+        exceptSessionId,
+      )
     ).changes;
   }
 
-  insertRefreshToken(tokenHash: string, sessionId: string, expiresAt: number): void {
-    this.sql.run(
+  async insertRefreshToken(tokenHash: string, sessionId: string, expiresAt: number): Promise<void> {
+    await this.sql.run(
       'INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)',
       tokenHash,
       sessionId,
@@ -56,7 +67,7 @@ export class SessionRepository {
     );
   }
 
-  refreshToken(tokenHash: string): RefreshTokenRow | undefined {
+  async refreshToken(tokenHash: string): Promise<RefreshTokenRow | undefined> {
     return this.sql.one(
       `SELECT r.*, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active, m.deleted_at
        FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id JOIN members m ON m.id = s.member_id
@@ -65,8 +76,8 @@ export class SessionRepository {
     );
   }
 
-  markRefreshTokenUsed(tokenHash: string, now: number, sealedSuccessor: string): void {
-    this.sql.run(
+  async markRefreshTokenUsed(tokenHash: string, now: number, sealedSuccessor: string): Promise<void> {
+    await this.sql.run(
       'UPDATE refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ?',
       now,
       sealedSuccessor,

@@ -1,12 +1,20 @@
 import { CompletionRepository } from './completions.js';
 import { DeviceRepository } from './devices.js';
 import { FamilyRepository } from './families.js';
-import { DbHandle } from './handle.js';
+import type { DbHandle } from './handle.js';
 import { LedgerRepository } from './ledger.js';
 import { MemberRepository } from './members.js';
 import { RateLimitRepository } from './rate-limits.js';
 import { SessionRepository } from './sessions.js';
+import { PostgresHandle } from './postgres-handle.js';
+import { SqliteHandle } from './sqlite-handle.js';
 import { TaskRepository } from './tasks.js';
+
+/** Where the store lives: a PostgreSQL URL, or else an SQLite file. */
+export interface StoreLocation {
+  databaseUrl?: string;
+  sqliteFile: string;
+}
 
 /**
  * Everything the server reads and writes, one repository per area over one database handle. Nothing outside
@@ -23,8 +31,15 @@ export class Store {
   readonly ledger: LedgerRepository;
   readonly devices: DeviceRepository;
 
-  constructor(file: string) {
-    const handle = new DbHandle(file);
+  static async open(location: StoreLocation): Promise<Store> {
+    return new Store(
+      location.databaseUrl
+        ? await PostgresHandle.open(location.databaseUrl)
+        : new SqliteHandle(location.sqliteFile),
+    );
+  }
+
+  constructor(handle: DbHandle) {
     this.handle = handle;
     this.families = new FamilyRepository(handle);
     this.members = new MemberRepository(handle);
@@ -36,21 +51,17 @@ export class Store {
     this.devices = new DeviceRepository(handle);
   }
 
-  /** The raw connection, for tests that write as another server instance would. */
-  get db() {
-    return this.handle.db;
+  /** The handle itself, for the admin's backup and for tests that write as another server instance would. */
+  get sql(): DbHandle {
+    return this.handle;
   }
 
-  backup(file: string): Promise<void> {
-    return this.handle.backup(file);
-  }
-
-  /** Runs `work` as one transaction; nested calls join the outer one. */
-  transaction<T>(work: () => T): T {
+  /** Runs `work` as one transaction; nested calls join the outer one (see `DbHandle.transaction`). */
+  transaction<T>(work: () => Promise<T>): Promise<T> {
     return this.handle.transaction(work);
   }
 
-  close(): void {
-    this.handle.close();
+  close(): Promise<void> {
+    return this.handle.close();
   }
 }

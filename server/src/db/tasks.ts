@@ -36,8 +36,8 @@ const fieldValues = (task: TaskFields) => [
 export class TaskRepository {
   constructor(private readonly sql: DbHandle) {}
 
-  insert(task: TaskFields & { id: string; family_id: string; created_at: number }): void {
-    this.sql.run(
+  async insert(task: TaskFields & { id: string; family_id: string; created_at: number }): Promise<void> {
+    await this.sql.run(
       `INSERT INTO tasks (id, family_id, title, description, reward_ore, schedule_type, weekdays, daily_limit,
          cooldown_days, photo_required, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -48,8 +48,8 @@ export class TaskRepository {
     );
   }
 
-  update(id: string, task: TaskFields): void {
-    this.sql.run(
+  async update(id: string, task: TaskFields): Promise<void> {
+    await this.sql.run(
       `UPDATE tasks SET title = ?, description = ?, reward_ore = ?, schedule_type = ?, weekdays = ?, daily_limit = ?,
          cooldown_days = ?, photo_required = ? WHERE id = ?`,
       ...fieldValues(task),
@@ -57,7 +57,7 @@ export class TaskRepository {
     );
   }
 
-  inFamily(familyId: string, id: string): TaskRow | undefined {
+  async inFamily(familyId: string, id: string): Promise<TaskRow | undefined> {
     return this.sql.one(
       'SELECT * FROM tasks WHERE id = ? AND family_id = ? AND deleted_at IS NULL',
       id,
@@ -65,7 +65,7 @@ export class TaskRepository {
     );
   }
 
-  ofFamily(familyId: string): TaskRow[] {
+  async ofFamily(familyId: string): Promise<TaskRow[]> {
     return this.sql.all(
       'SELECT * FROM tasks WHERE family_id = ? AND deleted_at IS NULL ORDER BY created_at, rowid',
       familyId,
@@ -73,20 +73,21 @@ export class TaskRepository {
   }
 
   /** Deleted tasks stay in the table: their hand-ins remain in the family's history. */
-  markDeleted(id: string, now: number): void {
-    this.sql.run('UPDATE tasks SET deleted_at = ? WHERE id = ?', now, id);
+  async markDeleted(id: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE tasks SET deleted_at = ? WHERE id = ?', now, id);
   }
 
-  setApproved(taskId: string, now: number): void {
-    this.sql.run('UPDATE tasks SET last_approved_at = ? WHERE id = ?', now, taskId);
+  async setApproved(taskId: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE tasks SET last_approved_at = ? WHERE id = ?', now, taskId);
   }
 
   /** The family's tasks, each with whether a claim holds it and its hand-ins within [from, to), in one query. */
-  withHolds(familyId: string, from: number, to: number): TaskWithHolds[] {
+  async withHolds(familyId: string, from: number, to: number): Promise<TaskWithHolds[]> {
     return this.sql.all(
       `SELECT t.id, t.title, t.description, t.reward_ore, t.schedule_type, t.weekdays, t.daily_limit, t.cooldown_days,
          t.photo_required, t.last_approved_at,
-         EXISTS (SELECT 1 FROM completions c WHERE c.task_id = t.id AND c.status IN ('claimed', 'pending')) AS held,
+         CASE WHEN EXISTS (SELECT 1 FROM completions c WHERE c.task_id = t.id AND c.status IN ('claimed', 'pending'))
+           THEN 1 ELSE 0 END AS held,
          (SELECT COUNT(*) FROM completions c WHERE c.task_id = t.id AND c.status IN ('pending', 'approved')
             AND c.stamp_ms >= ? AND c.stamp_ms < ?) AS hand_ins
        FROM tasks t WHERE t.family_id = ? AND t.deleted_at IS NULL ORDER BY t.created_at, t.rowid`,

@@ -16,7 +16,7 @@ export async function signInParent(
   password: string,
   address: string,
 ): Promise<TokenPair> {
-  const parent = ctx.store.members.parentByEmail(email);
+  const parent = await ctx.store.members.parentByEmail(email);
   const buckets = [
     { key: `login-email:${email.toLowerCase()}`, limit: LIMITS.loginPerEmail },
     { key: `login-address:${address}`, limit: LIMITS.loginPerAddress },
@@ -35,10 +35,14 @@ export const isPasswordTooShort = (password: string): boolean => password.length
 
 export const normaliseFamilyCode = (code: string): string => code.trim().toUpperCase();
 
-function activeChildOf(ctx: AppContext, familyCode: string, childId: string): MemberRow | undefined {
-  const family = ctx.store.families.byCode(normaliseFamilyCode(familyCode));
+async function activeChildOf(
+  ctx: AppContext,
+  familyCode: string,
+  childId: string,
+): Promise<MemberRow | undefined> {
+  const family = await ctx.store.families.byCode(normaliseFamilyCode(familyCode));
   if (!family) return undefined;
-  const child = ctx.store.members.inFamily(family.id, childId);
+  const child = await ctx.store.members.inFamily(family.id, childId);
   return child?.role === 'child' && child.is_active === 1 ? child : undefined;
 }
 
@@ -50,20 +54,24 @@ export async function signInChild(
   pin: string,
   address: string,
 ): Promise<TokenPair> {
-  const child = activeChildOf(ctx, familyCode, childId);
+  const child = await activeChildOf(ctx, familyCode, childId);
   const buckets = [{ key: `login-address:${address}`, limit: LIMITS.loginPerAddress }];
   const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, async () =>
-    child ? checkPin(ctx, child, pin) : false,
+    child ? await checkPin(ctx, child, pin) : false,
   );
   if (!child || !ok) throw refusals.invalidChildLogin();
   return sessions.start(child.id);
 }
 
 /** The sign-in screen's avatars: only what a child needs to find itself, nothing that names anyone. */
-export function familyProfiles(ctx: AppContext, familyCode: string, address: string): MemberRow[] {
-  const wait = takeHit(ctx, `profiles:${address}`, LIMITS.profilesPerAddress);
+export async function familyProfiles(
+  ctx: AppContext,
+  familyCode: string,
+  address: string,
+): Promise<MemberRow[]> {
+  const wait = await takeHit(ctx, `profiles:${address}`, LIMITS.profilesPerAddress);
   if (wait !== null) throw rateLimited(wait);
-  const family = ctx.store.families.byCode(normaliseFamilyCode(familyCode));
+  const family = await ctx.store.families.byCode(normaliseFamilyCode(familyCode));
   if (!family) throw notFound('Vi kunne ikke finde en familie med den kode.');
   return ctx.store.members.activeChildren(family.id);
 }
@@ -74,22 +82,22 @@ export async function changePassword(
   currentPassword: string,
   newPassword: string,
 ): Promise<void> {
-  const parent = ctx.store.members.inFamily(caller.familyId, caller.memberId);
+  const parent = await ctx.store.members.inFamily(caller.familyId, caller.memberId);
   if (!parent || !(await verifySecret(currentPassword, parent.password_hash))) {
     throw refusals.invalidCurrentPassword();
   }
   const hash = await hashSecret(newPassword);
-  ctx.store.transaction(() => {
-    ctx.store.members.setPasswordHash(parent.id, hash);
+  await ctx.store.transaction(async () => {
+    await ctx.store.members.setPasswordHash(parent.id, hash);
     // Whoever knew the old password is signed out everywhere else.
-    ctx.store.sessions.revokeAllOf(parent.id, ctx.clock(), caller.sessionId);
+    await ctx.store.sessions.revokeAllOf(parent.id, ctx.clock(), caller.sessionId);
   });
 }
 
-export function uniqueCode(ctx: AppContext): string {
+export async function uniqueCode(ctx: AppContext): Promise<string> {
   for (;;) {
     const code = randomCode();
-    if (!ctx.store.families.codeExists(code)) return code;
+    if (!(await ctx.store.families.codeExists(code))) return code;
   }
 }
 
@@ -110,13 +118,13 @@ export async function register(
 ): Promise<RegistrationOutcome> {
   const { store } = ctx;
   const passwordHash = await hashSecret(input.password);
-  return store.transaction((): RegistrationOutcome => {
-    if (store.members.emailInUse(input.email)) {
+  return store.transaction(async (): Promise<RegistrationOutcome> => {
+    if (await store.members.emailInUse(input.email)) {
       return { ok: false, field: 'email', message: 'Der findes allerede en konto med den e-mail.' };
     }
     let family: FamilyRow | undefined;
     if (input.inviteCode) {
-      family = store.families.byInviteCode(normaliseFamilyCode(input.inviteCode));
+      family = await store.families.byInviteCode(normaliseFamilyCode(input.inviteCode));
       if (!family) return { ok: false, field: 'inviteCode', message: 'Invitationskoden er ikke gyldig.' };
       if (family.plan !== 'pro') {
         return {
@@ -125,22 +133,22 @@ export async function register(
           message: 'Familien skal have Fliro Pro for at invitere en forælder mere.',
         };
       }
-      store.families.setInviteCode(family.id, null);
+      await store.families.setInviteCode(family.id, null);
     } else {
       const id = newId();
-      store.families.insert({
+      await store.families.insert({
         id,
         name: input.familyName,
         timezone: DEFAULT_TIME_ZONE,
         require_photo_by_default: 0,
         plan: ctx.defaultPlan,
-        family_code: uniqueCode(ctx),
+        family_code: await uniqueCode(ctx),
         created_at: ctx.clock(),
       });
-      family = store.families.byId(id)!;
+      family = (await store.families.byId(id))!;
     }
     const parentId = newId();
-    store.members.insert({
+    await store.members.insert({
       id: parentId,
       family_id: family.id,
       role: 'parent',
@@ -152,6 +160,10 @@ export async function register(
       avatar_color: DOT_COLOURS['dot-purple'],
       created_at: ctx.clock(),
     });
-    return { ok: true, family: store.families.byId(family.id)!, parent: store.members.byId(parentId)! };
+    return {
+      ok: true,
+      family: (await store.families.byId(family.id))!,
+      parent: (await store.members.byId(parentId))!,
+    };
   });
 }

@@ -13,29 +13,29 @@ import { checkWeeklyQuota } from './weekly-quota.js';
 
 /** A claim of a task by a child, followed through hand-in and review. */
 
-function completionOf(ctx: AppContext, caller: Caller, completionId: string): CompletionRow {
-  const completion = ctx.store.completions.inFamily(caller.familyId, completionId);
+async function completionOf(ctx: AppContext, caller: Caller, completionId: string): Promise<CompletionRow> {
+  const completion = await ctx.store.completions.inFamily(caller.familyId, completionId);
   if (!completion) throw notFound('Afleveringen findes ikke.');
   return completion;
 }
 
-export function claimTask(ctx: AppContext, caller: Caller, taskId: string): CompletionRow {
+export async function claimTask(ctx: AppContext, caller: Caller, taskId: string): Promise<CompletionRow> {
   const { store } = ctx;
-  const id = store.transaction(() => {
-    const task = taskOf(ctx, caller, taskId);
-    const family = familyOf(ctx, caller);
+  const id = await store.transaction(async () => {
+    const task = await taskOf(ctx, caller, taskId);
+    const family = await familyOf(ctx, caller);
     const t = today(ctx, family);
-    if (!offeredToday(task, handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
-    if (store.completions.isTaskHeld(task.id)) throw refusals.taskAlreadyClaimed();
-    checkWeeklyQuota(ctx, family);
+    if (!offeredToday(task, await handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
+    if (await store.completions.isTaskHeld(task.id)) throw refusals.taskAlreadyClaimed();
+    await checkWeeklyQuota(ctx, family);
     const completionId = newId();
-    store.completions.insertClaim({
+    await store.completions.insertClaim({
       id: completionId,
       familyId: family.id,
       taskId: task.id,
       childId: caller.memberId,
       rewardOre: task.reward_ore,
-      at: store.completions.nextStamp(family.id, ctx.clock()),
+      at: await store.completions.nextStamp(family.id, ctx.clock()),
     });
     return completionId;
   });
@@ -54,10 +54,10 @@ export async function handInTask(
   handIn: HandIn,
 ): Promise<CompletionRow> {
   const { store, photos } = ctx;
-  const task = taskOf(ctx, caller, taskId);
-  const candidate = store.completions.handInCandidate(caller.memberId, task.id);
+  const task = await taskOf(ctx, caller, taskId);
+  const candidate = await store.completions.handInCandidate(caller.memberId, task.id);
   if (!candidate) throw refusals.notClaimed();
-  const family = familyOf(ctx, caller);
+  const family = await familyOf(ctx, caller);
   const photoType = handIn.photo ? sniffPhotoType(handIn.photo) : null;
   if (handIn.photo) {
     if (!planOf(family.plan).photos) throw refusals.planLimitPhotos();
@@ -68,21 +68,21 @@ export async function handInTask(
 
   const photoFile = handIn.photo ? photos.save(handIn.photo) : null;
   try {
-    store.transaction(() => {
-      const current = store.completions.inFamily(family.id, candidate.id);
+    await store.transaction(async () => {
+      const current = await store.completions.inFamily(family.id, candidate.id);
       if (!current || (current.status !== 'claimed' && current.status !== 'rejected'))
         throw refusals.notClaimed();
       const t = today(ctx, family);
       if (current.status === 'rejected') {
         // Trying again after a rejection: the task must still be free and offered today.
-        if (store.completions.isTaskHeld(task.id, current.id)) throw refusals.taskAlreadyClaimed();
-        if (!offeredToday(task, handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
-      } else if (handInsToday(ctx, task, t) >= task.daily_limit) {
+        if (await store.completions.isTaskHeld(task.id, current.id)) throw refusals.taskAlreadyClaimed();
+        if (!offeredToday(task, await handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
+      } else if ((await handInsToday(ctx, task, t)) >= task.daily_limit) {
         throw refusals.taskNotAvailableToday();
       }
-      checkWeeklyQuota(ctx, family, current.id);
-      store.completions.markHandedIn(current.id, {
-        stamp: store.completions.nextStamp(family.id, ctx.clock()),
+      await checkWeeklyQuota(ctx, family, current.id);
+      await store.completions.markHandedIn(current.id, {
+        stamp: await store.completions.nextStamp(family.id, ctx.clock()),
         note: handIn.note,
         photoFile,
         photoType,
@@ -94,21 +94,26 @@ export async function handInTask(
   }
   if (candidate.photo_file) photos.remove(candidate.photo_file);
 
-  const completion = completionOf(ctx, caller, candidate.id);
-  void notifyParents(ctx, family.id, {
+  const completion = await completionOf(ctx, caller, candidate.id);
+  void (await notifyParents(ctx, family.id, {
     title: 'Ny aflevering',
     body: `${completion.child_name} har afleveret "${completion.task_title}".`,
-  });
+  }));
   return completion;
 }
 
-export function approveCompletion(ctx: AppContext, caller: Caller, completionId: string): CompletionRow {
+export async function approveCompletion(
+  ctx: AppContext,
+  caller: Caller,
+  completionId: string,
+): Promise<CompletionRow> {
   const { store } = ctx;
-  store.transaction(() => {
-    const completion = completionOf(ctx, caller, completionId);
+  await store.transaction(async () => {
+    const completion = await completionOf(ctx, caller, completionId);
     const now = ctx.clock();
-    if (!store.completions.markReviewed(completion.id, 'approved', now, null)) throw refusals.notPending();
-    store.ledger.insert({
+    if (!(await store.completions.markReviewed(completion.id, 'approved', now, null)))
+      throw refusals.notPending();
+    await store.ledger.insert({
       familyId: completion.family_id,
       childId: completion.child_id,
       type: 'task_reward',
@@ -117,61 +122,61 @@ export function approveCompletion(ctx: AppContext, caller: Caller, completionId:
       completionId: completion.id,
       at: now,
     });
-    store.tasks.setApproved(completion.task_id, now);
+    await store.tasks.setApproved(completion.task_id, now);
   });
-  const completion = completionOf(ctx, caller, completionId);
-  void notifyChild(ctx, completion.child_id, {
+  const completion = await completionOf(ctx, caller, completionId);
+  void (await notifyChild(ctx, completion.child_id, {
     title: 'Godkendt!',
     body: `"${completion.task_title}" er godkendt. Du har fået ${formatOre(completion.reward_ore)} kr.`,
-  });
+  }));
   return completion;
 }
 
-export function rejectCompletion(
+export async function rejectCompletion(
   ctx: AppContext,
   caller: Caller,
   completionId: string,
   note: string | null,
-): CompletionRow {
+): Promise<CompletionRow> {
   const { store } = ctx;
-  store.transaction(() => {
-    const completion = completionOf(ctx, caller, completionId);
-    if (!store.completions.markReviewed(completion.id, 'rejected', ctx.clock(), note))
+  await store.transaction(async () => {
+    const completion = await completionOf(ctx, caller, completionId);
+    if (!(await store.completions.markReviewed(completion.id, 'rejected', ctx.clock(), note)))
       throw refusals.notPending();
   });
-  const completion = completionOf(ctx, caller, completionId);
-  void notifyChild(ctx, completion.child_id, {
+  const completion = await completionOf(ctx, caller, completionId);
+  void (await notifyChild(ctx, completion.child_id, {
     title: 'Prøv igen',
     body: note
       ? `"${completion.task_title}" blev ikke godkendt: ${note}`
       : `"${completion.task_title}" blev ikke godkendt. Prøv igen.`,
-  });
+  }));
   return completion;
 }
 
 /** The stored file goes; the completion keeps `hasPhoto` and says why the photo is gone. */
-export function removePhoto(ctx: AppContext, caller: Caller, completionId: string): void {
-  const completion = completionOf(ctx, caller, completionId);
+export async function removePhoto(ctx: AppContext, caller: Caller, completionId: string): Promise<void> {
+  const completion = await completionOf(ctx, caller, completionId);
   if (completion.has_photo !== 1) throw notFound('Afleveringen har intet billede.');
   if (completion.photo_file) ctx.photos.remove(completion.photo_file);
-  ctx.store.completions.removePhoto(completion.id, 'removed_by_parent');
+  await ctx.store.completions.removePhoto(completion.id, 'removed_by_parent');
 }
 
 /** The bytes and type of a hand-in photo, for any member of the family. */
-export function readPhoto(ctx: AppContext, caller: Caller, completionId: string) {
-  const completion = completionOf(ctx, caller, completionId);
+export async function readPhoto(ctx: AppContext, caller: Caller, completionId: string) {
+  const completion = await completionOf(ctx, caller, completionId);
   const bytes = completion.photo_file ? ctx.photos.read(completion.photo_file) : null;
   if (!bytes || !completion.photo_type) throw notFound('Billedet findes ikke.');
   return { bytes, type: completion.photo_type };
 }
 
-export function listCompletions(ctx: AppContext, caller: Caller, status: CompletionStatus | null) {
+export async function listCompletions(ctx: AppContext, caller: Caller, status: CompletionStatus | null) {
   return ctx.store.completions.byStatus(caller.familyId, status);
 }
 
 export const HISTORY_MAX_PAGE = 50;
 
 /** Every completion of the family, newest first, strictly older than `before`. */
-export function historyPage(ctx: AppContext, caller: Caller, before: number | null, limit: number) {
+export async function historyPage(ctx: AppContext, caller: Caller, before: number | null, limit: number) {
   return ctx.store.completions.historyPage(caller.familyId, before, Math.min(limit, HISTORY_MAX_PAGE));
 }

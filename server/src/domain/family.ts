@@ -7,30 +7,33 @@ import { ALL_AVATARS, isAvatarLocked } from './avatars.js';
 import { planOf } from './plans.js';
 import { localWeek } from './time.js';
 
-export function familyOf(ctx: AppContext, caller: Caller): FamilyRow {
-  const family = ctx.store.families.byId(caller.familyId);
+export async function familyOf(ctx: AppContext, caller: Caller): Promise<FamilyRow> {
+  const family = await ctx.store.families.byId(caller.familyId);
   if (!family) throw notFound();
   return family;
 }
 
-export function me(ctx: AppContext, caller: Caller) {
-  const member = ctx.store.members.inFamily(caller.familyId, caller.memberId);
+export async function me(ctx: AppContext, caller: Caller) {
+  const member = await ctx.store.members.inFamily(caller.familyId, caller.memberId);
   if (!member) throw notFound();
-  return { member, family: familyOf(ctx, caller) };
+  return { member, family: await familyOf(ctx, caller) };
 }
 
-export function familyWithMembers(ctx: AppContext, caller: Caller) {
-  return { family: familyOf(ctx, caller), members: ctx.store.members.withPending(caller.familyId) };
+export async function familyWithMembers(ctx: AppContext, caller: Caller) {
+  return {
+    family: await familyOf(ctx, caller),
+    members: await ctx.store.members.withPending(caller.familyId),
+  };
 }
 
-export function updateFamily(
+export async function updateFamily(
   ctx: AppContext,
   caller: Caller,
   input: { name: string; timezone: string; requirePhotoByDefault: boolean | undefined },
-): void {
-  const family = familyOf(ctx, caller);
+): Promise<void> {
+  const family = await familyOf(ctx, caller);
   if (input.requirePhotoByDefault && !planOf(family.plan).photos) throw refusals.planLimitPhotos();
-  ctx.store.families.updateSettings(
+  await ctx.store.families.updateSettings(
     family.id,
     input.name,
     input.timezone,
@@ -38,16 +41,16 @@ export function updateFamily(
   );
 }
 
-export function regenerateInvite(ctx: AppContext, caller: Caller): string {
-  const family = familyOf(ctx, caller);
+export async function regenerateInvite(ctx: AppContext, caller: Caller): Promise<string> {
+  const family = await familyOf(ctx, caller);
   if (!planOf(family.plan).extraParents) throw refusals.planLimitParents();
-  const code = uniqueCode(ctx);
-  ctx.store.families.setInviteCode(family.id, code);
+  const code = await uniqueCode(ctx);
+  await ctx.store.families.setInviteCode(family.id, code);
   return code;
 }
 
-export function avatarChoices(ctx: AppContext, caller: Caller) {
-  const allAvatars = planOf(familyOf(ctx, caller).plan).allAvatars;
+export async function avatarChoices(ctx: AppContext, caller: Caller) {
+  const allAvatars = planOf((await familyOf(ctx, caller)).plan).allAvatars;
   return ALL_AVATARS.map((id) => ({ id, locked: isAvatarLocked(id, allAvatars) }));
 }
 
@@ -58,13 +61,12 @@ export interface LeaderboardEntry {
 }
 
 /** Active children by this week's approved rewards, then approved hand-ins, then name. */
-export function leaderboard(ctx: AppContext, caller: Caller): LeaderboardEntry[] {
-  const family = familyOf(ctx, caller);
+export async function leaderboard(ctx: AppContext, caller: Caller): Promise<LeaderboardEntry[]> {
+  const family = await familyOf(ctx, caller);
   const week = localWeek(ctx.clock(), family.timezone);
-  const earned = ctx.store.ledger.rewardsPerChild(family.id, week.start, week.end);
-  const completed = ctx.store.completions.approvalsPerChild(family.id, week.start, week.end);
-  return ctx.store.members
-    .activeChildren(family.id)
+  const earned = await ctx.store.ledger.rewardsPerChild(family.id, week.start, week.end);
+  const completed = await ctx.store.completions.approvalsPerChild(family.id, week.start, week.end);
+  return (await ctx.store.members.activeChildren(family.id))
     .map((child) => ({
       child,
       weeklyCompleted: completed.get(child.id) ?? 0,

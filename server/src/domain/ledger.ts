@@ -8,20 +8,23 @@ import { planOf } from './plans.js';
 import { localDayNumber, weekOfDay } from './time.js';
 
 /** The balance is the sum of the child's entries; the statement lists them newest first. */
-export function account(ctx: AppContext, familyId: string, childId: string) {
-  const child = childOf(ctx, familyId, childId);
-  return { balanceOre: ctx.store.ledger.balanceOre(child.id), entries: ctx.store.ledger.entriesOf(child.id) };
+export async function account(ctx: AppContext, familyId: string, childId: string) {
+  const child = await childOf(ctx, familyId, childId);
+  return {
+    balanceOre: await ctx.store.ledger.balanceOre(child.id),
+    entries: await ctx.store.ledger.entriesOf(child.id),
+  };
 }
 
-export function addManualEntry(
+export async function addManualEntry(
   ctx: AppContext,
   caller: Caller,
   childId: string,
   input: { type: 'credit' | 'debit'; amountOre: number; description: string },
-): void {
-  const child = childOf(ctx, caller.familyId, childId);
-  if (!planOf(familyOf(ctx, caller).plan).transactions) throw refusals.planLimitTransactions();
-  ctx.store.ledger.insert({
+): Promise<void> {
+  const child = await childOf(ctx, caller.familyId, childId);
+  if (!planOf((await familyOf(ctx, caller)).plan).transactions) throw refusals.planLimitTransactions();
+  await ctx.store.ledger.insert({
     familyId: caller.familyId,
     childId: child.id,
     type: input.type === 'credit' ? 'manual_credit' : 'manual_debit',
@@ -32,14 +35,14 @@ export function addManualEntry(
 }
 
 /** Money paid out to the child; allowed on every plan, and it may take the balance below zero. */
-export function addWithdrawal(
+export async function addWithdrawal(
   ctx: AppContext,
   caller: Caller,
   childId: string,
   input: { amountOre: number; description: string | null },
-): void {
-  const child = childOf(ctx, caller.familyId, childId);
-  ctx.store.ledger.insert({
+): Promise<void> {
+  const child = await childOf(ctx, caller.familyId, childId);
+  await ctx.store.ledger.insert({
     familyId: caller.familyId,
     childId: child.id,
     type: 'withdrawal',
@@ -49,8 +52,10 @@ export function addWithdrawal(
   });
 }
 
-export function siblings(ctx: AppContext, caller: Caller): MemberRow[] {
-  return ctx.store.members.activeChildren(caller.familyId).filter((child) => child.id !== caller.memberId);
+export async function siblings(ctx: AppContext, caller: Caller): Promise<MemberRow[]> {
+  return (await ctx.store.members.activeChildren(caller.familyId)).filter(
+    (child) => child.id !== caller.memberId,
+  );
 }
 
 export async function transfer(
@@ -59,18 +64,18 @@ export async function transfer(
   input: { toChildId: string; amountOre: number; description: string | null; pin: string },
 ): Promise<void> {
   const { store } = ctx;
-  if (!planOf(familyOf(ctx, caller).plan).transactions) throw refusals.planLimitTransactions();
-  const sender = childOf(ctx, caller.familyId, caller.memberId);
+  if (!planOf((await familyOf(ctx, caller)).plan).transactions) throw refusals.planLimitTransactions();
+  const sender = await childOf(ctx, caller.familyId, caller.memberId);
   if (!(await checkPin(ctx, sender, input.pin))) throw refusals.invalidPin();
   if (input.toChildId === sender.id) throw refusals.transferToSelf();
-  const recipient = siblings(ctx, caller).find((child) => child.id === input.toChildId);
+  const recipient = (await siblings(ctx, caller)).find((child) => child.id === input.toChildId);
   if (!recipient) throw refusals.recipientNotFound();
-  store.transaction(() => {
-    if (store.ledger.balanceOre(sender.id) < input.amountOre) {
+  await store.transaction(async () => {
+    if ((await store.ledger.balanceOre(sender.id)) < input.amountOre) {
       throw validationFailed([{ field: 'amount', message: 'Du har ikke penge nok.' }]);
     }
     const at = ctx.clock();
-    store.ledger.insert({
+    await store.ledger.insert({
       familyId: caller.familyId,
       childId: sender.id,
       type: 'transfer_out',
@@ -78,7 +83,7 @@ export async function transfer(
       description: input.description ?? `Til ${recipient.name}`,
       at,
     });
-    store.ledger.insert({
+    await store.ledger.insert({
       familyId: caller.familyId,
       childId: recipient.id,
       type: 'transfer_in',
@@ -92,17 +97,19 @@ export async function transfer(
 const WEEKS_IN_STATS = 8;
 
 /** All rewards ever, and the rewards of the last 8 weeks (this one included), oldest first. */
-export function stats(ctx: AppContext, caller: Caller) {
-  const family = familyOf(ctx, caller);
+export async function stats(ctx: AppContext, caller: Caller) {
+  const family = await familyOf(ctx, caller);
   const today = localDayNumber(ctx.clock(), family.timezone);
   const weeks = Array.from({ length: WEEKS_IN_STATS }, (_, i) =>
     weekOfDay(today - 7 * (WEEKS_IN_STATS - 1 - i), family.timezone),
   );
   return {
-    totalEarnedOre: ctx.store.ledger.totalRewardsOre(caller.memberId),
-    weekly: weeks.map((week) => ({
-      week: week.label,
-      amountOre: ctx.store.ledger.rewardsOre(caller.memberId, week.start, week.end),
-    })),
+    totalEarnedOre: await ctx.store.ledger.totalRewardsOre(caller.memberId),
+    weekly: await Promise.all(
+      weeks.map(async (week) => ({
+        week: week.label,
+        amountOre: await ctx.store.ledger.rewardsOre(caller.memberId, week.start, week.end),
+      })),
+    ),
   };
 }

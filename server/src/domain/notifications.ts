@@ -4,21 +4,22 @@ import type { PushNotification } from '../push/push-sender.js';
 /** Push failures never reach the person whose action caused the message. */
 async function send(ctx: AppContext, memberIds: string[], notification: PushNotification): Promise<void> {
   try {
-    const tokens = ctx.store.devices.tokensOf(memberIds);
+    const tokens = await ctx.store.devices.tokensOf(memberIds);
     if (tokens.length > 0) await ctx.push.send(tokens, notification);
   } catch {
     // the hand-in or review has been saved already; a lost message is not worth failing it for
   }
 }
 
-export function notifyParents(ctx: AppContext, familyId: string, notification: PushNotification) {
+export async function notifyParents(ctx: AppContext, familyId: string, notification: PushNotification) {
+  const parents = await ctx.store.members.parentsOf(familyId);
   return send(
     ctx,
-    ctx.store.members.parentsOf(familyId).map((p) => p.id),
+    parents.map((p) => p.id),
     notification,
   );
 }
 
-export function notifyChild(ctx: AppContext, childId: string, notification: PushNotification) {
+export async function notifyChild(ctx: AppContext, childId: string, notification: PushNotification) {
   return send(ctx, [childId], notification);
 }

@@ -13,14 +13,14 @@ export class OverviewCache<T> {
 
   constructor(private readonly ctx: AppContext) {}
 
-  get(caller: Caller, compute: () => T): T {
-    const family = this.ctx.store.families.version(caller.familyId);
+  async get(caller: Caller, compute: () => Promise<T>): Promise<T> {
+    const family = await this.ctx.store.families.version(caller.familyId);
     if (!family) throw notFound();
     const day = localDay(this.ctx.clock(), family.timezone);
     const key = `${family.data_version}|${family.plan}|${family.timezone}|${day.start}`;
     const cached = this.replies.get(caller.memberId);
     if (cached?.key === key) return cached.value;
-    const value = compute();
+    const value = await compute();
     if (this.replies.size >= 10_000) this.replies.clear();
     this.replies.set(caller.memberId, { key, value });
     return value;

@@ -26,21 +26,21 @@ export const LIMITS = {
  * has room again when the hit with max - 1 newer ones leaves it; the seconds until then, or null while there
  * is room.
  */
-function secondsUntilRoom(ctx: AppContext, bucket: string, limit: Limit): number | null {
+async function secondsUntilRoom(ctx: AppContext, bucket: string, limit: Limit): Promise<number | null> {
   const since = ctx.clock() - limit.windowMs;
-  const leaving = ctx.store.rateLimits.hitTimeSince(bucket, since, limit.max - 1);
+  const leaving = await ctx.store.rateLimits.hitTimeSince(bucket, since, limit.max - 1);
   return leaving === undefined ? null : Math.max(1, Math.ceil((leaving - since) / 1000));
 }
 
-function recordHit(ctx: AppContext, bucket: string, limit: Limit): void {
+async function recordHit(ctx: AppContext, bucket: string, limit: Limit): Promise<void> {
   const now = ctx.clock();
-  ctx.store.rateLimits.addHit(bucket, now, now - limit.windowMs);
+  await ctx.store.rateLimits.addHit(bucket, now, now - limit.windowMs);
 }
 
 /** Counts this request and yields null; when the window is full already, yields the seconds until it has room. */
-export function takeHit(ctx: AppContext, bucket: string, limit: Limit): number | null {
-  const wait = secondsUntilRoom(ctx, bucket, limit);
-  if (wait === null) recordHit(ctx, bucket, limit);
+export async function takeHit(ctx: AppContext, bucket: string, limit: Limit): Promise<number | null> {
+  const wait = await secondsUntilRoom(ctx, bucket, limit);
+  if (wait === null) await recordHit(ctx, bucket, limit);
   return wait;
 }
 
@@ -74,19 +74,26 @@ function nextTurn(): Promise<void> {
 }
 
 /** Starts a check in every bucket at once, or says why it may not start yet (or at all). */
-function startChecks(ctx: AppContext, buckets: Bucket[]): number[] | { lockedFor: number } | 'busy' {
+async function startChecks(
+  ctx: AppContext,
+  buckets: Bucket[],
+): Promise<number[] | { lockedFor: number } | 'busy'> {
   const { store } = ctx;
-  return store.transaction(() => {
+  return store.transaction(async (): Promise<number[] | { lockedFor: number } | 'busy'> => {
     const now = ctx.clock();
     let busy = false;
     for (const { key, limit } of buckets) {
-      const lockedFor = secondsUntilRoom(ctx, key, limit);
+      const lockedFor = await secondsUntilRoom(ctx, key, limit);
       if (lockedFor !== null) return { lockedFor };
-      const wrong = store.rateLimits.hitsSince(key, now - limit.windowMs);
-      if (wrong + store.rateLimits.checksSince(key, now - CHECK_LIFETIME_MS) >= limit.max) busy = true;
+      const wrong = await store.rateLimits.hitsSince(key, now - limit.windowMs);
+      const running = await store.rateLimits.checksSince(key, now - CHECK_LIFETIME_MS);
+      if (wrong + running >= limit.max) busy = true;
     }
     if (busy) return 'busy';
-    return buckets.map(({ key }) => store.rateLimits.startCheck(key, now, now - CHECK_LIFETIME_MS));
+    const started: number[] = [];
+    for (const { key } of buckets)
+      started.push(await store.rateLimits.startCheck(key, now, now - CHECK_LIFETIME_MS));
+    return started;
   });
 }
 
@@ -103,10 +110,10 @@ export async function limitedCheck(
   locked: (retryAfterSeconds: number) => ApiError,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  let checks = startChecks(ctx, buckets);
+  let checks = await startChecks(ctx, buckets);
   while (checks === 'busy') {
     await nextTurn();
-    checks = startChecks(ctx, buckets);
+    checks = await startChecks(ctx, buckets);
   }
   if (!Array.isArray(checks)) throw locked(checks.lockedFor);
   let wrong = false;
@@ -116,9 +123,9 @@ export async function limitedCheck(
     return ok;
   } finally {
     const started = checks;
-    ctx.store.transaction(() => {
-      started.forEach((id) => ctx.store.rateLimits.endCheck(id));
-      if (wrong) buckets.forEach(({ key, limit }) => recordHit(ctx, key, limit));
+    await ctx.store.transaction(async () => {
+      for (const id of started) await ctx.store.rateLimits.endCheck(id);
+      if (wrong) for (const { key, limit } of buckets) await recordHit(ctx, key, limit);
     });
     wakeWaiting();
   }

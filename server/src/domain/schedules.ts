@@ -48,7 +48,7 @@ export const today = (ctx: AppContext, family: FamilyRow): Today => ({
 });
 
 /** Pending and approved hand-ins of the task, family-wide, on the family's local day. */
-export const handInsToday = (ctx: AppContext, task: TaskRow, t: Today): number =>
+export const handInsToday = (ctx: AppContext, task: TaskRow, t: Today): Promise<number> =>
   ctx.store.completions.handInsOfTask(task.id, t.day.start, t.day.end);
 
 /** Whether the schedule, the daily limit and the cool-down offer the task today (claims aside). */

@@ -19,8 +19,18 @@ export interface TokenPair {
   refreshToken: string;
 }
 
-/** The signing key: FLIRO_JWT_SECRET, or one generated at first start and kept in the data folder (mode 0600). */
-export function loadSigningKey(dataDir: string, secretFromEnv: string | undefined): Uint8Array {
+/**
+ * The signing key: FLIRO_JWT_SECRET, or one generated at first start and kept in the data folder (mode 0600).
+ * Instances on one PostgreSQL database must all sign alike, so there the setting is required.
+ */
+export function loadSigningKey(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret?: string;
+}): Uint8Array {
+  const { dataDir, jwtSecret: secretFromEnv } = options;
+  if (options.databaseUrl && !secretFromEnv)
+    throw new Error('FLIRO_JWT_SECRET must be set with FLIRO_DATABASE_URL: every instance signs with it');
   if (secretFromEnv) {
     if (secretFromEnv.length < 32) throw new Error('FLIRO_JWT_SECRET must be at least 32 characters long');
     return new TextEncoder().encode(secretFromEnv);
@@ -46,15 +56,15 @@ export class Sessions {
     private readonly key: Uint8Array,
   ) {}
 
-  start(memberId: string): Promise<TokenPair> {
+  async start(memberId: string): Promise<TokenPair> {
     const { store, clock } = this.ctx;
-    const member = store.members.byId(memberId);
+    const member = await store.members.byId(memberId);
     if (!member) throw new Error(`no member ${memberId}`);
     const sessionId = newId();
     const refreshToken = randomToken();
-    store.transaction(() => {
-      store.sessions.insert(sessionId, memberId, clock());
-      store.sessions.insertRefreshToken(sha256(refreshToken), sessionId, clock() + REFRESH_TOKEN_MS);
+    await store.transaction(async () => {
+      await store.sessions.insert(sessionId, memberId, clock());
+      await store.sessions.insertRefreshToken(sha256(refreshToken), sessionId, clock() + REFRESH_TOKEN_MS);
     });
     return this.pair({ memberId, familyId: member.family_id, role: member.role, sessionId }, refreshToken);
   }
@@ -63,8 +73,8 @@ export class Sessions {
     const { store, clock } = this.ctx;
     const now = clock();
     const hash = sha256(refreshToken);
-    const outcome = store.transaction(() => {
-      const row = store.sessions.refreshToken(hash);
+    const outcome = await store.transaction(async () => {
+      const row = await store.sessions.refreshToken(hash);
       if (!row || row.revoked_at !== null || row.deleted_at !== null || !row.is_active)
         return 'refused' as const;
       const caller: Caller = {
@@ -79,13 +89,13 @@ export class Sessions {
             ? openWith(refreshToken, row.successor)
             : null;
         if (repeated) return { caller, next: repeated };
-        store.sessions.revoke(row.session_id, now);
+        await store.sessions.revoke(row.session_id, now);
         return 'replayed' as const;
       }
       if (row.expires_at <= now) return 'refused' as const;
       const next = randomToken();
-      store.sessions.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
-      store.sessions.markRefreshTokenUsed(hash, now, sealWith(refreshToken, next));
+      await store.sessions.insertRefreshToken(sha256(next), row.session_id, now + REFRESH_TOKEN_MS);
+      await store.sessions.markRefreshTokenUsed(hash, now, sealWith(refreshToken, next));
       return { caller, next };
     });
     if (typeof outcome === 'string') throw expired();
@@ -102,15 +112,15 @@ export class Sessions {
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, cached);
     }
-    const session = this.ctx.store.sessions.forAuth(cached.caller.sessionId);
+    const session = await this.ctx.store.sessions.forAuth(cached.caller.sessionId);
     if (!session || session.revoked_at !== null || session.deleted_at !== null || !session.is_active) {
       throw expired();
     }
     return cached.caller;
   }
 
-  end(sessionId: string): void {
-    this.ctx.store.sessions.revoke(sessionId, this.ctx.clock());
+  async end(sessionId: string): Promise<void> {
+    await this.ctx.store.sessions.revoke(sessionId, this.ctx.clock());
   }
 
   private async verify(token: string, now: number): Promise<{ caller: Caller; expiresAt: number }> {

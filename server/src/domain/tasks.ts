@@ -16,13 +16,13 @@ export interface TaskInput extends Schedule {
   photoRequired: boolean | undefined;
 }
 
-export function taskOf(ctx: AppContext, caller: Caller, taskId: string): TaskRow {
-  const task = ctx.store.tasks.inFamily(caller.familyId, taskId);
+export async function taskOf(ctx: AppContext, caller: Caller, taskId: string): Promise<TaskRow> {
+  const task = await ctx.store.tasks.inFamily(caller.familyId, taskId);
   if (!task) throw notFound('Opgaven findes ikke.');
   return task;
 }
 
-export function listTasks(ctx: AppContext, caller: Caller): TaskRow[] {
+export async function listTasks(ctx: AppContext, caller: Caller): Promise<TaskRow[]> {
   return ctx.store.tasks.ofFamily(caller.familyId);
 }
 
@@ -39,17 +39,18 @@ function fieldsOf(input: TaskInput, photoRequired: boolean): TaskFields {
   };
 }
 
-function checkPhotoDemand(ctx: AppContext, caller: Caller, input: TaskInput): void {
-  if (input.photoRequired && !planOf(familyOf(ctx, caller).plan).photos) throw refusals.planLimitPhotos();
+async function checkPhotoDemand(ctx: AppContext, caller: Caller, input: TaskInput): Promise<void> {
+  if (input.photoRequired && !planOf((await familyOf(ctx, caller)).plan).photos)
+    throw refusals.planLimitPhotos();
 }
 
 /** Without a word from the parent, a new task demands a photo when the family does so by default (pro only). */
-export function createTask(ctx: AppContext, caller: Caller, input: TaskInput): TaskRow {
-  checkPhotoDemand(ctx, caller, input);
-  const family = familyOf(ctx, caller);
+export async function createTask(ctx: AppContext, caller: Caller, input: TaskInput): Promise<TaskRow> {
+  await checkPhotoDemand(ctx, caller, input);
+  const family = await familyOf(ctx, caller);
   const byDefault = planOf(family.plan).photos && family.require_photo_by_default === 1;
   const id = newId();
-  ctx.store.tasks.insert({
+  await ctx.store.tasks.insert({
     ...fieldsOf(input, input.photoRequired ?? byDefault),
     id,
     family_id: family.id,
@@ -58,19 +59,24 @@ export function createTask(ctx: AppContext, caller: Caller, input: TaskInput): T
   return taskOf(ctx, caller, id);
 }
 
-export function updateTask(ctx: AppContext, caller: Caller, taskId: string, input: TaskInput): TaskRow {
-  const task = taskOf(ctx, caller, taskId);
-  checkPhotoDemand(ctx, caller, input);
-  ctx.store.tasks.update(task.id, fieldsOf(input, input.photoRequired ?? task.photo_required === 1));
+export async function updateTask(
+  ctx: AppContext,
+  caller: Caller,
+  taskId: string,
+  input: TaskInput,
+): Promise<TaskRow> {
+  const task = await taskOf(ctx, caller, taskId);
+  await checkPhotoDemand(ctx, caller, input);
+  await ctx.store.tasks.update(task.id, fieldsOf(input, input.photoRequired ?? task.photo_required === 1));
   return taskOf(ctx, caller, taskId);
 }
 
 /** Hand-ins stay in the history; claims not yet handed in go with the task. */
-export function deleteTask(ctx: AppContext, caller: Caller, taskId: string): void {
-  const task = taskOf(ctx, caller, taskId);
-  ctx.store.transaction(() => {
-    ctx.store.tasks.markDeleted(task.id, ctx.clock());
-    ctx.store.completions.deleteClaimsOfTask(task.id);
+export async function deleteTask(ctx: AppContext, caller: Caller, taskId: string): Promise<void> {
+  const task = await taskOf(ctx, caller, taskId);
+  await ctx.store.transaction(async () => {
+    await ctx.store.tasks.markDeleted(task.id, ctx.clock());
+    await ctx.store.completions.deleteClaimsOfTask(task.id);
   });
 }
 
@@ -82,20 +88,20 @@ export interface ChildOverview {
   rejected: CompletionRow[];
 }
 
-export function childOverview(ctx: AppContext, caller: Caller): ChildOverview {
+export async function childOverview(ctx: AppContext, caller: Caller): Promise<ChildOverview> {
   const { store } = ctx;
-  const family = familyOf(ctx, caller);
+  const family = await familyOf(ctx, caller);
   const t = today(ctx, family);
-  const open = store.completions.openOf(caller.memberId);
-  const rejected = store.completions.openRejections(caller.memberId);
+  const open = await store.completions.openOf(caller.memberId);
+  const rejected = await store.completions.openRejections(caller.memberId);
   // A task the child may try again is offered under its rejection only, not a second time to claim.
   const retryable = new Set(rejected.map((c) => c.task_id));
   return {
-    weeklyQuota: weeklyQuota(ctx, family),
+    weeklyQuota: await weeklyQuota(ctx, family),
     claimed: open.filter((c) => c.status === 'claimed'),
-    available: store.tasks
-      .withHolds(family.id, t.day.start, t.day.end)
-      .filter((task) => task.held === 0 && !retryable.has(task.id) && offeredToday(task, task.hand_ins, t)),
+    available: (await store.tasks.withHolds(family.id, t.day.start, t.day.end)).filter(
+      (task) => task.held === 0 && !retryable.has(task.id) && offeredToday(task, task.hand_ins, t),
+    ),
     pending: open.filter((c) => c.status === 'pending'),
     rejected,
   };

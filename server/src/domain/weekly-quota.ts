@@ -10,26 +10,26 @@ export interface WeeklyQuota {
 }
 
 /** The family's hand-ins this week against its plan's limit; null when the plan has none. */
-export function weeklyQuota(
+export async function weeklyQuota(
   ctx: AppContext,
   family: FamilyRow,
   exceptCompletionId: string | null = null,
-): WeeklyQuota | null {
+): Promise<WeeklyQuota | null> {
   const limit = planOf(family.plan).weeklyCompletions;
   if (limit === null) return null;
   const week = localWeek(ctx.clock(), family.timezone);
   return {
-    used: ctx.store.completions.countHandIns(family.id, week.start, week.end, exceptCompletionId),
+    used: await ctx.store.completions.countHandIns(family.id, week.start, week.end, exceptCompletionId),
     limit,
   };
 }
 
 /** Refuses one more hand-in (or a claim that leads to one) when the week's quota is used up. */
-export function checkWeeklyQuota(
+export async function checkWeeklyQuota(
   ctx: AppContext,
   family: FamilyRow,
   exceptCompletionId: string | null = null,
 ) {
-  const quota = weeklyQuota(ctx, family, exceptCompletionId);
+  const quota = await weeklyQuota(ctx, family, exceptCompletionId);
   if (quota && quota.used >= quota.limit) throw refusals.planLimitCompletions();
 }

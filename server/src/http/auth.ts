@@ -62,7 +62,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
     '/api/v1/auth/logout',
     { config: { access: 'member' }, schema: { response: noContent } },
     async (request, reply) => {
-      sessions.end(request.caller.sessionId);
+      await sessions.end(request.caller.sessionId);
       return reply.code(204).send();
     },
   );
@@ -75,7 +75,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
         response: { 200: arrayOf(familyProfileSchema) },
       },
     },
-    async (request) => familyProfiles(ctx, request.query.code, request.ip).map(familyProfileRecord),
+    async (request) => (await familyProfiles(ctx, request.query.code, request.ip)).map(familyProfileRecord),
   );
 
   app.patch<{ Body: { currentPassword: string; newPassword: string } }>(

@@ -80,7 +80,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
     '/api/v1/family/children/:id',
     { config: { access: 'parent' }, schema: { params: idParams, response: noContent } },
     async (request, reply) => {
-      deleteChild(ctx, request.caller, request.params.id);
+      await deleteChild(ctx, request.caller, request.params.id);
       return reply.code(204).send();
     },
   );
@@ -88,7 +88,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
   app.get<{ Params: { id: string } }>(
     '/api/v1/children/:id/transactions',
     { config: { access: 'parent' }, schema: { params: idParams, response: { 200: accountSchema } } },
-    async (request) => accountRecord(account(ctx, request.caller.familyId, request.params.id)),
+    async (request) => accountRecord(await account(ctx, request.caller.familyId, request.params.id)),
   );
 
   app.post<{ Params: { id: string }; Body: { type: string; amount: unknown; description: string } }>(
@@ -108,7 +108,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
       const amountOre = amountField(request.body.amount, 'amount', violations);
       const description = requiredText(request.body.description, 'description', violations);
       violations.throwIfAny();
-      addManualEntry(ctx, request.caller, request.params.id, {
+      await addManualEntry(ctx, request.caller, request.params.id, {
         type: type as 'credit' | 'debit',
         amountOre,
         description,
@@ -131,7 +131,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
       const violations = new Violations();
       const amountOre = amountField(request.body.amount, 'amount', violations);
       violations.throwIfAny();
-      addWithdrawal(ctx, request.caller, request.params.id, {
+      await addWithdrawal(ctx, request.caller, request.params.id, {
         amountOre,
         description: optionalText(request.body.description),
       });

@@ -28,17 +28,19 @@ export default async function completionRoutes(app: FastifyInstance, { ctx }: Se
       },
     },
     async (request) =>
-      listCompletions(
-        ctx,
-        request.caller,
-        (request.query.status as CompletionStatus | undefined) ?? null,
+      (
+        await listCompletions(
+          ctx,
+          request.caller,
+          (request.query.status as CompletionStatus | undefined) ?? null,
+        )
       ).map(completionRecord),
   );
 
   app.post<{ Params: { id: string } }>(
     '/api/v1/completions/:id/approve',
     { config: { access: 'parent' }, schema: { params: idParams, response: { 200: completionSchema } } },
-    async (request) => completionRecord(approveCompletion(ctx, request.caller, request.params.id)),
+    async (request) => completionRecord(await approveCompletion(ctx, request.caller, request.params.id)),
   );
 
   app.post<{ Params: { id: string }; Body: { note?: string | null } | undefined }>(
@@ -53,7 +55,7 @@ export default async function completionRoutes(app: FastifyInstance, { ctx }: Se
     },
     async (request) =>
       completionRecord(
-        rejectCompletion(ctx, request.caller, request.params.id, optionalText(request.body?.note)),
+        await rejectCompletion(ctx, request.caller, request.params.id, optionalText(request.body?.note)),
       ),
   );
 
@@ -61,7 +63,7 @@ export default async function completionRoutes(app: FastifyInstance, { ctx }: Se
     '/api/v1/completions/:id/photo',
     { config: { access: 'parent' }, schema: { params: idParams, response: noContent } },
     async (request, reply) => {
-      removePhoto(ctx, request.caller, request.params.id);
+      await removePhoto(ctx, request.caller, request.params.id);
       return reply.code(204).send();
     },
   );
@@ -70,7 +72,7 @@ export default async function completionRoutes(app: FastifyInstance, { ctx }: Se
     '/api/v1/completions/:id/photo',
     { config: { access: 'member' }, schema: { params: idParams } },
     async (request, reply) => {
-      const photo = readPhoto(ctx, request.caller, request.params.id);
+      const photo = await readPhoto(ctx, request.caller, request.params.id);
       return reply.type(photo.type).header('Cache-Control', 'private, max-age=3600').send(photo.bytes);
     },
   );
@@ -99,7 +101,7 @@ export default async function completionRoutes(app: FastifyInstance, { ctx }: Se
         if (Number.isNaN(before)) violations.add('before', 'Skal være et tidspunkt (ISO 8601).');
       }
       violations.throwIfAny();
-      return historyPage(ctx, request.caller, before, limit).map(completionRecord);
+      return (await historyPage(ctx, request.caller, before, limit)).map(completionRecord);
     },
   );
 }

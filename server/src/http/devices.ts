@@ -17,7 +17,7 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: Servic
       const token = requiredText(request.body.fcmToken, 'fcmToken', violations);
       const platform = requiredText(request.body.platform, 'platform', violations);
       violations.throwIfAny();
-      registerDevice(ctx, request.caller, token, platform);
+      await registerDevice(ctx, request.caller, token, platform);
       return reply.code(204).send();
     },
   );
@@ -32,7 +32,7 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: Servic
       },
     },
     async (request, reply) => {
-      unregisterDevice(ctx, request.caller, request.params.token);
+      await unregisterDevice(ctx, request.caller, request.params.token);
       return reply.code(204).send();
     },
   );

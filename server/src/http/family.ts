@@ -27,7 +27,7 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
     '/api/v1/family',
     { config: { access: 'parent' }, schema: { response: { 200: familySchema } } },
     async (request) => {
-      const { family, members } = familyWithMembers(ctx, request.caller);
+      const { family, members } = await familyWithMembers(ctx, request.caller);
       return familyRecord(family, members);
     },
   );
@@ -49,12 +49,12 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
       const name = requiredText(request.body.name, 'name', violations);
       if (!zones.includes(request.body.timezone)) violations.add('timezone', 'Vælg en tidszone fra listen.');
       violations.throwIfAny();
-      updateFamily(ctx, request.caller, {
+      await updateFamily(ctx, request.caller, {
         name,
         timezone: request.body.timezone,
         requirePhotoByDefault: request.body.requirePhotoByDefault,
       });
-      const { family, members } = familyWithMembers(ctx, request.caller);
+      const { family, members } = await familyWithMembers(ctx, request.caller);
       return familyRecord(family, members);
     },
   );
@@ -62,18 +62,18 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
   app.post(
     '/api/v1/family/invite/regenerate',
     { config: { access: 'parent' }, schema: { response: { 200: inviteCodeSchema } } },
-    async (request) => ({ inviteCode: regenerateInvite(ctx, request.caller) }),
+    async (request) => ({ inviteCode: await regenerateInvite(ctx, request.caller) }),
   );
 
   app.get(
     '/api/v1/family/avatars',
     { config: { access: 'parent' }, schema: { response: { 200: arrayOf(avatarChoiceSchema) } } },
-    async (request) => avatarChoices(ctx, request.caller),
+    async (request) => await avatarChoices(ctx, request.caller),
   );
 
   app.get(
     '/api/v1/family/leaderboard',
     { config: { access: 'member' }, schema: { response: { 200: arrayOf(leaderboardEntrySchema) } } },
-    async (request) => leaderboard(ctx, request.caller).map(leaderboardRecord),
+    async (request) => (await leaderboard(ctx, request.caller)).map(leaderboardRecord),
   );
 }

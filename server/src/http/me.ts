@@ -23,7 +23,7 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
     '/api/v1/me',
     { config: { access: 'member' }, schema: { response: { 200: meSchema } } },
     async (request) => {
-      const { member, family } = me(ctx, request.caller);
+      const { member, family } = await me(ctx, request.caller);
       return meRecord(member, family);
     },
   );
@@ -31,13 +31,13 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
   app.get(
     '/api/v1/me/transactions',
     { config: { access: 'child' }, schema: { response: { 200: accountSchema } } },
-    async (request) => accountRecord(account(ctx, request.caller.familyId, request.caller.memberId)),
+    async (request) => accountRecord(await account(ctx, request.caller.familyId, request.caller.memberId)),
   );
 
   app.get(
     '/api/v1/me/siblings',
     { config: { access: 'child' }, schema: { response: { 200: arrayOf(siblingSchema) } } },
-    async (request) => siblings(ctx, request.caller).map(siblingRecord),
+    async (request) => (await siblings(ctx, request.caller)).map(siblingRecord),
   );
 
   app.post<{ Body: { toChildId: string; amount: unknown; description?: string | null; pin: string } }>(
@@ -71,6 +71,6 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
   app.get(
     '/api/v1/me/stats',
     { config: { access: 'child' }, schema: { response: { 200: statsSchema } } },
-    async (request) => statsRecord(stats(ctx, request.caller)),
+    async (request) => statsRecord(await stats(ctx, request.caller)),
   );
 }

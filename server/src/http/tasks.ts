@@ -127,11 +127,11 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: Services
       reply.type('application/json; charset=utf-8');
       const { caller } = request;
       if (caller.role === 'parent') {
-        return reply.send(serialize(reply, listTasks(ctx, caller).map(taskRecord), taskListSchema));
+        return reply.send(serialize(reply, (await listTasks(ctx, caller)).map(taskRecord), taskListSchema));
       }
       return reply.send(
-        overviews.get(caller, () =>
-          serialize(reply, overviewRecord(childOverview(ctx, caller)), overviewSchema),
+        await overviews.get(caller, async () =>
+          serialize(reply, overviewRecord(await childOverview(ctx, caller)), overviewSchema),
         ),
       );
     },
@@ -140,14 +140,14 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: Services
   app.get<{ Params: { id: string } }>(
     '/api/v1/tasks/:id',
     { config: { access: 'member' }, schema: { params: idParams, response: { 200: taskSchema } } },
-    async (request) => taskRecord(taskOf(ctx, request.caller, request.params.id)),
+    async (request) => taskRecord(await taskOf(ctx, request.caller, request.params.id)),
   );
 
   app.post<{ Body: TaskBody }>(
     '/api/v1/tasks',
     { config: { access: 'parent' }, schema: { body: taskBodySchema, response: { 201: taskSchema } } },
     async (request, reply) =>
-      reply.code(201).send(taskRecord(createTask(ctx, request.caller, taskInput(request.body)))),
+      reply.code(201).send(taskRecord(await createTask(ctx, request.caller, taskInput(request.body)))),
   );
 
   app.patch<{ Params: { id: string }; Body: TaskBody }>(
@@ -157,14 +157,14 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: Services
       schema: { params: idParams, body: taskBodySchema, response: { 200: taskSchema } },
     },
     async (request) =>
-      taskRecord(updateTask(ctx, request.caller, request.params.id, taskInput(request.body))),
+      taskRecord(await updateTask(ctx, request.caller, request.params.id, taskInput(request.body))),
   );
 
   app.delete<{ Params: { id: string } }>(
     '/api/v1/tasks/:id',
     { config: { access: 'parent' }, schema: { params: idParams, response: noContent } },
     async (request, reply) => {
-      deleteTask(ctx, request.caller, request.params.id);
+      await deleteTask(ctx, request.caller, request.params.id);
       return reply.code(204).send();
     },
   );
@@ -173,7 +173,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx }: Services
     '/api/v1/tasks/:id/claim',
     { config: { access: 'child' }, schema: { params: idParams, response: { 201: completionSchema } } },
     async (request, reply) =>
-      reply.code(201).send(completionRecord(claimTask(ctx, request.caller, request.params.id))),
+      reply.code(201).send(completionRecord(await claimTask(ctx, request.caller, request.params.id))),
   );
 
   app.post<{ Params: { id: string } }>(

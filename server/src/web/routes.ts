@@ -104,7 +104,7 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
           registerPage(form, issueFormToken(reply), {}, 'Formularen var udløbet. Prøv igen.'),
         );
       }
-      const wait = takeHit(ctx, `register:${request.ip}`, LIMITS.registerPerAddress);
+      const wait = await takeHit(ctx, `register:${request.ip}`, LIMITS.registerPerAddress);
       if (wait !== null) {
         reply.header('Retry-After', String(wait));
         return html(reply, 429, messagePage('For mange forsøg', 'Vent et kvarter, og prøv så igen.'));

@@ -1,0 +1,119 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import Database from 'better-sqlite3';
+import { MIGRATIONS_TABLE, type DbHandle } from './handle.js';
+import { migrationsFor } from './migrations.js';
+
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * The embedded database: one SQLite file, one connection. Statements run synchronously, so a statement on its
+ * own is atomic; a transaction spans awaits, so while one is open, statements of other requests wait until it
+ * has ended instead of landing inside it.
+ */
+export class SqliteHandle implements DbHandle {
+  readonly dialect = 'sqlite';
+  readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly insideTransaction = new AsyncLocalStorage<true>();
+  /** Settles when the open transaction has ended; null while none is open. */
+  private openTransaction: Promise<void> | null = null;
+  /** The transactions waiting for their turn, in order. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('synchronous = NORMAL');
+    this.migrate();
+  }
+
+  async one<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    await this.turn();
+    return this.statement(text).get(...params) as T | undefined;
+  }
+
+  async all<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    await this.turn();
+    return this.statement(text).all(...params) as T[];
+  }
+
+  async run(text: string, ...params: unknown[]): Promise<{ changes: number }> {
+    await this.turn();
+    return { changes: this.statement(text).run(...params).changes };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.insideTransaction.getStore()) return work();
+    const before = this.queue;
+    let ended!: () => void;
+    const done = new Promise<void>((resolve) => (ended = resolve));
+    this.queue = before.then(() => done);
+    await before;
+    this.openTransaction = done;
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await this.insideTransaction.run(true, work);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.openTransaction = null;
+      ended();
+    }
+  }
+
+  /**
+   * A consistent copy of the database in `file` while this and other processes go on writing: SQLite's
+   * online backup, in one step, so that writes in between cannot make it start over.
+   */
+  async backup(file: string): Promise<void> {
+    await this.db.backup(file, { progress: () => ALL_PAGES });
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
+    this.db.close();
+  }
+
+  /** Outside a transaction, waits until no other one is open. */
+  private async turn(): Promise<void> {
+    if (this.insideTransaction.getStore()) return;
+    while (this.openTransaction) await this.openTransaction;
+  }
+
+  private statement(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private migrate(): void {
+    this.db.exec(MIGRATIONS_TABLE);
+    const applied = new Set(
+      this.db
+        .prepare('SELECT version FROM schema_migrations')
+        .all()
+        .map((row) => (row as { version: number }).version),
+    );
+    for (const { version, sql } of migrationsFor('sqlite')) {
+      if (applied.has(version)) continue;
+      this.db
+        .transaction(() => {
+          this.db.exec(sql);
+          this.db
+            .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+            .run(version, Date.now());
+        })
+        .immediate();
+    }
+  }
+}
