@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, ensureWebExport, root, runOrExit } from './lib.mjs';
 import { findChromium } from '../e2e/harness/chromium.mjs';
+import { findPostgresBin, startThrowawayCluster } from './postgres-cluster.mjs';
 
 const expoEnv = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 const app = join(root, 'app');
@@ -58,6 +59,24 @@ function addCounts(output) {
   }
 }
 
+/** The server's suite again on PostgreSQL: the one in FLIRO_TEST_DATABASE_URL, else a throwaway cluster. */
+async function serverTestsOnPostgres() {
+  const serverTests = (url) =>
+    runTests('npm', ['test', '-w', 'server'], { env: { FLIRO_TEST_DATABASE_URL: url } });
+  if (process.env.FLIRO_TEST_DATABASE_URL) return serverTests(process.env.FLIRO_TEST_DATABASE_URL);
+  if (!findPostgresBin()) {
+    console.log(
+      'PostgreSQL was not found, so the server tests ran on SQLite only: install it (sudo apt-get install postgresql) ' +
+        'or set FLIRO_TEST_DATABASE_URL to an empty database.',
+    );
+    return;
+  }
+  const cluster = await startThrowawayCluster();
+  console.log(`Throwaway cluster at ${cluster.url}`);
+  await serverTests(cluster.url);
+  await cluster.stop();
+}
+
 ensureInstalled();
 
 const chromium = findChromium();
@@ -73,7 +92,11 @@ if (!chromium) {
 step('Typecheck', () => runOrExit('npm', ['run', 'typecheck']));
 step('Lint', () => runOrExit('npm', ['run', 'lint']));
 await step('App tests (Jest)', () => runTests('npx', ['jest', '--ci'], { cwd: app }));
-await step('Server tests', () => runTests('npm', ['test', '-w', 'server']));
+// Always SQLite, also when FLIRO_TEST_DATABASE_URL names a PostgreSQL database for the next step.
+await step('Server tests', () =>
+  runTests('npm', ['test', '-w', 'server'], { env: { FLIRO_TEST_DATABASE_URL: undefined } }),
+);
+await step('Server tests on PostgreSQL', serverTestsOnPostgres);
 step('Android bundle', () =>
   runOrExit('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], {
     cwd: app,
