@@ -24,8 +24,8 @@ CREATE TABLE members (
   family_id TEXT COLLATE "C" NOT NULL REFERENCES families (id) ON DELETE CASCADE,
   role TEXT NOT NULL CHECK (role IN ('parent', 'child')),
   name TEXT NOT NULL,
-  -- unique regardless of case: members_by_email
-  email TEXT,
+  -- the server stores and looks up addresses lower-cased, so equal means equal regardless of case
+  email TEXT COLLATE "C" UNIQUE,
   password_hash TEXT,
   pin_hash TEXT,
   avatar TEXT NOT NULL,
@@ -38,7 +38,6 @@ CREATE TABLE members (
   CHECK ((role = 'parent' AND email IS NOT NULL AND password_hash IS NOT NULL)
       OR (role = 'child' AND pin_hash IS NOT NULL))
 );
-CREATE UNIQUE INDEX members_by_email ON members (lower(email));
 CREATE INDEX members_by_family ON members (family_id, role);
 
 CREATE TABLE tasks (
