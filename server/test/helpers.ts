@@ -27,6 +27,11 @@ export class Client {
     harness.clients.push(this);
   }
 
+  /** The same signed-in member speaking to another server instance. */
+  via(harness: Harness): Client {
+    return new Client(harness, this.accessToken, this.refreshToken);
+  }
+
   /** Buys a fresh token pair, as the app does when its access token has expired. */
   async renew() {
     const reply = await this.harness.call('POST', '/api/v1/auth/refresh', {
@@ -67,6 +72,8 @@ export const PARENT_PASSWORD = 'hemmelig-kode';
 export class Harness {
   now: number;
   readonly clients: Client[] = [];
+  /** Set by `listen`: requests then go over TCP to this address instead of through inject. */
+  private origin: string | null = null;
 
   constructor(
     readonly app: FastifyInstance,
@@ -78,6 +85,33 @@ export class Harness {
 
   get ctx() {
     return this.app.services.ctx;
+  }
+
+  /** Serves on a port of its own on 127.0.0.1, as a separate server instance does. */
+  async listen(): Promise<void> {
+    this.origin = await this.app.listen({ host: '127.0.0.1', port: 0 });
+  }
+
+  private async send(request: {
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+    url: string;
+    headers: Record<string, string>;
+    payload?: string | Buffer;
+  }): Promise<Reply> {
+    if (this.origin) {
+      const response = await fetch(`${this.origin}${request.url}`, {
+        method: request.method,
+        headers: request.headers,
+        body:
+          typeof request.payload === 'string'
+            ? request.payload
+            : request.payload && new Uint8Array(request.payload),
+      });
+      const body = await response.text();
+      return { status: response.status, body: parse(body), headers: Object.fromEntries(response.headers) };
+    }
+    const response = await this.app.inject(request);
+    return { status: response.statusCode, body: parse(response.body), headers: response.headers };
   }
 
   advance(ms: number) {
@@ -99,13 +133,12 @@ export class Harness {
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     // Like the app: JSON content type on every request, and no body at all when there is none.
     headers['content-type'] ??= 'application/json';
-    const response = await this.app.inject({
+    return this.send({
       method,
       url,
       headers,
       payload: options.body === undefined ? undefined : JSON.stringify(options.body),
     });
-    return { status: response.statusCode, body: parse(response.body), headers: response.headers };
   }
 
   async multipart(url: string, token: string, form: { childNote?: string; photo?: Buffer }): Promise<Reply> {
@@ -129,7 +162,7 @@ export class Harness {
       );
     }
     parts.push(Buffer.from(`--${boundary}--\r\n`));
-    const response = await this.app.inject({
+    return this.send({
       method: 'POST',
       url,
       headers: {
@@ -138,7 +171,6 @@ export class Harness {
       },
       payload: Buffer.concat(parts),
     });
-    return { status: response.statusCode, body: parse(response.body), headers: response.headers };
   }
 
   async loginParent(email: string, password = PARENT_PASSWORD): Promise<Client> {

@@ -1,0 +1,113 @@
+import { test, type TestContext } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  build,
+  createTask,
+  errorCode,
+  freshDatabaseUrl,
+  onPostgres,
+  PNG,
+  startingBalance,
+  type Reply,
+} from './helpers.js';
+import { sendMoneyAtOnce } from './money-at-once.js';
+
+const skip = !onPostgres && 'several instances share a PostgreSQL database only';
+
+/** Two server instances, each on its own port, on one PostgreSQL database and one shared photo folder. */
+async function twoInstances(t: TestContext) {
+  const databaseUrl = await freshDatabaseUrl(t);
+  const photoDir = mkdtempSync(join(tmpdir(), 'fliro-shared-photos-'));
+  t.after(() => rmSync(photoDir, { recursive: true, force: true }));
+  const instances = [
+    await build(t, { appOptions: { databaseUrl, photoDir } }),
+    await build(t, { appOptions: { databaseUrl, photoDir } }),
+  ];
+  for (const instance of instances) await instance.listen();
+  return instances;
+}
+
+const outcomes = async (replies: Promise<Reply>[]) => {
+  const counts: Record<string, number> = {};
+  for (const reply of await Promise.all(replies)) {
+    const outcome = reply.status < 300 ? 'ok' : String(errorCode(reply));
+    counts[outcome] = (counts[outcome] ?? 0) + 1;
+  }
+  return counts;
+};
+
+test(
+  '500 transfers and withdrawals at once, half through each instance, leave every balance exact',
+  { skip },
+  async (t) => {
+    await sendMoneyAtOnce(t, await twoInstances(t), 500);
+  },
+);
+
+test('a session signed in on one instance is renewed and ended on the other', { skip }, async (t) => {
+  const [a, b] = await twoInstances(t);
+  const f = await a.family();
+  const onA = f.parent;
+  const onB = onA.via(b);
+  const staleRefreshToken = onA.refreshToken;
+  await onB.renew();
+  assert.notEqual(onB.refreshToken, staleRefreshToken);
+  assert.equal((await onB.via(a).get('/api/v1/me')).status, 200, "B's new token works on A");
+  // A repeat of the used token within moments, on the other instance, gets the same successor.
+  const repeat = await a.call('POST', '/api/v1/auth/refresh', { body: { refreshToken: staleRefreshToken } });
+  assert.equal(repeat.status, 200);
+  assert.equal((repeat.body as { refreshToken: string }).refreshToken, onB.refreshToken);
+  assert.equal((await onB.post('/api/v1/auth/logout')).status, 204);
+  assert.equal(
+    (await onB.via(a).get('/api/v1/me')).status,
+    401,
+    'signed out on B is signed out on A at once',
+  );
+});
+
+test('the PIN limit counts wrong PINs sent to both instances together', { skip }, async (t) => {
+  const [a, b] = await twoInstances(t);
+  const f = await a.family({ plan: 'pro', children: 2 });
+  await startingBalance(f.parent, f.childIds[0], '10.00');
+  const sender = [f.children[0], f.children[0].via(b)];
+  const transfer = (n: number, pin: string) =>
+    sender[n % 2].post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '0.01', pin });
+  assert.deepEqual(await outcomes(Array.from({ length: 30 }, (_, n) => transfer(n, '9999'))), {
+    invalid_pin: 5,
+    rate_limited: 25,
+  });
+  for (const n of [0, 1]) assert.equal(errorCode(await transfer(n, '1111')), 'rate_limited');
+});
+
+test(
+  "an approval on one instance is in the child's overview on the other at once, photo included",
+  { skip },
+  async (t) => {
+    const [a, b] = await twoInstances(t);
+    const f = await a.family({ plan: 'pro' });
+    const taskId = await createTask(f.parent);
+    const childOnB = f.children[0].via(b);
+    const overview = async () =>
+      (await childOnB.get('/api/v1/tasks')).body as { pending: { id: string }[]; available: unknown[] };
+
+    const claim = await childOnB.post(`/api/v1/tasks/${taskId}/claim`);
+    assert.equal(claim.status, 201);
+    const completionId = (claim.body as { id: string }).id;
+    assert.equal((await childOnB.handIn(taskId, { photo: PNG })).status, 200);
+    assert.deepEqual(
+      (await overview()).pending.map((c) => c.id),
+      [completionId],
+      'B caches the pending hand-in',
+    );
+
+    const photo = await f.parent.get(`/api/v1/completions/${completionId}/photo`);
+    assert.equal(photo.status, 200, 'A serves the photo that B stored');
+    assert.equal((await f.parent.post(`/api/v1/completions/${completionId}/approve`)).status, 200);
+    assert.deepEqual((await overview()).pending, [], "B's cached overview knows of A's approval");
+    const account = (await childOnB.get('/api/v1/me/transactions')).body as { balance: string };
+    assert.notEqual(account.balance, '0.00');
+  },
+);
