@@ -1,5 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadSigningKey } from '../src/domain/sessions.js';
 import {
   build,
   errorCode,
@@ -325,4 +329,33 @@ test('passwords and PINs are stored only as salted scrypt hashes', async (t) => 
   assert.equal(new Set(hashes.map((x) => x.split('$')[4])).size, 3, 'every hash has its own salt');
   const dump = JSON.stringify(await h.ctx.store.sql.all('SELECT * FROM refresh_tokens'));
   assert.ok(!dump.includes(f.parent.refreshToken), 'refresh tokens are stored as hashes');
+});
+
+test('the signing key: the setting, else one kept in the data folder; on PostgreSQL the setting is required', (t) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'fliro-key-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const secret = 'a-signing-secret-of-at-least-32-characters';
+  const cases = [
+    { name: 'setting', options: { jwtSecret: secret }, key: secret },
+    {
+      name: 'setting on PostgreSQL',
+      options: { jwtSecret: secret, databaseUrl: 'postgres://db/fliro' },
+      key: secret,
+    },
+    { name: 'too short', options: { jwtSecret: 'short' }, refused: /at least 32 characters/ },
+    {
+      name: 'no setting on PostgreSQL',
+      options: { databaseUrl: 'postgres://db/fliro' },
+      refused: /FLIRO_JWT_SECRET must be set/,
+    },
+  ];
+  for (const c of cases) {
+    const load = () => loadSigningKey({ dataDir, ...c.options });
+    if (c.refused) assert.throws(load, c.refused, c.name);
+    else assert.equal(new TextDecoder().decode(load()), c.key, c.name);
+  }
+  const generated = loadSigningKey({ dataDir });
+  assert.ok(generated.length >= 32);
+  assert.deepEqual(loadSigningKey({ dataDir }), generated, 'the generated key is kept');
+  assert.equal(statSync(join(dataDir, 'jwt-secret')).mode & 0o777, 0o600);
 });
