@@ -371,6 +371,16 @@ export async function earn(parent: Client, child: Client, taskId: string): Promi
 
 export const errorCode = (reply: Reply) => (reply.body as { error?: { code?: string } })?.error?.code;
 
+/** How many replies ended how: "ok" for a success, else the error code. */
+export async function countOutcomes(replies: Promise<Reply>[]): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const reply of await Promise.all(replies)) {
+    const outcome = reply.status < 300 ? 'ok' : String(errorCode(reply));
+    counts[outcome] = (counts[outcome] ?? 0) + 1;
+  }
+  return counts;
+}
+
 export const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
     '1f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082',

@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { loadSigningKey } from '../src/domain/sessions.js';
 import {
   build,
+  countOutcomes as outcomes,
   errorCode,
   openSignUpForm,
   PARENT_PASSWORD,
   postSignUp,
   startingBalance,
   type Harness,
-  type Reply,
   type TestFamily,
 } from './helpers.js';
 
@@ -174,14 +174,6 @@ test('right PINs and passwords sent all at once all get through; wrong ones all 
   const f = await h.family({ plan: 'pro', children: 2 });
   const [ida, bo] = f.childIds;
   await startingBalance(f.parent, ida, '100.00');
-  const outcomes = async (replies: Promise<Reply>[]) => {
-    const counts: Record<string, number> = {};
-    for (const reply of await Promise.all(replies)) {
-      const outcome = reply.status < 300 ? 'ok' : String(errorCode(reply));
-      counts[outcome] = (counts[outcome] ?? 0) + 1;
-    }
-    return counts;
-  };
   const transfers = (count: number, pin: string) =>
     Array.from({ length: count }, () =>
       f.children[0].post('/api/v1/me/transfers', { toChildId: bo, amount: '0.01', pin }),

@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   build,
+  countOutcomes as outcomes,
   createTask,
   errorCode,
   freshDatabaseUrl,
   onPostgres,
   PNG,
   startingBalance,
-  type Reply,
 } from './helpers.js';
 import { sendMoneyAtOnce } from './money-at-once.js';
 
@@ -29,15 +29,6 @@ async function twoInstances(t: TestContext) {
   for (const instance of instances) await instance.listen();
   return instances;
 }
-
-const outcomes = async (replies: Promise<Reply>[]) => {
-  const counts: Record<string, number> = {};
-  for (const reply of await Promise.all(replies)) {
-    const outcome = reply.status < 300 ? 'ok' : String(errorCode(reply));
-    counts[outcome] = (counts[outcome] ?? 0) + 1;
-  }
-  return counts;
-};
 
 test(
   '500 transfers and withdrawals at once, half through each instance, leave every balance exact',
