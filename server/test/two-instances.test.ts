@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   build,
-  countOutcomes as outcomes,
+  countOutcomes,
   createTask,
   errorCode,
   freshDatabaseUrl,
@@ -66,7 +66,7 @@ test('the PIN limit counts wrong PINs sent to both instances together', { skip }
   const sender = [f.children[0], f.children[0].via(b)];
   const transfer = (n: number, pin: string) =>
     sender[n % 2].post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '0.01', pin });
-  assert.deepEqual(await outcomes(Array.from({ length: 30 }, (_, n) => transfer(n, '9999'))), {
+  assert.deepEqual(await countOutcomes(Array.from({ length: 30 }, (_, n) => transfer(n, '9999'))), {
     invalid_pin: 5,
     rate_limited: 25,
   });
@@ -100,5 +100,37 @@ test(
     assert.deepEqual((await overview()).pending, [], "B's cached overview knows of A's approval");
     const account = (await childOnB.get('/api/v1/me/transactions')).body as { balance: string };
     assert.notEqual(account.balance, '0.00');
+  },
+);
+
+test(
+  'claims, hand-ins and approvals of one family sent at once through both instances all go through',
+  { skip },
+  async (t) => {
+    const COUNT = 60;
+    const [a, b] = await twoInstances(t);
+    const f = await a.family({ plan: 'pro', children: 3 });
+    const taskIds: string[] = [];
+    for (let i = 0; i < COUNT; i++)
+      taskIds.push(await createTask(f.parent, { title: `Opgave ${i + 1}`, reward: '1.00' }));
+    const childOf = (n: number) => f.children[n % 3].via([a, b][n % 2]);
+    const parentOf = (n: number) => f.parent.via([a, b][n % 2]);
+
+    const claims = await Promise.all(taskIds.map((id, n) => childOf(n).post(`/api/v1/tasks/${id}/claim`)));
+    assert.deepEqual(await countOutcomes(claims.map(async (reply) => reply)), { ok: COUNT });
+    assert.deepEqual(await countOutcomes(taskIds.map((id, n) => childOf(n).handIn(id))), { ok: COUNT });
+    const completionIds = claims.map((reply) => (reply.body as { id: string }).id);
+    assert.deepEqual(
+      await countOutcomes(
+        completionIds.map((id, n) => parentOf(n).post(`/api/v1/completions/${id}/approve`)),
+      ),
+      { ok: COUNT },
+    );
+    for (const child of f.children) {
+      assert.equal(
+        ((await child.get('/api/v1/me/transactions')).body as { balance: string }).balance,
+        '20.00',
+      );
+    }
   },
 );

@@ -16,10 +16,17 @@ export interface DbHandle {
    * server instance; nested calls join the outer one. Statements inside `work` go through this same handle:
    * it knows which transaction they belong to. `work` may run more than once (PostgreSQL retries a
    * transaction that lost a conflict), so it must do nothing but read and write the database.
+   *
+   * Transactions that name the same `queue` (a family's id: every write of a family touches its row) run one
+   * after another in every instance, instead of failing each other's serialization again and again.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
 
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  queue?: string;
 }
 
 /** Which numbered migrations a database has had, and when (milliseconds since the epoch). */

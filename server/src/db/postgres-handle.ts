@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { MIGRATIONS_TABLE, type DbHandle } from './handle.js';
+import { MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
 import { migrationsFor } from './migrations.js';
 
 /** int8 (counts, times, øre) and numeric (sums of int8): every value the store keeps fits a JS number. */
@@ -26,6 +26,8 @@ export class PostgresHandle implements DbHandle {
   readonly dialect = 'postgres';
   private readonly insideTransaction = new AsyncLocalStorage<pg.PoolClient>();
   private readonly texts = new Map<string, string>();
+  /** Per queue, the last of this instance's transactions in it: each waits for the one before. */
+  private readonly queues = new Map<string, Promise<void>>();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -55,10 +57,38 @@ export class PostgresHandle implements DbHandle {
     return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.insideTransaction.getStore()) return work();
+    const { queue } = options;
+    if (!queue) return this.withClient((client) => this.serializable(client, work));
+    // In this instance, one transaction per queue at a time, so that waiting ones hold no connection; across
+    // instances, a lock of the database's own, taken before the transaction's snapshot so that it sees what
+    // the one before committed.
+    return this.inTurn(queue, () =>
+      this.withClient(async (client, keepsLock) => {
+        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [queue]);
+        try {
+          return await this.serializable(client, work);
+        } finally {
+          await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [queue]).catch(keepsLock);
+        }
+      }),
+    );
+  }
+
+  /** Runs `use` with a connection of the pool; one whose lock could not be given back is closed, not reused. */
+  private async withClient<T>(use: (client: pg.PoolClient, keepsLock: () => void) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let lockKept = false;
+    try {
+      return await use(client, () => (lockKept = true));
+    } finally {
+      client.release(lockKept);
+    }
+  }
+
+  private async serializable<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.insideTransaction.run(client, work);
@@ -67,11 +97,24 @@ export class PostgresHandle implements DbHandle {
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
         if (!isRetryable(error) || attempt === MAX_ATTEMPTS) throw error;
-      } finally {
-        client.release();
       }
       // Random back-off that grows with the attempts, so that the losers do not meet again at once.
       await sleep(Math.random() * Math.min(100, 2 ** attempt));
+    }
+  }
+
+  private async inTurn<T>(queue: string, run: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(queue) ?? Promise.resolve();
+    let ended!: () => void;
+    const done = new Promise<void>((resolve) => (ended = resolve));
+    const mine = before.then(() => done);
+    this.queues.set(queue, mine);
+    await before;
+    try {
+      return await run();
+    } finally {
+      ended();
+      if (this.queues.get(queue) === mine) this.queues.delete(queue);
     }
   }
 

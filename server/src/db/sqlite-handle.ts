@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
-import { MIGRATIONS_TABLE, type DbHandle } from './handle.js';
+import { MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
 import { migrationsFor } from './migrations.js';
 
 const ALL_PAGES = 0x7fffffff;
@@ -44,7 +44,8 @@ export class SqliteHandle implements DbHandle {
     return { changes: this.statement(text).run(...params).changes };
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  /** Every transaction waits for the one before it, so a queue needs nothing more here. */
+  async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
     if (this.insideTransaction.getStore()) return work();
     const before = this.queue;
     let ended!: () => void;

@@ -1,7 +1,7 @@
 import { CompletionRepository } from './completions.js';
 import { DeviceRepository } from './devices.js';
 import { FamilyRepository } from './families.js';
-import type { DbHandle } from './handle.js';
+import type { DbHandle, TransactionOptions } from './handle.js';
 import { LedgerRepository } from './ledger.js';
 import { MemberRepository } from './members.js';
 import { RateLimitRepository } from './rate-limits.js';
@@ -57,8 +57,8 @@ export class Store {
   }
 
   /** Runs `work` as one transaction; nested calls join the outer one (see `DbHandle.transaction`). */
-  transaction<T>(work: () => Promise<T>): Promise<T> {
-    return this.handle.transaction(work);
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.handle.transaction(work, options);
   }
 
   close(): Promise<void> {

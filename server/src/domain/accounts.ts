@@ -87,11 +87,14 @@ export async function changePassword(
     throw refusals.invalidCurrentPassword();
   }
   const hash = await hashSecret(newPassword);
-  await ctx.store.transaction(async () => {
-    await ctx.store.members.setPasswordHash(parent.id, hash);
-    // Whoever knew the old password is signed out everywhere else.
-    await ctx.store.sessions.revokeAllOf(parent.id, ctx.clock(), caller.sessionId);
-  });
+  await ctx.store.transaction(
+    async () => {
+      await ctx.store.members.setPasswordHash(parent.id, hash);
+      // Whoever knew the old password is signed out everywhere else.
+      await ctx.store.sessions.revokeAllOf(parent.id, ctx.clock(), caller.sessionId);
+    },
+    { queue: caller.familyId },
+  );
 }
 
 export async function uniqueCode(ctx: AppContext): Promise<string> {

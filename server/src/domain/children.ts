@@ -55,54 +55,63 @@ async function checkChild(
 export async function createChild(ctx: AppContext, caller: Caller, input: ChildInput & { pin: string }) {
   const pinHash = await hashSecret(input.pin);
   const id = newId();
-  await ctx.store.transaction(async () => {
-    const family = await familyOf(ctx, caller);
-    await checkChild(ctx, family, input, null);
-    await ctx.store.members.insert({
-      id,
-      family_id: family.id,
-      role: 'child',
-      name: input.name,
-      email: null,
-      password_hash: null,
-      pin_hash: pinHash,
-      avatar: input.avatar,
-      avatar_color: avatarColourFor(input.avatar, input.avatarColor),
-      is_active: 1,
-      created_at: ctx.clock(),
-    });
-  });
+  await ctx.store.transaction(
+    async () => {
+      const family = await familyOf(ctx, caller);
+      await checkChild(ctx, family, input, null);
+      await ctx.store.members.insert({
+        id,
+        family_id: family.id,
+        role: 'child',
+        name: input.name,
+        email: null,
+        password_hash: null,
+        pin_hash: pinHash,
+        avatar: input.avatar,
+        avatar_color: avatarColourFor(input.avatar, input.avatarColor),
+        is_active: 1,
+        created_at: ctx.clock(),
+      });
+    },
+    { queue: caller.familyId },
+  );
   return childWithPending(ctx, caller.familyId, id);
 }
 
 export async function updateChild(ctx: AppContext, caller: Caller, childId: string, input: ChildInput) {
   await childOf(ctx, caller.familyId, childId);
   const pinHash = input.pin === null ? null : await hashSecret(input.pin);
-  await ctx.store.transaction(async () => {
-    const family = await familyOf(ctx, caller);
-    const child = await childOf(ctx, caller.familyId, childId);
-    await checkChild(ctx, family, input, child);
-    await ctx.store.members.updateChild(child.id, {
-      name: input.name,
-      avatar: input.avatar,
-      avatar_color: avatarColourFor(input.avatar, input.avatarColor),
-      is_active: input.isActive ? 1 : 0,
-      pin_hash: pinHash,
-    });
-    // An inactive profile cannot sign in, so it does not stay signed in either.
-    if (!input.isActive) await ctx.store.sessions.revokeAllOf(child.id, ctx.clock());
-  });
+  await ctx.store.transaction(
+    async () => {
+      const family = await familyOf(ctx, caller);
+      const child = await childOf(ctx, caller.familyId, childId);
+      await checkChild(ctx, family, input, child);
+      await ctx.store.members.updateChild(child.id, {
+        name: input.name,
+        avatar: input.avatar,
+        avatar_color: avatarColourFor(input.avatar, input.avatarColor),
+        is_active: input.isActive ? 1 : 0,
+        pin_hash: pinHash,
+      });
+      // An inactive profile cannot sign in, so it does not stay signed in either.
+      if (!input.isActive) await ctx.store.sessions.revokeAllOf(child.id, ctx.clock());
+    },
+    { queue: caller.familyId },
+  );
   return childWithPending(ctx, caller.familyId, childId);
 }
 
 /** A deleted child keeps its ledger and hand-ins for the family's history; its claims and devices go. */
 export async function deleteChild(ctx: AppContext, caller: Caller, childId: string): Promise<void> {
   const child = await childOf(ctx, caller.familyId, childId);
-  await ctx.store.transaction(async () => {
-    const now = ctx.clock();
-    await ctx.store.members.markDeleted(child.id, now);
-    await ctx.store.completions.deleteClaimsOfChild(child.id);
-    await ctx.store.devices.deleteAllOf(child.id);
-    await ctx.store.sessions.revokeAllOf(child.id, now);
-  });
+  await ctx.store.transaction(
+    async () => {
+      const now = ctx.clock();
+      await ctx.store.members.markDeleted(child.id, now);
+      await ctx.store.completions.deleteClaimsOfChild(child.id);
+      await ctx.store.devices.deleteAllOf(child.id);
+      await ctx.store.sessions.revokeAllOf(child.id, now);
+    },
+    { queue: caller.familyId },
+  );
 }

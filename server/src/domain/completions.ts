@@ -21,24 +21,27 @@ async function completionOf(ctx: AppContext, caller: Caller, completionId: strin
 
 export async function claimTask(ctx: AppContext, caller: Caller, taskId: string): Promise<CompletionRow> {
   const { store } = ctx;
-  const id = await store.transaction(async () => {
-    const task = await taskOf(ctx, caller, taskId);
-    const family = await familyOf(ctx, caller);
-    const t = today(ctx, family);
-    if (!offeredToday(task, await handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
-    if (await store.completions.isTaskHeld(task.id)) throw refusals.taskAlreadyClaimed();
-    await checkWeeklyQuota(ctx, family);
-    const completionId = newId();
-    await store.completions.insertClaim({
-      id: completionId,
-      familyId: family.id,
-      taskId: task.id,
-      childId: caller.memberId,
-      rewardOre: task.reward_ore,
-      at: await store.completions.nextStamp(family.id, ctx.clock()),
-    });
-    return completionId;
-  });
+  const id = await store.transaction(
+    async () => {
+      const task = await taskOf(ctx, caller, taskId);
+      const family = await familyOf(ctx, caller);
+      const t = today(ctx, family);
+      if (!offeredToday(task, await handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
+      if (await store.completions.isTaskHeld(task.id)) throw refusals.taskAlreadyClaimed();
+      await checkWeeklyQuota(ctx, family);
+      const completionId = newId();
+      await store.completions.insertClaim({
+        id: completionId,
+        familyId: family.id,
+        taskId: task.id,
+        childId: caller.memberId,
+        rewardOre: task.reward_ore,
+        at: await store.completions.nextStamp(family.id, ctx.clock()),
+      });
+      return completionId;
+    },
+    { queue: caller.familyId },
+  );
   return completionOf(ctx, caller, id);
 }
 
@@ -68,26 +71,30 @@ export async function handInTask(
 
   const photoFile = handIn.photo ? photos.save(handIn.photo) : null;
   try {
-    await store.transaction(async () => {
-      const current = await store.completions.inFamily(family.id, candidate.id);
-      if (!current || (current.status !== 'claimed' && current.status !== 'rejected'))
-        throw refusals.notClaimed();
-      const t = today(ctx, family);
-      if (current.status === 'rejected') {
-        // Trying again after a rejection: the task must still be free and offered today.
-        if (await store.completions.isTaskHeld(task.id, current.id)) throw refusals.taskAlreadyClaimed();
-        if (!offeredToday(task, await handInsToday(ctx, task, t), t)) throw refusals.taskNotAvailableToday();
-      } else if ((await handInsToday(ctx, task, t)) >= task.daily_limit) {
-        throw refusals.taskNotAvailableToday();
-      }
-      await checkWeeklyQuota(ctx, family, current.id);
-      await store.completions.markHandedIn(current.id, {
-        stamp: await store.completions.nextStamp(family.id, ctx.clock()),
-        note: handIn.note,
-        photoFile,
-        photoType,
-      });
-    });
+    await store.transaction(
+      async () => {
+        const current = await store.completions.inFamily(family.id, candidate.id);
+        if (!current || (current.status !== 'claimed' && current.status !== 'rejected'))
+          throw refusals.notClaimed();
+        const t = today(ctx, family);
+        if (current.status === 'rejected') {
+          // Trying again after a rejection: the task must still be free and offered today.
+          if (await store.completions.isTaskHeld(task.id, current.id)) throw refusals.taskAlreadyClaimed();
+          if (!offeredToday(task, await handInsToday(ctx, task, t), t))
+            throw refusals.taskNotAvailableToday();
+        } else if ((await handInsToday(ctx, task, t)) >= task.daily_limit) {
+          throw refusals.taskNotAvailableToday();
+        }
+        await checkWeeklyQuota(ctx, family, current.id);
+        await store.completions.markHandedIn(current.id, {
+          stamp: await store.completions.nextStamp(family.id, ctx.clock()),
+          note: handIn.note,
+          photoFile,
+          photoType,
+        });
+      },
+      { queue: caller.familyId },
+    );
   } catch (error) {
     if (photoFile) photos.remove(photoFile);
     throw error;
@@ -108,22 +115,25 @@ export async function approveCompletion(
   completionId: string,
 ): Promise<CompletionRow> {
   const { store } = ctx;
-  await store.transaction(async () => {
-    const completion = await completionOf(ctx, caller, completionId);
-    const now = ctx.clock();
-    if (!(await store.completions.markReviewed(completion.id, 'approved', now, null)))
-      throw refusals.notPending();
-    await store.ledger.insert({
-      familyId: completion.family_id,
-      childId: completion.child_id,
-      type: 'task_reward',
-      amountOre: completion.reward_ore,
-      description: completion.task_title,
-      completionId: completion.id,
-      at: now,
-    });
-    await store.tasks.setApproved(completion.task_id, now);
-  });
+  await store.transaction(
+    async () => {
+      const completion = await completionOf(ctx, caller, completionId);
+      const now = ctx.clock();
+      if (!(await store.completions.markReviewed(completion.id, 'approved', now, null)))
+        throw refusals.notPending();
+      await store.ledger.insert({
+        familyId: completion.family_id,
+        childId: completion.child_id,
+        type: 'task_reward',
+        amountOre: completion.reward_ore,
+        description: completion.task_title,
+        completionId: completion.id,
+        at: now,
+      });
+      await store.tasks.setApproved(completion.task_id, now);
+    },
+    { queue: caller.familyId },
+  );
   const completion = await completionOf(ctx, caller, completionId);
   void (await notifyChild(ctx, completion.child_id, {
     title: 'Godkendt!',
@@ -139,11 +149,14 @@ export async function rejectCompletion(
   note: string | null,
 ): Promise<CompletionRow> {
   const { store } = ctx;
-  await store.transaction(async () => {
-    const completion = await completionOf(ctx, caller, completionId);
-    if (!(await store.completions.markReviewed(completion.id, 'rejected', ctx.clock(), note)))
-      throw refusals.notPending();
-  });
+  await store.transaction(
+    async () => {
+      const completion = await completionOf(ctx, caller, completionId);
+      if (!(await store.completions.markReviewed(completion.id, 'rejected', ctx.clock(), note)))
+        throw refusals.notPending();
+    },
+    { queue: caller.familyId },
+  );
   const completion = await completionOf(ctx, caller, completionId);
   void (await notifyChild(ctx, completion.child_id, {
     title: 'Prøv igen',

@@ -70,28 +70,31 @@ export async function transfer(
   if (input.toChildId === sender.id) throw refusals.transferToSelf();
   const recipient = (await siblings(ctx, caller)).find((child) => child.id === input.toChildId);
   if (!recipient) throw refusals.recipientNotFound();
-  await store.transaction(async () => {
-    if ((await store.ledger.balanceOre(sender.id)) < input.amountOre) {
-      throw validationFailed([{ field: 'amount', message: 'Du har ikke penge nok.' }]);
-    }
-    const at = ctx.clock();
-    await store.ledger.insert({
-      familyId: caller.familyId,
-      childId: sender.id,
-      type: 'transfer_out',
-      amountOre: -input.amountOre,
-      description: input.description ?? `Til ${recipient.name}`,
-      at,
-    });
-    await store.ledger.insert({
-      familyId: caller.familyId,
-      childId: recipient.id,
-      type: 'transfer_in',
-      amountOre: input.amountOre,
-      description: input.description ?? `Fra ${sender.name}`,
-      at,
-    });
-  });
+  await store.transaction(
+    async () => {
+      if ((await store.ledger.balanceOre(sender.id)) < input.amountOre) {
+        throw validationFailed([{ field: 'amount', message: 'Du har ikke penge nok.' }]);
+      }
+      const at = ctx.clock();
+      await store.ledger.insert({
+        familyId: caller.familyId,
+        childId: sender.id,
+        type: 'transfer_out',
+        amountOre: -input.amountOre,
+        description: input.description ?? `Til ${recipient.name}`,
+        at,
+      });
+      await store.ledger.insert({
+        familyId: caller.familyId,
+        childId: recipient.id,
+        type: 'transfer_in',
+        amountOre: input.amountOre,
+        description: input.description ?? `Fra ${sender.name}`,
+        at,
+      });
+    },
+    { queue: caller.familyId },
+  );
 }
 
 const WEEKS_IN_STATS = 8;

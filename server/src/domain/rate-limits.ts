@@ -73,28 +73,34 @@ function nextTurn(): Promise<void> {
   });
 }
 
+/** Checks of the same buckets take turns at their rows instead of failing each other's transaction. */
+const queueOf = (buckets: Bucket[]) => `limits:${buckets.map(({ key }) => key).join(' ')}`;
+
 /** Starts a check in every bucket at once, or says why it may not start yet (or at all). */
 async function startChecks(
   ctx: AppContext,
   buckets: Bucket[],
 ): Promise<number[] | { lockedFor: number } | 'busy'> {
   const { store } = ctx;
-  return store.transaction(async (): Promise<number[] | { lockedFor: number } | 'busy'> => {
-    const now = ctx.clock();
-    let busy = false;
-    for (const { key, limit } of buckets) {
-      const lockedFor = await secondsUntilRoom(ctx, key, limit);
-      if (lockedFor !== null) return { lockedFor };
-      const wrong = await store.rateLimits.hitsSince(key, now - limit.windowMs);
-      const running = await store.rateLimits.checksSince(key, now - CHECK_LIFETIME_MS);
-      if (wrong + running >= limit.max) busy = true;
-    }
-    if (busy) return 'busy';
-    const started: number[] = [];
-    for (const { key } of buckets)
-      started.push(await store.rateLimits.startCheck(key, now, now - CHECK_LIFETIME_MS));
-    return started;
-  });
+  return store.transaction(
+    async (): Promise<number[] | { lockedFor: number } | 'busy'> => {
+      const now = ctx.clock();
+      let busy = false;
+      for (const { key, limit } of buckets) {
+        const lockedFor = await secondsUntilRoom(ctx, key, limit);
+        if (lockedFor !== null) return { lockedFor };
+        const wrong = await store.rateLimits.hitsSince(key, now - limit.windowMs);
+        const running = await store.rateLimits.checksSince(key, now - CHECK_LIFETIME_MS);
+        if (wrong + running >= limit.max) busy = true;
+      }
+      if (busy) return 'busy';
+      const started: number[] = [];
+      for (const { key } of buckets)
+        started.push(await store.rateLimits.startCheck(key, now, now - CHECK_LIFETIME_MS));
+      return started;
+    },
+    { queue: queueOf(buckets) },
+  );
 }
 
 /**
@@ -123,10 +129,13 @@ export async function limitedCheck(
     return ok;
   } finally {
     const started = checks;
-    await ctx.store.transaction(async () => {
-      for (const id of started) await ctx.store.rateLimits.endCheck(id);
-      if (wrong) for (const { key, limit } of buckets) await recordHit(ctx, key, limit);
-    });
+    await ctx.store.transaction(
+      async () => {
+        for (const id of started) await ctx.store.rateLimits.endCheck(id);
+        if (wrong) for (const { key, limit } of buckets) await recordHit(ctx, key, limit);
+      },
+      { queue: queueOf(buckets) },
+    );
     wakeWaiting();
   }
 }

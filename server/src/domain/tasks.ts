@@ -74,10 +74,13 @@ export async function updateTask(
 /** Hand-ins stay in the history; claims not yet handed in go with the task. */
 export async function deleteTask(ctx: AppContext, caller: Caller, taskId: string): Promise<void> {
   const task = await taskOf(ctx, caller, taskId);
-  await ctx.store.transaction(async () => {
-    await ctx.store.tasks.markDeleted(task.id, ctx.clock());
-    await ctx.store.completions.deleteClaimsOfTask(task.id);
-  });
+  await ctx.store.transaction(
+    async () => {
+      await ctx.store.tasks.markDeleted(task.id, ctx.clock());
+      await ctx.store.completions.deleteClaimsOfTask(task.id);
+    },
+    { queue: caller.familyId },
+  );
 }
 
 export interface ChildOverview {
