@@ -1,0 +1,35 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { defer } from './cleanup.js';
+
+const serverDir = join(import.meta.dirname, '..');
+
+/**
+ * Starts the family server as its own process (so that the load generator does not share its event loop) on a
+ * free port of 127.0.0.1; resolves to its origin once it listens. It is stopped when the enclosing scope ends.
+ */
+export async function startServer(env: Record<string, string>): Promise<string> {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
+    cwd: serverDir,
+    env: { ...process.env, FLIRO_PORT: '0', FLIRO_HOST: '127.0.0.1', FLIRO_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = once(server, 'exit');
+  defer(async () => {
+    if (server.exitCode !== null || server.signalCode !== null) return;
+    server.kill('SIGTERM');
+    const timer = setTimeout(() => server.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  });
+  return new Promise<string>((resolve, reject) => {
+    let output = '';
+    server.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+    });
+    exited.then(([code]) => reject(new Error(`the server exited (${code}) before it listened`)), reject);
+  });
+}
