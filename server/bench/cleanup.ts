@@ -31,11 +31,16 @@ async function undoDownTo(mark: number) {
   }
 }
 
+// An interrupt undoes everything at once. The listener stays registered, so that the throwaway cluster's own
+// signal handler sees that someone else handles the signal and leaves stopping it to the steps here.
+let interrupted = false;
 for (const [signal, code] of [
   ['SIGINT', 130],
   ['SIGTERM', 143],
 ] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (interrupted) return;
+    interrupted = true;
     console.error(`\n${signal}: stopping what the benchmark started`);
     void undoDownTo(0).finally(() => process.exit(code));
   });
