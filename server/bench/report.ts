@@ -52,9 +52,11 @@ function printScenarios(results: StoreResult[]) {
     const share = overview.figures.rps / overview.floor.rps;
     const failed = [overview, figures.family, cycle].filter((s) => s.figures.failures > 0);
     console.log(
-      `${store}: ${Math.round(cycle.figures.rps / 3)} cycles per second (three requests each); ` +
+      `${store}: ${cycle.cyclesPerSecond} cycles per second ended with an approval; ` +
         `${failed.length ? failed.map((s) => `${s.figures.failures} failed in ${s.figures.name}`).join(', ') : 'no failed requests'}.`,
     );
+    for (const [refusal, count] of cycle.refusals)
+      console.log(`${store}: refused ${count}× in the cycle: ${refusal}…`);
     console.log(
       `${store}: child task overview ${percent(share)} of the floor's throughput (goal ≥ 30 %), ` +
         `p99 ${overview.figures.p99} ms (goal ≤ 25 ms): ${verdict(share >= 0.3 && overview.figures.p99 <= 25)}.`,

@@ -10,6 +10,13 @@ export interface Scenario {
   floor: Figures;
 }
 
+export interface CycleScenario extends Scenario {
+  /** Refused requests by step, status and the start of the reply. */
+  refusals: Map<string, number>;
+  /** Cycles that ended with an approval. */
+  cyclesPerSecond: number;
+}
+
 export interface GrowthRow {
   read: string;
   fresh: number[];
@@ -20,9 +27,7 @@ export interface GrowthRow {
 export interface StoreFigures {
   overview: Scenario;
   family: Scenario;
-  cycle: Scenario;
-  /** Refused requests of the write cycle by step, status and the start of the reply. */
-  refusals: Map<string, number>;
+  cycle: CycleScenario;
   growth: GrowthRow[];
   growthFloor: Figures;
 }
@@ -86,10 +91,10 @@ export async function runScenarios(
     url: `${origin}/api/v1/family`,
     headers: bearer(demo.parent),
   });
-  const { cycle, refusals } = await measureCycle(origin, ctx, families.demo, demo);
+  const cycle = await measureCycle(origin, ctx, families.demo, demo);
   const growth = await measureGrowth(origin, families);
   const growthFloor = await measureFloor(origin, settings.growthSeconds);
-  return { overview, family, cycle, refusals, growth, growthFloor };
+  return { overview, family, cycle, growth, growthFloor };
 }
 
 async function scenario(
@@ -101,20 +106,31 @@ async function scenario(
   return { floor, figures: await measure(name, options) };
 }
 
-type CycleContext = { taskId?: string; completionId?: string };
+type CycleContext = { taskId?: string; completionId?: string; failed?: boolean };
 
-/** Claim, hand in and approve, over and over: every connection runs the three requests in turn. */
-async function measureCycle(origin: string, ctx: AppContext, family: DemoFamily, tokens: Tokens) {
-  // A pool of free tasks: each cycle takes one and gives it back after the approval, so that cycles running at
-  // the same time never wait for each other's claims.
+/**
+ * Claim, hand in and approve, over and over: every connection runs the three requests in turn. After a refused
+ * step the connection starts a new cycle instead of sending the rest, so that one failure is counted once.
+ */
+async function measureCycle(
+  origin: string,
+  ctx: AppContext,
+  family: DemoFamily,
+  tokens: Tokens,
+): Promise<CycleScenario> {
+  // A pool of free tasks: each cycle takes one and gives it back when it is free again, so that cycles running
+  // at the same time never wait for each other's claims. A task whose hand-in or approval was refused is left
+  // out: its state is unknown.
   const freeTasks = await addFreeTasks(ctx, family, settings.connections * 2);
   const boundary = 'fliro-bench-boundary';
   const handInForm = `--${boundary}\r\nContent-Disposition: form-data; name="childNote"\r\n\r\nFærdig\r\n--${boundary}--\r\n`;
   const refusals = new Map<string, number>();
-  const countRefusal = (step: string, status: number, body: string) => {
+  const refused = (context: CycleContext, step: string, status: number, body: string) => {
+    context.failed = true;
     const key = `${step} ${status} ${body.slice(0, 60)}`;
     refusals.set(key, (refusals.get(key) ?? 0) + 1);
   };
+  let approvals = 0;
   const floor = await measureFloor(origin);
   const figures = await measure('claim + hand-in + approve (per request)', {
     url: origin,
@@ -126,38 +142,50 @@ async function measureCycle(origin: string, ctx: AppContext, family: DemoFamily,
           return { ...request, path: `/api/v1/tasks/${context.taskId}/claim`, headers: bearer(tokens.child) };
         },
         onResponse: (status, body, context: CycleContext) => {
-          if (status !== 201) countRefusal('claim', status, body);
-          context.completionId = (JSON.parse(body) as { id: string }).id;
+          if (status === 201) context.completionId = (JSON.parse(body) as { id: string }).id;
+          else {
+            refused(context, 'claim', status, body);
+            if (context.taskId) freeTasks.push(context.taskId);
+          }
         },
       },
       {
         method: 'POST',
-        setupRequest: (request, context: CycleContext) => ({
-          ...request,
-          path: `/api/v1/tasks/${context.taskId}/complete`,
-          headers: { ...bearer(tokens.child), 'content-type': `multipart/form-data; boundary=${boundary}` },
-          body: handInForm,
-        }),
-        onResponse: (status, body) => {
-          if (status !== 200) countRefusal('hand-in', status, body);
-        },
-      },
-      {
-        method: 'POST',
-        setupRequest: (request, context: CycleContext) => ({
-          ...request,
-          path: `/api/v1/completions/${context.completionId}/approve`,
-          headers: bearer(tokens.parent),
-        }),
+        setupRequest: (request, context: CycleContext) =>
+          context.failed
+            ? undefined
+            : {
+                ...request,
+                path: `/api/v1/tasks/${context.taskId}/complete`,
+                headers: {
+                  ...bearer(tokens.child),
+                  'content-type': `multipart/form-data; boundary=${boundary}`,
+                },
+                body: handInForm,
+              },
         onResponse: (status, body, context: CycleContext) => {
-          if (status !== 200) countRefusal('approve', status, body);
-          if (context.taskId) freeTasks.push(context.taskId);
+          if (status !== 200) refused(context, 'hand-in', status, body);
+        },
+      },
+      {
+        method: 'POST',
+        setupRequest: (request, context: CycleContext) =>
+          context.failed
+            ? undefined
+            : {
+                ...request,
+                path: `/api/v1/completions/${context.completionId}/approve`,
+                headers: bearer(tokens.parent),
+              },
+        onResponse: (status, body, context: CycleContext) => {
+          if (status !== 200) return refused(context, 'approve', status, body);
+          approvals++;
+          freeTasks.push(context.taskId!);
         },
       },
     ],
   });
-  if (refusals.size > 0) console.error('Refused requests in the cycle:', refusals);
-  return { cycle: { floor, figures }, refusals };
+  return { floor, figures, refusals, cyclesPerSecond: Math.round(approvals / settings.seconds) };
 }
 
 /** Every read of the fresh family against the same read of the grown one, in interleaved rounds. */

@@ -24,11 +24,16 @@ export async function startServer(env: Record<string, string>): Promise<string> 
     clearTimeout(timer);
   });
   return new Promise<string>((resolve, reject) => {
-    let output = '';
+    let pending = '';
     server.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1].replace('localhost', '127.0.0.1'));
+      const lines = (pending + chunk.toString()).split('\n');
+      pending = lines.pop()!;
+      for (const line of lines) {
+        const listening = /listening on (http:\/\/\S+)/.exec(line);
+        if (listening) resolve(listening[1].replace('localhost', '127.0.0.1'));
+        // The log's lines (warnings and errors only): they explain failed requests.
+        else if (line.startsWith('{')) console.error(line);
+      }
     });
     exited.then(([code]) => reject(new Error(`the server exited (${code}) before it listened`)), reject);
   });
