@@ -35,13 +35,8 @@ export async function openBenchDatabase(): Promise<BenchDatabase | null> {
 async function freshSchema(serverUrl: string): Promise<BenchDatabase> {
   const schema = `fliro_bench_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
+    const pool = new pg.Pool({ connectionString: serverUrl, max: 1 });
+    await pool.query(statement).finally(() => pool.end());
   };
   await admin(`CREATE SCHEMA ${schema}`);
   defer(() => admin(`DROP SCHEMA ${schema} CASCADE`));

@@ -1,3 +1,4 @@
+import type autocannon from 'autocannon';
 import type { DemoFamily } from '../src/admin/demo.js';
 import type { AppContext } from '../src/context.js';
 import { bearer, measure, measureFloor, type Figures } from './measure.js';
@@ -108,6 +109,12 @@ async function scenario(
 
 type CycleContext = { taskId?: string; completionId?: string; failed?: boolean };
 
+/** A later step of the cycle, sent only when the ones before it went through (nothing: start a new cycle). */
+const unlessRefused =
+  (build: (context: CycleContext) => autocannon.Request) =>
+  (request: autocannon.Request, context: CycleContext) =>
+    context.failed ? undefined : { ...request, ...build(context) };
+
 /**
  * Claim, hand in and approve, over and over: every connection runs the three requests in turn. After a refused
  * step the connection starts a new cycle instead of sending the rest, so that one failure is counted once.
@@ -151,32 +158,21 @@ async function measureCycle(
       },
       {
         method: 'POST',
-        setupRequest: (request, context: CycleContext) =>
-          context.failed
-            ? undefined
-            : {
-                ...request,
-                path: `/api/v1/tasks/${context.taskId}/complete`,
-                headers: {
-                  ...bearer(tokens.child),
-                  'content-type': `multipart/form-data; boundary=${boundary}`,
-                },
-                body: handInForm,
-              },
+        setupRequest: unlessRefused((context) => ({
+          path: `/api/v1/tasks/${context.taskId}/complete`,
+          headers: { ...bearer(tokens.child), 'content-type': `multipart/form-data; boundary=${boundary}` },
+          body: handInForm,
+        })),
         onResponse: (status, body, context: CycleContext) => {
           if (status !== 200) refused(context, 'hand-in', status, body);
         },
       },
       {
         method: 'POST',
-        setupRequest: (request, context: CycleContext) =>
-          context.failed
-            ? undefined
-            : {
-                ...request,
-                path: `/api/v1/completions/${context.completionId}/approve`,
-                headers: bearer(tokens.parent),
-              },
+        setupRequest: unlessRefused((context) => ({
+          path: `/api/v1/completions/${context.completionId}/approve`,
+          headers: bearer(tokens.parent),
+        })),
         onResponse: (status, body, context: CycleContext) => {
           if (status !== 200) return refused(context, 'approve', status, body);
           approvals++;
