@@ -6,7 +6,8 @@ declare module 'autocannon' {
       path?: string;
       headers?: Record<string, string>;
       body?: string;
-      setupRequest?: (request: Request, context: any) => Request; // eslint-disable-line @typescript-eslint/no-explicit-any
+      /** Returning nothing (but not from the first request) starts over at the first request with a fresh context. */
+      setupRequest?: (request: Request, context: any) => Request | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
       onResponse?: (status: number, body: string, context: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
     }
     interface Options {

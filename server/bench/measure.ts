@@ -1,0 +1,37 @@
+import autocannon from 'autocannon';
+import { settings } from './settings.js';
+
+export interface Figures {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  failures: number;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** One autocannon run: keep-alive connections, one request in flight on each; the figures also go to stderr. */
+export async function measure(name: string, options: autocannon.Options): Promise<Figures> {
+  const result = await autocannon({
+    connections: settings.connections,
+    duration: settings.seconds,
+    pipelining: 1,
+    ...options,
+  });
+  const figures = {
+    name,
+    rps: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+  console.error(`  ${name}: ${figures.rps} req/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms`);
+  return figures;
+}
+
+/** The framework's floor: a route that answers constant JSON, run right before a scenario to see the same load. */
+export const measureFloor = (origin: string, duration = settings.seconds) =>
+  measure('floor: GET /api/v1/health (constant JSON)', { url: `${origin}/api/v1/health`, duration });

@@ -1,0 +1,127 @@
+import type { Figures } from './measure.js';
+import type { GrowthRow, Scenario, StoreFigures, TwoInstances } from './scenarios.js';
+import { settings } from './settings.js';
+
+export interface StoreResult {
+  store: string;
+  figures: StoreFigures;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+const row = (cells: (string | number)[]) => console.log(`| ${cells.join(' | ')} |`);
+const header = (first: string, perStore: string[], results: StoreResult[]) => {
+  row([
+    first,
+    ...results.flatMap((r) => perStore.map((title, i) => (i === 0 ? `${r.store} ${title}` : title))),
+  ]);
+  console.log(`|---|${results.flatMap(() => perStore.map(() => '---:')).join('|')}|`);
+};
+
+/** The tables with both stores side by side, and each goal per store. */
+export function printReport(results: StoreResult[], twoInstances: TwoInstances | undefined) {
+  printScenarios(results);
+  printGrowth(results);
+  if (twoInstances) printTwoInstances(twoInstances);
+}
+
+function printScenarios(results: StoreResult[]) {
+  console.log(
+    `\nScenarios (${settings.connections} connections, ${settings.seconds} s each, floor run just before):`,
+  );
+  header('Scenario', ['req/s', 'p50 ms', 'p99 ms', 'share of floor (floor req/s)'], results);
+  const scenarios: [string, (f: StoreFigures) => Scenario][] = [
+    ['child GET /api/v1/tasks', (f) => f.overview],
+    ['parent GET /api/v1/family', (f) => f.family],
+    ['claim + hand-in + approve (per request)', (f) => f.cycle],
+  ];
+  for (const [name, pick] of scenarios) {
+    row([
+      name,
+      ...results.flatMap(({ figures }) => {
+        const { figures: f, floor } = pick(figures);
+        return [f.rps, f.p50, f.p99, `${percent(f.rps / floor.rps)} (${floor.rps})`];
+      }),
+    ]);
+  }
+  for (const { store, figures } of results) {
+    const { overview, cycle } = figures;
+    const share = overview.figures.rps / overview.floor.rps;
+    const failed = [overview, figures.family, cycle].filter((s) => s.figures.failures > 0);
+    console.log(
+      `${store}: ${cycle.cyclesPerSecond} cycles per second ended with an approval; ` +
+        `${failed.length ? failed.map((s) => `${s.figures.failures} failed in ${s.figures.name}`).join(', ') : 'no failed requests'}.`,
+    );
+    for (const [refusal, count] of cycle.refusals)
+      console.log(`${store}: refused ${count}× in the cycle: ${refusal}…`);
+    console.log(
+      `${store}: child task overview ${percent(share)} of the floor's throughput (goal ≥ 30 %), ` +
+        `p99 ${overview.figures.p99} ms (goal ≤ 25 ms): ${verdict(share >= 0.3 && overview.figures.p99 <= 25)}.`,
+    );
+  }
+}
+
+function printGrowth(results: StoreResult[]) {
+  console.log(
+    `\nGrowth (${settings.growthHandIns} approved hand-ins here and in another family; ` +
+      `median req/s of ${settings.rounds} interleaved rounds of ${settings.growthSeconds} s, spread):`,
+  );
+  header('Read', ['fresh req/s', 'grown req/s', 'cost ratio (fresh / grown)', 'grown p99 ms'], results);
+  const ratio = (r: GrowthRow) => median(r.fresh) / median(r.grown);
+  results[0].figures.growth.forEach((first, i) => {
+    row([
+      first.read,
+      ...results.flatMap(({ figures }) => {
+        const r = figures.growth[i];
+        return [
+          `${median(r.fresh)} (${spread(r.fresh)})`,
+          `${median(r.grown)} (${spread(r.grown)})`,
+          ratio(r).toFixed(2),
+          median(r.grownP99),
+        ];
+      }),
+    ]);
+  });
+  for (const { store, figures } of results) {
+    const worst = figures.growth.reduce((a, b) => (ratio(b) > ratio(a) ? b : a));
+    console.log(
+      `${store}: every read within 1.2× of the fresh family's cost (worst ${ratio(worst).toFixed(2)}, ` +
+        `${worst.read}): ${verdict(ratio(worst) <= 1.2)}.`,
+    );
+    const grownOverview = figures.growth[0];
+    const share = median(grownOverview.grown) / figures.growthFloor.rps;
+    const p99 = median(grownOverview.grownP99);
+    console.log(
+      `${store}: grown child overview ${percent(share)} of the floor (${figures.growthFloor.rps} req/s), ` +
+        `p99 ${p99} ms: ${verdict(share >= 0.3 && p99 <= 25)}.`,
+    );
+  }
+}
+
+function printTwoInstances({ single, each }: TwoInstances) {
+  const together = each[0].rps + each[1].rps;
+  const half = Math.max(1, Math.floor(settings.connections / 2));
+  const line = (name: string, connections: string, f: Figures) =>
+    row([name, connections, f.rps, f.p50, f.p99, f.failures]);
+  console.log(
+    '\nTwo server instances on one PostgreSQL database, child GET /api/v1/tasks, at the same time:',
+  );
+  row(['Instances', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'failures']);
+  console.log('|---|---:|---:|---:|---:|---:|');
+  line('one instance (just before)', String(settings.connections), single);
+  each.forEach((f, i) => line(`instance ${i + 1} of 2`, String(half), f));
+  row([
+    '**two instances together**',
+    String(half * 2),
+    `**${together}**`,
+    '',
+    `${each[0].p99} / ${each[1].p99}`,
+    each[0].failures + each[1].failures,
+  ]);
+  console.log(
+    `Two instances: ${together} req/s together, ${(together / single.rps).toFixed(2)}× one instance's.`,
+  );
+}

@@ -1,0 +1,94 @@
+import { createDemoFamily, type DemoFamily } from '../src/admin/demo.js';
+import type { AppContext } from '../src/context.js';
+import { newId } from '../src/domain/secrets.js';
+import { settings } from './settings.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export interface BenchFamilies {
+  /** The family of the scenarios; the write cycle adds tasks and hand-ins to it. */
+  demo: DemoFamily;
+  /** Two families that the write cycle leaves alone: one as the demo makes it, one with a long history. */
+  fresh: DemoFamily;
+  grown: DemoFamily;
+}
+
+/** The benchmark's families, written through the store as the admin's demo command writes them. */
+export async function seedFamilies(ctx: AppContext): Promise<BenchFamilies> {
+  const demo = await createDemoFamily(ctx, 'pro');
+  const fresh = await createDemoFamily(ctx, 'pro');
+  const grown = await createDemoFamily(ctx, 'pro');
+  await addHistory(ctx, grown, settings.growthHandIns);
+  // Another family's history as long, so that a read scanning more than its own family shows up too.
+  await addHistory(ctx, await createDemoFamily(ctx, 'pro'), settings.growthHandIns);
+  return { demo, fresh, grown };
+}
+
+const familyIdOf = async (ctx: AppContext, family: DemoFamily) =>
+  (await ctx.store.families.byCode(family.familyCode))!.id;
+
+const everyDayTask = (familyId: string, title: string, rewardOre: number, dailyLimit: number) => ({
+  id: newId(),
+  family_id: familyId,
+  title,
+  description: null,
+  reward_ore: rewardOre,
+  schedule_type: 'recurring' as const,
+  weekdays: '0,1,2,3,4,5,6',
+  daily_limit: dailyLimit,
+  cooldown_days: 0,
+  photo_required: 0,
+  created_at: Date.now(),
+});
+
+/** Approved hand-ins of one task, spread over the three years before last week, with their rewards booked. */
+async function addHistory(ctx: AppContext, family: DemoFamily, count: number) {
+  const familyId = await familyIdOf(ctx, family);
+  const children = family.children.filter((c) => c.isActive);
+  const now = Date.now();
+  const start = now - 3 * 365 * DAY;
+  const step = Math.floor((3 * 365 - 14) * (DAY / count));
+  const task = { ...everyDayTask(familyId, 'Gammel opgave', 500, 10), created_at: start };
+  await ctx.store.transaction(async () => {
+    await ctx.store.tasks.insert(task);
+    for (let i = 0; i < count; i++) {
+      const id = newId();
+      const childId = children[i % children.length].id;
+      const at = start + i * step;
+      await ctx.store.completions.insertClaim({ id, familyId, taskId: task.id, childId, rewardOre: 500, at });
+      await ctx.store.completions.markHandedIn(id, {
+        stamp: at + MINUTE,
+        note: null,
+        photoFile: null,
+        photoType: null,
+      });
+      await ctx.store.completions.markReviewed(id, 'approved', at + HOUR, null);
+      await ctx.store.ledger.insert({
+        familyId,
+        childId,
+        type: 'task_reward',
+        amountOre: 500,
+        description: 'Gammel opgave',
+        completionId: id,
+        at: at + HOUR,
+      });
+    }
+  });
+}
+
+/**
+ * Tasks without a daily limit for the write cycle, as many as it may hold at once (one per connection) and as
+ * many again; their ids.
+ */
+export async function addFreeTasks(ctx: AppContext, family: DemoFamily, count: number): Promise<string[]> {
+  const familyId = await familyIdOf(ctx, family);
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const task = everyDayTask(familyId, `Benchmark ${i + 1}`, 100, 1_000_000);
+    await ctx.store.tasks.insert(task);
+    ids.push(task.id);
+  }
+  return ids;
+}

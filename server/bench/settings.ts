@@ -1,0 +1,12 @@
+/** The benchmark's knobs, each overridable by the environment variable of its name. */
+export const settings = {
+  /** Length of each scenario and of the floor run before it. */
+  seconds: Number(process.env.BENCH_SECONDS ?? 10),
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 50),
+  /** Approved hand-ins in the grown family, and as many in another family. */
+  growthHandIns: Number(process.env.GROWTH_HAND_INS ?? 3000),
+  growthSeconds: Number(process.env.GROWTH_SECONDS ?? 2),
+  rounds: Number(process.env.BENCH_ROUNDS ?? 3),
+  /** An existing PostgreSQL server to use instead of a throwaway cluster (a fresh schema in it, dropped after). */
+  postgresUrl: process.env.FLIRO_BENCH_DATABASE_URL || undefined,
+};
