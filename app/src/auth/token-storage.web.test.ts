@@ -90,15 +90,19 @@ describe('TokenStorage in the browser', () => {
     ).resolves.toEqual([null, null, null]);
   });
 
-  it('reads an empty store when the key cannot be made yet, and makes it at the next save', async () => {
+  it.each([
+    ['made ahead of the first save', 0, 1],
+    ['made at the save when it could not be made ahead', 1, 2],
+  ])('keeps the key %s', async (_case, failures, generated) => {
     await rawChange((store) => store.delete('encryption_key'));
-    const generateKey = jest.spyOn(crypto.subtle, 'generateKey').mockRejectedValueOnce(new Error('busy'));
+    const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
+    for (let i = 0; i < failures; i++) generateKey.mockRejectedValueOnce(new Error('busy'));
     try {
       const storage = new TokenStorage();
-      await expect(storage.accessToken()).resolves.toBeNull();
+      await expect(storage.prepare()).resolves.toBeUndefined();
       await storage.save('a', 'r', 'child');
       await expect(new TokenStorage().role()).resolves.toBe('child');
-      expect(generateKey).toHaveBeenCalledTimes(2);
+      expect(generateKey).toHaveBeenCalledTimes(generated);
     } finally {
       generateKey.mockRestore();
     }

@@ -44,16 +44,17 @@ export class TokenStorage {
   }
 
   /**
-   * Reads the value and gets the key ready at the same time: the start-up's reads find nothing before the
-   * first sign-in, which then finds its key made and does not wait for it.
+   * Gets the key ready ahead of the first save, so that a sign-in does not wait for it to be made. Never
+   * fails: a key that cannot be made now is tried again at the save.
    */
+  async prepare(): Promise<void> {
+    await this._encryptionKey().catch(() => undefined);
+  }
+
   private async _read(name: string): Promise<string | null> {
-    const keyReady = this._encryptionKey();
-    // Only a value that is there needs the key; a key that cannot be made is tried again at the next use.
-    keyReady.catch(() => undefined);
     const sealed = (await this._request('readonly', (store) => store.get(name))) as SealedValue | undefined;
     if (sealed === undefined) return null;
-    const key = await keyReady;
+    const key = await this._encryptionKey();
     const plain = await crypto.subtle.decrypt(sealParameters(name, sealed.iv), key, sealed.data);
     return new TextDecoder().decode(plain);
   }
