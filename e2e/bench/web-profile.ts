@@ -8,11 +8,11 @@
 import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { ensureWebExport, webExportDir } from '../../scripts/lib.mjs';
 import { launchChromium, openPhone } from '../harness/browser.ts';
-import { FamilyServer, type DemoFamily } from '../harness/family-server.ts';
+import { FamilyServer } from '../harness/family-server.ts';
+import { appToChildPin, flows } from './flows.ts';
 
 interface ProfileNode {
   id: number;
@@ -26,39 +26,6 @@ interface Profile {
   samples: number[];
   timeDeltas: number[];
 }
-
-const flows: Record<string, (page: Page, family: DemoFamily) => Promise<() => Promise<void>>> = {
-  first: async (page) => async () => {
-    await page.goto('/');
-    await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
-  },
-  parent: async (page, family) => {
-    const parent = family.parents[0];
-    await page.goto('/');
-    await page.getByTestId('login-email').fill(parent.email);
-    await page.getByTestId('login-password').fill(parent.password);
-    return async () => {
-      await page.getByTestId('login-submit').tap();
-      await page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor();
-    };
-  },
-  child: async (page, family) => {
-    const child = family.children.find((each) => each.isActive)!;
-    await page.goto('/login');
-    await page.getByTestId('role-tab-child').tap();
-    await page.getByTestId('child-login-code').fill(family.familyCode);
-    await page.getByTestId('child-login-continue').tap();
-    await page.getByTestId(`avatar-${child.id}`).tap();
-    await page.getByTestId('child-login-pin').fill(child.pin);
-    return async () => {
-      await page.getByTestId('child-login-submit').tap();
-      await page
-        .getByTestId('hero-greeting')
-        .filter({ hasText: `Hej, ${child.name}` })
-        .waitFor();
-    };
-  },
-};
 
 /** The source map of each script of the export, by the path the page loads it from. */
 function sourceMaps(dir: string): Map<string, SourceMapConsumer> {
@@ -102,8 +69,12 @@ function attributed(profile: Profile, maps: Map<string, SourceMapConsumer>) {
   return profile.samples.map((id, index) => {
     const node = byId.get(id)!;
     let key = sourceOf(node);
-    if (isNative(node) && !['(program)', '(garbage collector)', '(idle)'].includes(key))
-      key = `(native) ${key}`;
+    if (isNative(node) && !['(program)', '(garbage collector)', '(idle)'].includes(key)) {
+      // A browser function is named with the script that called it.
+      let up = parentOf.get(id);
+      while (up !== undefined && isNative(byId.get(up)!)) up = parentOf.get(up);
+      key = `(native) ${key}${up === undefined ? '' : ` ← ${sourceOf(byId.get(up)!)}`}`;
+    }
     let caller = '';
     for (let up: number | undefined = id; up !== undefined; up = parentOf.get(up)) {
       const frame = byId.get(up)!;
@@ -153,9 +124,9 @@ function timeline(samples: { key: string; caller: string; duration: number; at: 
   });
 }
 
-const flowName = process.argv[2] ?? 'parent';
-const flow = flows[flowName];
-if (!flow) throw new Error(`Unknown flow "${flowName}": choose ${Object.keys(flows).join(', ')}`);
+const flowName = (process.argv[2] ?? 'parent') as keyof typeof flows;
+if (!(flowName in flows))
+  throw new Error(`Unknown flow "${flowName}": choose ${Object.keys(flows).join(', ')}`);
 const appDir = process.env.BENCH_APP_DIR ?? webExportDir;
 if (!process.env.BENCH_APP_DIR) ensureWebExport();
 const server = await FamilyServer.start({ appDir });
@@ -165,7 +136,7 @@ try {
   const { context, page } = await openPhone(browser, server.origin);
   const devtools = await context.newCDPSession(page);
   await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const measured = await flow(page, family);
+  const measured = await flows[flowName].flow(page, family, appToChildPin);
   const requests: string[] = [];
   let start = 0;
   page.on('request', (request) => {
