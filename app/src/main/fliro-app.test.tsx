@@ -21,6 +21,7 @@ function sessionService(stored: Stored) {
     accessToken: async () => session?.access ?? null,
     refreshToken: async () => session?.refresh ?? null,
     role: async () => session?.role ?? null,
+    prepare: async () => undefined,
     save: async (access: string, refresh: string, role: string) => {
       session = { access, refresh, role };
     },
