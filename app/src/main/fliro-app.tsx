@@ -19,7 +19,7 @@ import { UpdateService, type UpdateInfo } from '@/update/update-service';
 
 import { useAppFonts } from './app-fonts';
 import { redirectFor } from './redirect';
-import { tabAt } from './route-table';
+import { isSignInLocation, tabAt } from './route-table';
 import { ServicesProvider, useAuth } from './services';
 
 /** The long-lived services; the root owns them for the life of the app. */
@@ -152,14 +152,19 @@ function RootStack({ root }: { root: FliroRoot }) {
 
   useEffect(() => {
     if (target === null) return;
-    // The new screens are built in a task of their own, so that the requests the session change has
-    // started (the home tab's reads after a login) leave first instead of waiting for the build.
-    const redirect = setTimeout(() => {
+    function redirect(to: string) {
       // A redirect starts the history afresh: nothing is left to go back to behind "/login" or "/".
       if (router.canDismiss()) router.dismissAll();
-      router.replace(target);
-    });
-    return () => clearTimeout(redirect);
+      router.replace(to);
+    }
+    if (!isSignInLocation(pathname)) {
+      redirect(target);
+      return;
+    }
+    // Leaving a sign-in screen for home: the login has just started the home tab's reads, and the new
+    // screens are built in a task of their own so that those requests leave first instead of waiting.
+    const afterLogin = setTimeout(() => redirect(target));
+    return () => clearTimeout(afterLogin);
   }, [router, target, pathname]);
 
   useEffect(() => {
