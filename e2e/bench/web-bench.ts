@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureFloorExport, ensureWebExport, webExportDir } from '../../scripts/lib.mjs';
 import { launchChromium, openPhone } from '../harness/browser.ts';
 import { FamilyServer, type DemoFamily } from '../harness/family-server.ts';
+import { activeChild, appToChildPin, flows, type Flow, type ToChildPin } from './flows.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const RATES = [1, 4];
@@ -25,56 +26,22 @@ interface Variant {
   name: 'floor' | 'app';
   server: FamilyServer;
   family: DemoFamily;
-  /** Brings a fresh page to the child's PIN, ready for the tap on "Log ind". */
-  toChildPin(page: Page, family: DemoFamily): Promise<void>;
+  toChildPin: ToChildPin;
 }
 
-type Measurement = (page: Page, variant: Variant) => Promise<number>;
-
-const activeChild = (family: DemoFamily) => family.children.find((child) => child.isActive)!;
-
-async function sinceTap(page: Page, submit: string, content: () => Promise<void>): Promise<number> {
+async function measure(page: Page, variant: Variant, flow: Flow): Promise<number> {
+  const measured = await flow(page, variant.family, variant.toChildPin);
   const start = performance.now();
-  await page.getByTestId(submit).tap();
-  await content();
+  await measured();
   return performance.now() - start;
 }
 
-const measurements: Record<string, Measurement> = {
-  'first screen: "Log ind" visible on a fresh /': async (page) => {
-    const start = performance.now();
-    await page.goto('/');
-    await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
-    return performance.now() - start;
-  },
-  'parent: tap "Log ind" → dashboard content': async (page, { family }) => {
-    const parent = family.parents[0];
-    await page.goto('/');
-    await page.getByTestId('login-email').fill(parent.email);
-    await page.getByTestId('login-password').fill(parent.password);
-    return sinceTap(page, 'login-submit', () =>
-      page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor(),
-    );
-  },
-  'child: tap "Log ind" → dashboard content': async (page, variant) => {
-    const child = activeChild(variant.family);
-    await variant.toChildPin(page, variant.family);
-    await page.getByTestId('child-login-pin').fill(child.pin);
-    return sinceTap(page, 'child-login-submit', () =>
-      page
-        .getByTestId('hero-greeting')
-        .filter({ hasText: `Hej, ${child.name}` })
-        .waitFor(),
-    );
-  },
-};
-
-async function once(browser: Browser, variant: Variant, measurement: Measurement, rate: number) {
+async function once(browser: Browser, variant: Variant, flow: Flow, rate: number) {
   const { context, page } = await openPhone(browser, variant.server.origin);
   try {
     const devtools = await context.newCDPSession(page);
     await devtools.send('Emulation.setCPUThrottlingRate', { rate });
-    return await measurement(page, variant);
+    return await measure(page, variant, flow);
   } finally {
     await context.close();
   }
@@ -116,25 +83,19 @@ try {
       name: 'app',
       server: appServer,
       family: await appServer.demoFamily({ plan: 'pro' }),
-      toChildPin: async (page, family) => {
-        await page.goto('/login');
-        await page.getByTestId('role-tab-child').tap();
-        await page.getByTestId('child-login-code').fill(family.familyCode);
-        await page.getByTestId('child-login-continue').tap();
-        await page.getByTestId(`avatar-${activeChild(family).id}`).tap();
-      },
+      toChildPin: appToChildPin,
     },
   ];
 
   const figures = new Map<string, { floor: number[]; app: number[] }>();
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [...variants].reverse() : variants;
-    for (const [title, measurement] of Object.entries(measurements)) {
+    for (const { title, flow } of Object.values(flows)) {
       for (const rate of RATES) {
         const key = `${title} (${rate}× CPU)`;
         const row = figures.get(key) ?? { floor: [], app: [] };
         figures.set(key, row);
-        for (const variant of order) row[variant.name].push(await once(browser, variant, measurement, rate));
+        for (const variant of order) row[variant.name].push(await once(browser, variant, flow, rate));
       }
     }
     console.error(`round ${round + 1} of ${ROUNDS} done`);

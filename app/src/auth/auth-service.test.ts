@@ -47,6 +47,7 @@ class FakeStorage {
   failClears = false;
   held: { save?: Promise<void>; clear?: Promise<void> } = {};
   started: string[] = [];
+  prepared = 0;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -55,6 +56,10 @@ class FakeStorage {
   private async read(key: string) {
     if (this.failingReads.has(key)) throw new Error('keystore unavailable');
     return this.values.get(key) ?? null;
+  }
+
+  async prepare() {
+    this.prepared += 1;
   }
 
   accessToken = () => this.read('access_token');
@@ -120,6 +125,8 @@ describe('AuthService.bootstrap', () => {
     expect(auth.accessToken).toBe(status === 'authenticated' ? 'a1' : null);
     expect(sent).toEqual([]);
     expect(storage.snapshot()).toEqual(stored);
+    // Without a session the storage gets ready for the sign-in's save.
+    expect(storage.prepared).toBe(status === 'unauthenticated' ? 1 : 0);
   });
 });
 

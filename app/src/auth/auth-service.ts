@@ -85,6 +85,8 @@ export class AuthService {
       this._status = 'authenticated';
     } else {
       this._status = 'unauthenticated';
+      // A sign-in comes next: the storage gets ready for its save while the user types.
+      void this._storage.prepare();
     }
     this._notify();
   }

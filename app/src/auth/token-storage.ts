@@ -16,6 +16,9 @@ export class TokenStorage {
     return SecureStore.getItemAsync(tokenKeys.role);
   }
 
+  /** The secure storage needs nothing made ahead of a save. */
+  async prepare(): Promise<void> {}
+
   async save(accessToken: string, refreshToken: string, role: string): Promise<void> {
     await Promise.all([
       SecureStore.setItemAsync(tokenKeys.accessToken, accessToken),

@@ -35,6 +35,23 @@ function rawRecords(): Promise<Map<IDBValidKey, unknown>> {
   });
 }
 
+/** Changes the browser store directly, as another program could. */
+function rawChange(change: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('fliro-session');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const transaction = open.result.transaction('session', 'readwrite');
+      change(transaction.objectStore('session'));
+      transaction.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
 describe('TokenStorage in the browser', () => {
   beforeEach(async () => {
     await new TokenStorage().clear();
@@ -73,22 +90,29 @@ describe('TokenStorage in the browser', () => {
     ).resolves.toEqual([null, null, null]);
   });
 
+  it.each([
+    ['made ahead of the first save', 0, 1],
+    ['made at the save when it could not be made ahead', 1, 2],
+  ])('keeps the key %s', async (_case, failures, generated) => {
+    await rawChange((store) => store.delete('encryption_key'));
+    const generateKey = jest.spyOn(crypto.subtle, 'generateKey');
+    for (let i = 0; i < failures; i++) generateKey.mockRejectedValueOnce(new Error('busy'));
+    try {
+      const storage = new TokenStorage();
+      await expect(storage.prepare()).resolves.toBeUndefined();
+      await storage.save('a', 'r', 'child');
+      await expect(new TokenStorage().role()).resolves.toBe('child');
+      expect(generateKey).toHaveBeenCalledTimes(generated);
+    } finally {
+      generateKey.mockRestore();
+    }
+  });
+
   it('refuses a sealed value moved to another entry', async () => {
     const storage = new TokenStorage();
     await storage.save('a', 'r', 'parent');
     const sealedRole = (await rawRecords()).get('auth_role');
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('fliro-session');
-      open.onsuccess = () => {
-        const transaction = open.result.transaction('session', 'readwrite');
-        transaction.objectStore('session').put(sealedRole, 'access_token');
-        transaction.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        transaction.onerror = () => reject(transaction.error);
-      };
-    });
+    await rawChange((store) => store.put(sealedRole, 'access_token'));
     await expect(new TokenStorage().accessToken()).rejects.toThrow();
   });
 });

@@ -43,6 +43,14 @@ export class TokenStorage {
     ]);
   }
 
+  /**
+   * Gets the key ready ahead of the first save, so that a sign-in does not wait for it to be made. Never
+   * fails: a key that cannot be made now is tried again at the save.
+   */
+  async prepare(): Promise<void> {
+    await this._encryptionKey().catch(() => undefined);
+  }
+
   private async _read(name: string): Promise<string | null> {
     const sealed = (await this._request('readonly', (store) => store.get(name))) as SealedValue | undefined;
     if (sealed === undefined) return null;

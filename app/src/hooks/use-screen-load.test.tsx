@@ -5,9 +5,11 @@ import { PaperProvider } from 'react-native-paper';
 import type { AuthService } from '@/auth/auth-service';
 
 import { ScreenLoadView } from '@/components/screen-load-view';
-import { type ScreenLoad, useScreenLoad } from './use-screen-load';
+import { type ScreenLoad, startScreenLoad, useScreenLoad } from './use-screen-load';
 
-const mockSession = { name: 'the session' } as unknown as AuthService;
+const mockSession = { name: 'the session', accessToken: 'token-1' } as unknown as {
+  accessToken: string;
+} & AuthService;
 
 jest.mock('@/main/services', () => ({ useAuthService: () => mockSession }));
 
@@ -116,5 +118,55 @@ describe('useScreenLoad with ScreenLoadView', () => {
     await expect(reload).resolves.toBeUndefined();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('a first load started ahead of the screen', () => {
+  afterEach(() => {
+    mockSession.accessToken = 'token-1';
+  });
+
+  it('is taken by the screen instead of a load of its own, once', async () => {
+    const { load, calls } = controlledLoad();
+    startScreenLoad(mockSession, load);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const first = renderScreen(load);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => calls[0].resolve('tidlig'));
+    expect(screen.getByTestId('data')).toHaveTextContent('tidlig');
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => void state.reload());
+    expect(load).toHaveBeenCalledTimes(2);
+    first.unmount();
+    renderScreen(load);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('is not taken once the session has changed since', async () => {
+    const { load, calls } = controlledLoad();
+    startScreenLoad(mockSession, load);
+    mockSession.accessToken = 'token-2';
+
+    renderScreen(load);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      calls[0].resolve('den forrige bruger');
+      calls[1].resolve('denne bruger');
+    });
+    expect(screen.getByTestId('data')).toHaveTextContent('denne bruger');
+  });
+
+  it('shows its failure in the error view, whose button loads again', async () => {
+    const { load, calls } = controlledLoad();
+    startScreenLoad(mockSession, load);
+    renderScreen(load);
+    await act(async () => calls[0].reject(new Error('offline')));
+    expect(screen.getByTestId('error-view')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('error-view-retry')));
+    await act(async () => calls[1].resolve('anden'));
+    expect(screen.getByTestId('data')).toHaveTextContent('anden');
   });
 });

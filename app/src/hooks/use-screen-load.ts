@@ -14,12 +14,43 @@ export interface ScreenLoad<T> {
   reload(): Promise<void>;
 }
 
+type Load<T> = (auth: AuthService) => Promise<T>;
+
+/** Loads started ahead of their screen, each for the access token it was sent with. */
+const earlyLoads = new WeakMap<
+  AuthService,
+  Map<Load<unknown>, { token: string; result: Promise<unknown> }>
+>();
+
+/**
+ * Starts a screen's first load before the screen is built (the home tab's reads, as soon as a sign-in has
+ * made the session). The screen's first load with the same function takes this result instead of sending
+ * its own; it is taken once, and only in the session it was sent in.
+ */
+export function startScreenLoad<T>(auth: AuthService, load: Load<T>): void {
+  const token = auth.accessToken;
+  if (token === null) return;
+  const result = load(auth);
+  // A failure reaches the screen that takes it; one that is never taken goes nowhere.
+  result.catch(() => undefined);
+  const loads = earlyLoads.get(auth) ?? new Map();
+  earlyLoads.set(auth, loads);
+  loads.set(load, { token, result });
+}
+
+function takeEarlyLoad<T>(auth: AuthService, load: Load<T>): Promise<T> | undefined {
+  const loads = earlyLoads.get(auth);
+  const early = loads?.get(load);
+  loads?.delete(load);
+  return early && early.token === auth.accessToken ? (early.result as Promise<T>) : undefined;
+}
+
 /**
  * The screen-load pattern: loads once when the screen is first shown and again on
  * `reload`. Overlapping loads are not prevented; each applies its own result when it
  * finishes. Results that arrive after the screen closed are dropped.
  */
-export function useScreenLoad<T>(load: (auth: AuthService) => Promise<T>): ScreenLoad<T> {
+export function useScreenLoad<T>(load: Load<T>): ScreenLoad<T> {
   const auth = useAuthService();
   const isOpen = useIsOpen();
   const [data, setData] = useState<T | undefined>(undefined);
@@ -28,20 +59,30 @@ export function useScreenLoad<T>(load: (auth: AuthService) => Promise<T>): Scree
   const latest = useRef({ load, auth });
   latest.current = { load, auth };
 
+  const apply = useCallback(
+    async (loading: () => Promise<T>) => {
+      try {
+        const loaded = await loading();
+        if (isOpen()) setData(() => loaded);
+      } catch {
+        if (isOpen()) setError(true);
+      }
+    },
+    [isOpen],
+  );
+
   const reload = useCallback(async () => {
     setError(false);
-    try {
-      const { load, auth } = latest.current;
-      const loaded = await load(auth);
-      if (isOpen()) setData(() => loaded);
-    } catch {
-      if (isOpen()) setError(true);
-    }
-  }, [isOpen]);
+    const { load, auth } = latest.current;
+    await apply(() => load(auth));
+  }, [apply]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    const { load, auth } = latest.current;
+    const early = takeEarlyLoad(auth, load);
+    if (early) void apply(() => early);
+    else void reload();
+  }, [apply, reload]);
 
   return { data, error, reload };
 }

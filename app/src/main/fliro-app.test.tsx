@@ -21,6 +21,7 @@ function sessionService(stored: Stored) {
     accessToken: async () => session?.access ?? null,
     refreshToken: async () => session?.refresh ?? null,
     role: async () => session?.role ?? null,
+    prepare: async () => undefined,
     save: async (access: string, refresh: string, role: string) => {
       session = { access, refresh, role };
     },
@@ -31,16 +32,23 @@ function sessionService(stored: Stored) {
   const client = {
     post: async (path: string) =>
       path.endsWith('/logout') ? null : { accessToken: 'a2', refreshToken: 'r2' },
-    get: async () => ({}),
+    get: async (path: string) => {
+      reads.push(path);
+      return {};
+    },
   } as unknown as ApiClient;
   return new AuthService(client, storage);
 }
+
+/** The paths read from the server so far, in order. */
+let reads: string[] = [];
 
 /** The screens built so far, by name, in order. */
 let built: string[] = [];
 
 function renderApp(stored: Stored, initialUrl = '/', update: UpdateInfo | null = null) {
   built = [];
+  reads = [];
   const auth = sessionService(stored);
   const registerCurrentDevice = jest.fn(async () => undefined);
   // The version file arrives over the network, after the first frames of the signed-in app.
@@ -111,6 +119,24 @@ describe('FliroApp', () => {
     expect(app.registerCurrentDevice).toHaveBeenCalledTimes(2);
     expect(app.checkForUpdate).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['a parent', (auth: AuthService) => auth.loginParent('mor@example.dk', 'hemmelig'), '/api/v1/family'],
+    ['a child', (auth: AuthService) => auth.childLogin('SOL123', '1234', 'c1'), '/api/v1/tasks'],
+  ])(
+    "starts the home tab's reads at the login of %s, and not for a restored session",
+    async (_who, login, own) => {
+      const restored = renderApp(parentSession);
+      await screen.findByText('home');
+      expect(reads).toEqual([]);
+      restored.unmount();
+
+      const app = renderApp(null);
+      await screen.findByText('login');
+      await act(() => login(app.auth));
+      expect(reads.sort()).toEqual(['/api/v1/family/leaderboard', '/api/v1/me', own].sort());
+    },
+  );
 
   it.each([
     ['a parent', parentSession, '/stats', 'stats'],

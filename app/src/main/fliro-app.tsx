@@ -12,13 +12,14 @@ import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { PaperIcon } from '@/components/paper-icon';
 import { UpdateDialog } from '@/components/update-dialog';
 import { initialisePushPlatform } from '@/push/push-platform';
+import { startHomeLoad } from '@/screens/dashboard-screen';
 import { PushService } from '@/push/push-service';
 import { AppTheme, palette } from '@/theme/app-theme';
 import { UpdateService, type UpdateInfo } from '@/update/update-service';
 
 import { useAppFonts } from './app-fonts';
 import { redirectFor } from './redirect';
-import { tabAt } from './route-table';
+import { isSignInLocation, tabAt } from './route-table';
 import { ServicesProvider, useAuth } from './services';
 
 /** The long-lived services; the root owns them for the life of the app. */
@@ -41,7 +42,8 @@ function startServices(): Promise<RootServices> {
 
 /**
  * The root's reaction to the session: each time a user becomes signed in (a restored session or a
- * login) it registers the device for push messages and checks for a newer build, once.
+ * login) it registers the device for push messages and checks for a newer build, once; after a login
+ * it also starts the home tab's reads.
  */
 export class FliroRoot {
   private _lastStatus: AuthStatus = 'unknown';
@@ -63,6 +65,10 @@ export class FliroRoot {
 
   private readonly _handleAuthChange = () => {
     const { status } = this.services.auth;
+    // A login always lands on the home tab: its reads start now, while the tabs are being built.
+    if (status === 'authenticated' && this._lastStatus === 'unauthenticated') {
+      startHomeLoad(this.services.auth);
+    }
     if (status === 'authenticated' && this._lastStatus !== 'authenticated') {
       void this.services.push.registerCurrentDevice();
       void this._checkForUpdate();
@@ -146,9 +152,19 @@ function RootStack({ root }: { root: FliroRoot }) {
 
   useEffect(() => {
     if (target === null) return;
-    // A redirect starts the history afresh: nothing is left to go back to behind "/login" or "/".
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(target);
+    function redirect(to: string) {
+      // A redirect starts the history afresh: nothing is left to go back to behind "/login" or "/".
+      if (router.canDismiss()) router.dismissAll();
+      router.replace(to);
+    }
+    if (!isSignInLocation(pathname)) {
+      redirect(target);
+      return;
+    }
+    // Leaving a sign-in screen for home: the login has just started the home tab's reads, and the new
+    // screens are built in a task of their own so that those requests leave first instead of waiting.
+    const afterLogin = setTimeout(() => redirect(target));
+    return () => clearTimeout(afterLogin);
   }, [router, target, pathname]);
 
   useEffect(() => {

@@ -37,7 +37,8 @@ const sectionGap = 10;
 
 type ChildDashboard = ChildTaskOverview & { user: Profile; leaderboard: LeaderboardEntry[] };
 
-async function _load(auth: ApiSession): Promise<ChildDashboard> {
+/** The home tab's reads; the root may start them before the screen is built. */
+export async function loadChildDashboard(auth: ApiSession): Promise<ChildDashboard> {
   const [me, overview, leaderboard] = await Promise.all([
     fetchMe(auth),
     fetchChildTaskOverview(auth),
@@ -49,7 +50,7 @@ async function _load(auth: ApiSession): Promise<ChildDashboard> {
 /** A child's home tab: quota, leaderboard and the child's tasks. */
 export function ChildDashboardScreen() {
   const auth = useAuthService();
-  const state = useScreenLoad(_load);
+  const state = useScreenLoad(loadChildDashboard);
   const isOpen = useIsOpen();
   const messages = useMessages();
   const [claimingTaskId, setClaimingTaskId] = useState<string | null>(null);

@@ -1,10 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import type { AuthService } from '@/auth/auth-service';
+import { startScreenLoad } from '@/hooks/use-screen-load';
 import { useAuth } from '@/main/services';
-import { ChildDashboardScreen } from '@/screens/child-dashboard-screen';
-import { ParentDashboardScreen } from '@/screens/parent-dashboard-screen';
+import { ChildDashboardScreen, loadChildDashboard } from '@/screens/child-dashboard-screen';
+import { loadParentDashboard, ParentDashboardScreen } from '@/screens/parent-dashboard-screen';
 import { palette } from '@/theme/palette';
+
+/** Sends the home tab's reads for the signed-in role ahead of the tab itself. */
+export function startHomeLoad(auth: AuthService): void {
+  if (auth.role === 'parent') startScreenLoad(auth, loadParentDashboard);
+  else startScreenLoad(auth, loadChildDashboard);
+}
 
 /** The home tab: the parent's dashboard for a parent, the child's for everyone else. */
 export function DashboardScreen() {

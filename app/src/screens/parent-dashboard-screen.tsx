@@ -33,7 +33,8 @@ type ChildSavings = Profile & { pendingCount: number; weeklyEarned: string };
 
 type ParentDashboard = { me: Me; children: ChildSavings[] };
 
-async function _load(auth: ApiSession): Promise<ParentDashboard> {
+/** The home tab's reads; the root may start them before the screen is built. */
+export async function loadParentDashboard(auth: ApiSession): Promise<ParentDashboard> {
   const [me, family, leaderboard] = await Promise.all([
     fetchMe(auth),
     fetchFamily(auth),
@@ -57,7 +58,7 @@ function _capitalize(text: string): string {
 
 /** A parent's home tab: the family at a glance. */
 export function ParentDashboardScreen() {
-  const state = useScreenLoad(_load);
+  const state = useScreenLoad(loadParentDashboard);
   const isOpen = useIsOpen();
   const messages = useMessages();
 

@@ -1,0 +1,58 @@
+// The web benchmark's measured flows, shared by `web-bench.ts` (timing) and `web-profile.ts` (profiling).
+import type { Page } from 'playwright-core';
+import type { DemoFamily } from '../harness/family-server.ts';
+
+export const activeChild = (family: DemoFamily) => family.children.find((child) => child.isActive)!;
+
+/** Brings a fresh page to the child's PIN, ready for the tap on "Log ind". */
+export type ToChildPin = (page: Page, family: DemoFamily) => Promise<void>;
+
+/** Prepares a fresh page and yields the measured step: it starts with the action and ends at what the user waits for. */
+export type Flow = (page: Page, family: DemoFamily, toChildPin: ToChildPin) => Promise<() => Promise<void>>;
+
+export const flows: Record<'first' | 'parent' | 'child', { title: string; flow: Flow }> = {
+  first: {
+    title: 'first screen: "Log ind" visible on a fresh /',
+    flow: async (page) => async () => {
+      await page.goto('/');
+      await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+    },
+  },
+  parent: {
+    title: 'parent: tap "Log ind" → dashboard content',
+    flow: async (page, family) => {
+      const parent = family.parents[0];
+      await page.goto('/');
+      await page.getByTestId('login-email').fill(parent.email);
+      await page.getByTestId('login-password').fill(parent.password);
+      return async () => {
+        await page.getByTestId('login-submit').tap();
+        await page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor();
+      };
+    },
+  },
+  child: {
+    title: 'child: tap "Log ind" → dashboard content',
+    flow: async (page, family, toChildPin) => {
+      const child = activeChild(family);
+      await toChildPin(page, family);
+      await page.getByTestId('child-login-pin').fill(child.pin);
+      return async () => {
+        await page.getByTestId('child-login-submit').tap();
+        await page
+          .getByTestId('hero-greeting')
+          .filter({ hasText: `Hej, ${child.name}` })
+          .waitFor();
+      };
+    },
+  },
+};
+
+/** The app's way to the child's PIN: the family code, then the child's avatar. */
+export const appToChildPin: ToChildPin = async (page, family) => {
+  await page.goto('/login');
+  await page.getByTestId('role-tab-child').tap();
+  await page.getByTestId('child-login-code').fill(family.familyCode);
+  await page.getByTestId('child-login-continue').tap();
+  await page.getByTestId(`avatar-${activeChild(family).id}`).tap();
+};
