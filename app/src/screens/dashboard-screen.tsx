@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -8,13 +9,22 @@ import { ChildDashboardScreen, loadChildDashboard } from '@/screens/child-dashbo
 import { loadParentDashboard, ParentDashboardScreen } from '@/screens/parent-dashboard-screen';
 import { palette } from '@/theme/palette';
 
-/** Sends the home tab's reads for the signed-in role ahead of the tab itself. */
-export function startHomeLoad(auth: AuthService): void {
-  if (auth.role === 'parent') startScreenLoad(auth, loadParentDashboard);
-  else startScreenLoad(auth, loadChildDashboard);
+/** The home tab of a role and the reads it opens with: the parent's for a parent, the child's for everyone else. */
+function homeOf(role: string | null): {
+  Screen: ComponentType;
+  load: (auth: AuthService) => Promise<unknown>;
+} {
+  return role === 'parent'
+    ? { Screen: ParentDashboardScreen, load: loadParentDashboard }
+    : { Screen: ChildDashboardScreen, load: loadChildDashboard };
 }
 
-/** The home tab: the parent's dashboard for a parent, the child's for everyone else. */
+/** Sends the home tab's reads for the signed-in role ahead of the tab itself. */
+export function startHomeLoad(auth: AuthService): void {
+  startScreenLoad(auth, homeOf(auth.role).load);
+}
+
+/** The home tab of the signed-in role. */
 export function DashboardScreen() {
   const auth = useAuth();
   if (auth.status === 'unknown') {
@@ -24,7 +34,8 @@ export function DashboardScreen() {
       </View>
     );
   }
-  return auth.role === 'parent' ? <ParentDashboardScreen /> : <ChildDashboardScreen />;
+  const { Screen } = homeOf(auth.role);
+  return <Screen />;
 }
 
 const styles = StyleSheet.create({
