@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
 import { repoRoot } from '../src/config.js';
+import { createSchema } from '../test/postgres-schema.js';
 import { defer } from './cleanup.js';
 import { settings } from './settings.js';
 
@@ -33,17 +32,7 @@ export async function openBenchDatabase(): Promise<BenchDatabase | null> {
 }
 
 async function freshSchema(serverUrl: string): Promise<BenchDatabase> {
-  const schema = `fliro_bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const pool = new pg.Pool({ connectionString: serverUrl, max: 1 });
-    await pool.query(statement).finally(() => pool.end());
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  defer(() => admin(`DROP SCHEMA ${schema} CASCADE`));
-  const url = new URL(serverUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    where: `schema ${schema} of FLIRO_BENCH_DATABASE_URL (dropped after the run)`,
-  };
+  const { schema, url, drop } = await createSchema(serverUrl, 'fliro_bench');
+  defer(drop);
+  return { url, where: `schema ${schema} of FLIRO_BENCH_DATABASE_URL (dropped after the run)` };
 }

@@ -1,15 +1,14 @@
 import type { TestContext } from 'node:test';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.js';
 import type { PlanName } from '../src/config.js';
 import { register } from '../src/domain/accounts.js';
 import { hashSecret, newId } from '../src/domain/secrets.js';
 import { RecordingPushSender } from '../src/push/push-sender.js';
+import { createSchema } from './postgres-schema.js';
 
 export interface Reply {
   status: number;
@@ -258,21 +257,9 @@ export const onPostgres = Boolean(process.env.FLIRO_TEST_DATABASE_URL);
 export async function freshDatabaseUrl(t: TestContext): Promise<string | undefined> {
   const server = process.env.FLIRO_TEST_DATABASE_URL;
   if (!server) return undefined;
-  const schema = `test_${randomBytes(8).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${schema}`);
-  t.after(() => admin(`DROP SCHEMA ${schema} CASCADE`));
-  const url = new URL(server);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
+  const { url, drop } = await createSchema(server, 'test');
+  t.after(drop);
+  return url;
 }
 
 /** Starts the app on a throwaway database (and data folder) and closes it after the test. */
