@@ -12,7 +12,7 @@ import type { AppContext, Caller } from './context.js';
 import { openContext, type ContextOptions } from './context-factory.js';
 import { MAX_PHOTO_BYTES } from './domain/photos.js';
 import { loadSigningKey, Sessions } from './domain/sessions.js';
-import { ApiError, badRequest, forbidden, notFound, unauthorized, type Violation } from './errors.js';
+import { forbidden, unauthorized } from './errors.js';
 import authRoutes from './http/auth.js';
 import meRoutes from './http/me.js';
 import familyRoutes from './http/family.js';
@@ -21,6 +21,7 @@ import taskRoutes from './http/tasks.js';
 import completionRoutes from './http/completions.js';
 import deviceRoutes from './http/devices.js';
 import { errorSchema, healthSchema } from './http/records.js';
+import { toApiError } from './http/validation-errors.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
 import { securityHeaders } from './web/security-headers.js';
 
@@ -173,72 +174,4 @@ function allowOrigin(app: FastifyInstance, origin: string) {
       return reply.code(204).send();
     }
   });
-}
-
-interface AjvIssue {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
-}
-
-function violationMessage(issue: AjvIssue): string {
-  switch (issue.keyword) {
-    case 'required':
-      return 'Påkrævet';
-    case 'type': {
-      const type = String(issue.params.type).split(',')[0];
-      if (type === 'string') return 'Skal være tekst.';
-      if (type === 'integer') return 'Skal være et helt tal.';
-      if (type === 'number') return 'Skal være et tal.';
-      if (type === 'boolean') return 'Skal være sand eller falsk.';
-      if (type === 'array') return 'Skal være en liste.';
-      return 'Ugyldig værdi.';
-    }
-    case 'maxLength':
-      return `Må højst være ${issue.params.limit} tegn.`;
-    case 'minimum':
-      return issue.params.limit === 0 ? 'Skal være 0 eller mere' : `Skal være mindst ${issue.params.limit}`;
-    case 'maximum':
-      return `Må højst være ${issue.params.limit}.`;
-    default:
-      return 'Ugyldig værdi.';
-  }
-}
-
-/** One violation per field, named as the request's member. */
-function violationsOf(issues: AjvIssue[]): Violation[] {
-  const violations: Violation[] = [];
-  for (const issue of issues) {
-    const field =
-      issue.keyword === 'required' ? String(issue.params.missingProperty) : issue.instancePath.split('/')[1];
-    if (field && !violations.some((v) => v.field === field)) {
-      violations.push({ field, message: violationMessage(issue) });
-    }
-  }
-  return violations;
-}
-
-function toApiError(error: FastifyError): ApiError {
-  if (error instanceof ApiError) return error;
-  if (error.validation) {
-    const violations = violationsOf(error.validation as unknown as AjvIssue[]);
-    if (violations.length === 0) return badRequest('Forespørgslen mangler de data, den skal have.');
-    return new ApiError(422, 'validation_failed', 'Nogle felter er ikke udfyldt korrekt.', violations);
-  }
-  switch (error.code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return new ApiError(413, 'photo_too_large', 'Billedet er for stort (maks. 20 MB).');
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiError(413, 'payload_too_large', 'Forespørgslen er for stor.');
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiError(
-        415,
-        'unsupported_media_type',
-        'Forespørgslen har et format, serveren ikke kan læse.',
-      );
-  }
-  const status = error.statusCode ?? 500;
-  if (status === 404) return notFound();
-  if (status >= 400 && status < 500) return badRequest();
-  return new ApiError(500, 'internal', 'Der skete en fejl på serveren. Prøv igen om lidt.');
 }
