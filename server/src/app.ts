@@ -20,6 +20,7 @@ import childrenRoutes from './http/children.js';
 import taskRoutes from './http/tasks.js';
 import completionRoutes from './http/completions.js';
 import deviceRoutes from './http/devices.js';
+import { bodyLimitOf, EMPTY_BODY_LIMIT } from './http/body-limits.js';
 import { errorSchema, healthSchema } from './http/records.js';
 import { toApiError } from './http/validation-errors.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
@@ -58,8 +59,6 @@ declare module 'fastify' {
   }
 }
 
-const BODY_LIMIT = 1024 * 1024;
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = await openContext(options);
   const { store } = ctx;
@@ -68,8 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
-    // Bodies are taken as sent: a number where text belongs is an error, not quietly turned into text.
+    // Routes outside the API (the sign-up form has its own parser's limit) read no JSON worth the name.
+    bodyLimit: EMPTY_BODY_LIMIT,
+    // Bodies are taken as sent: a number where text belongs is an error, not quietly turned into text. Every
+    // field's error is reported; lists are checked for their size before their items (`listOf`).
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
     // Our own onResponse hook logs route patterns only: paths and query strings can carry codes and tokens.
     logController: new LogController({ disableRequestLogging: true }),
@@ -141,7 +142,8 @@ function acceptEmptyJsonBodies(app: FastifyInstance) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    // No limit of its own: each route's (`bodyLimitOf`) applies.
+    { parseAs: 'string' },
     (request, body, done) => {
       const text = String(body);
       if (text.trim() === '') return done(null, undefined);
@@ -150,11 +152,15 @@ function acceptEmptyJsonBodies(app: FastifyInstance) {
   );
 }
 
-/** Every API route answers its refusals with the error body, written through its schema. */
+/**
+ * Every API route answers its refusals with the error body, written through its schema, and reads no more
+ * than its body schema can hold.
+ */
 function describeRefusals(app: FastifyInstance) {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;
     const schema = route.schema ?? {};
+    route.bodyLimit ??= bodyLimitOf(schema.body, `${route.method} ${route.url}`);
     route.schema = {
       ...schema,
       response: { ...(schema.response as object | undefined), '4xx': errorSchema, '5xx': errorSchema },

@@ -87,6 +87,8 @@ export const refusals = {
   invalidChildLogin: () => new ApiError(401, 'invalid_credentials', 'Forkert PIN-kode. Prøv igen.'),
   pinLocked: (retryAfterSeconds: number) =>
     rateLimited(retryAfterSeconds, 'For mange forkerte PIN-koder. Vent et kvarter, og prøv så igen.'),
+  passwordLocked: (retryAfterSeconds: number) =>
+    rateLimited(retryAfterSeconds, 'For mange forkerte adgangskoder. Vent et kvarter, og prøv så igen.'),
   loginLocked: (retryAfterSeconds: number) =>
     rateLimited(retryAfterSeconds, 'For mange loginforsøg. Vent et kvarter, og prøv så igen.'),
 };

@@ -55,7 +55,7 @@ const cases: ErrorCase[] = [
   {
     code: 'payload_too_large',
     status: 413,
-    situation: 'a JSON body over 1 MB',
+    situation: 'a JSON body larger than its route can hold',
     run: async (h) => {
       const f = await h.family();
       return f.parent.post('/api/v1/tasks', { title: 'x'.repeat(1024 * 1024 + 10) });

@@ -142,6 +142,22 @@ test('making a child inactive or changing a password ends the sessions it should
   await h.loginParent(f.parentEmail.toUpperCase(), 'en-helt-ny-kode');
 });
 
+test("a new PIN ends the child's sessions; an edit that keeps the PIN does not", async (t) => {
+  const h = await build(t);
+  const f = await h.family({ children: 2 });
+  const [ida, bo] = f.children;
+  const edit = (childId: string, name: string, avatar: string, pin: string | null) =>
+    f.parent.patch(`/api/v1/family/children/${childId}`, { name, pin, avatar, avatarColor: null });
+  assert.equal((await edit(f.childIds[1], 'Bo B.', 'dot-green', null)).status, 200);
+  assert.equal((await bo.get('/api/v1/tasks')).status, 200, 'a kept PIN keeps the child signed in');
+
+  assert.equal((await edit(f.childIds[0], 'Ida', 'dot-blue', '4321')).status, 200);
+  assert.equal((await ida.get('/api/v1/tasks')).status, 401, 'the old access token');
+  assert.equal((await refresh(h, ida.refreshToken)).status, 401, 'the old refresh token');
+  assert.equal((await bo.get('/api/v1/tasks')).status, 200, 'a sibling stays signed in');
+  await h.loginChild(f.familyCode, f.childIds[0], '4321');
+});
+
 test('guesses sent all at once meet the same limits as guesses sent one by one', async (t) => {
   const h = await build(t);
   const f = await h.family({ plan: 'pro', children: 2 });
@@ -255,6 +271,24 @@ test('every 429 says in Retry-After when the window has room again', async (t) =
       retryAfter: '840',
     },
     {
+      name: 'a password change after 10 wrong current passwords at once',
+      fill: (h, f) =>
+        Promise.all(
+          Array.from({ length: 10 }, () =>
+            f.parent.patch('/api/v1/me/password', {
+              currentPassword: 'forkert-kode',
+              newPassword: 'en-helt-ny-kode',
+            }),
+          ),
+        ).then(() => h.advance(60_000)),
+      next: (_h, f) =>
+        f.parent.patch('/api/v1/me/password', {
+          currentPassword: PARENT_PASSWORD,
+          newPassword: 'en-helt-ny-kode',
+        }),
+      retryAfter: '840',
+    },
+    {
       name: 'the 31st look-up of family profiles within a minute',
       fill: async (h, f) => {
         for (let i = 0; i < 30; i++) await h.call('GET', `/api/v1/auth/family-profiles?code=${f.familyCode}`);
@@ -298,6 +332,43 @@ test('every 429 says in Retry-After when the window has room again', async (t) =
       assert.equal(reply.headers['retry-after'], c.retryAfter);
     });
   }
+});
+
+test('wrong current passwords are limited like sign-ins, and the two count together', async (t) => {
+  const change = (f: TestFamily, currentPassword: string) =>
+    f.parent.patch('/api/v1/me/password', { currentPassword, newPassword: 'en-helt-ny-kode' });
+  const signIn = (h: Harness, email: string, password: string) =>
+    h.call('POST', '/api/v1/auth/login', { body: { email, password } });
+
+  await t.test('40 wrong guesses at once: 10 are checked, the rest are refused with a wait', async (t) => {
+    const h = await build(t);
+    const f = await h.family();
+    const guesses = Array.from({ length: 40 }, (_, i) => change(f, `gæt-${i}-xxxx`));
+    assert.deepEqual(await outcomes(guesses), { invalid_current_password: 10, rate_limited: 30 });
+    assert.equal(errorCode(await change(f, PARENT_PASSWORD)), 'rate_limited', 'the right one waits too');
+    assert.equal(errorCode(await signIn(h, f.parentEmail, PARENT_PASSWORD)), 'rate_limited');
+  });
+
+  await t.test('wrong sign-ins and wrong changes fill one window per account', async (t) => {
+    const h = await build(t);
+    const f = await h.family();
+    const other = await h.family();
+    for (let i = 0; i < 5; i++) await signIn(h, f.parentEmail.toUpperCase(), 'forkert-kode');
+    for (let i = 0; i < 5; i++)
+      assert.equal(errorCode(await change(f, 'forkert-kode')), 'invalid_current_password');
+    assert.equal(errorCode(await change(f, PARENT_PASSWORD)), 'rate_limited');
+    assert.equal(
+      (await change(other, PARENT_PASSWORD)).status,
+      204,
+      "another family's parent is not held up",
+    );
+    await h.travelTo(new Date(h.now + 15 * 60_000 + 1).toISOString());
+    assert.equal(
+      (await change(f, PARENT_PASSWORD)).status,
+      204,
+      'after the window the right one goes through',
+    );
+  });
 });
 
 test('successful sign-ins do not count against the limits', async (t) => {

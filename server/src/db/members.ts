@@ -18,8 +18,17 @@ export interface MemberWithPending extends MemberRow {
   pending_count: number;
 }
 
-/** E-mail addresses are compared without regard to case, also beyond ASCII ("Ø" and "ø"). */
-const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+/**
+ * E-mail addresses are stored and compared without regard to case, also beyond ASCII ("Ø" and "ø"), and in one
+ * Unicode form (NFC), so that "å" typed as one character or as "a" and a ring is the same address.
+ */
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase().normalize('NFC');
+
+/** The address as stored now, and as an older version may have stored it (in the form it was typed). */
+const storedForms = (email: string): [string, string] => [
+  normaliseEmail(email),
+  normaliseEmail(email).normalize('NFD'),
+];
 
 /** Members that have not been deleted, each with its hand-ins that wait for review. */
 const WITH_PENDING = `SELECT m.*,
@@ -61,14 +70,20 @@ export class MemberRepository {
   }
 
   async parentByEmail(email: string): Promise<MemberRow | undefined> {
+    const [nfc, nfd] = storedForms(email);
     return this.sql.one(
-      "SELECT * FROM members WHERE email = ? AND role = 'parent' AND deleted_at IS NULL",
-      normaliseEmail(email),
+      `SELECT * FROM members WHERE email IN (?, ?) AND role = 'parent' AND deleted_at IS NULL
+       ORDER BY CASE WHEN email = ? THEN 0 ELSE 1 END LIMIT 1`,
+      nfc,
+      nfd,
+      nfc,
     );
   }
 
   async emailInUse(email: string): Promise<boolean> {
-    return (await this.sql.one('SELECT 1 FROM members WHERE email = ?', normaliseEmail(email))) !== undefined;
+    return (
+      (await this.sql.one('SELECT 1 FROM members WHERE email IN (?, ?)', ...storedForms(email))) !== undefined
+    );
   }
 
   /** Parents first, then children, each in the order they joined. */

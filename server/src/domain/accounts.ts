@@ -1,13 +1,25 @@
 import type { AppContext, Caller } from '../context.js';
 import type { FamilyRow } from '../db/families.js';
-import type { MemberRow } from '../db/members.js';
+import { normaliseEmail, type MemberRow } from '../db/members.js';
 import { notFound, rateLimited, refusals } from '../errors.js';
 import { DOT_COLOURS } from './avatars.js';
 import { checkPin } from './pins.js';
-import { LIMITS, limitedCheck, takeHit } from './rate-limits.js';
+import { LIMITS, limitedCheck, takeHit, type Bucket } from './rate-limits.js';
 import { DUMMY_HASH, hashSecret, newId, randomCode, verifySecret } from './secrets.js';
 import type { Sessions, TokenPair } from './sessions.js';
 import { DEFAULT_TIME_ZONE } from './time.js';
+
+/**
+ * The limits a parent's password check runs under, at sign-in and when changing it: wrong passwords count per
+ * e-mail address, per member and per network address, whichever door they came through.
+ */
+function passwordBuckets(email: string, memberId: string | null, address: string): Bucket[] {
+  return [
+    { key: `login-email:${normaliseEmail(email)}`, limit: LIMITS.loginPerEmail },
+    ...(memberId ? [{ key: `login-member:${memberId}`, limit: LIMITS.loginPerEmail }] : []),
+    { key: `login-address:${address}`, limit: LIMITS.loginPerAddress },
+  ];
+}
 
 export async function signInParent(
   ctx: AppContext,
@@ -17,10 +29,7 @@ export async function signInParent(
   address: string,
 ): Promise<TokenPair> {
   const parent = await ctx.store.members.parentByEmail(email);
-  const buckets = [
-    { key: `login-email:${email.toLowerCase()}`, limit: LIMITS.loginPerEmail },
-    { key: `login-address:${address}`, limit: LIMITS.loginPerAddress },
-  ];
+  const buckets = passwordBuckets(email, parent?.id ?? null, address);
   const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, () =>
     verifySecret(password, parent?.password_hash ?? DUMMY_HASH),
   );
@@ -32,6 +41,28 @@ export async function signInParent(
 export const MIN_PASSWORD_LENGTH = 8;
 
 export const isPasswordTooShort = (password: string): boolean => password.length < MIN_PASSWORD_LENGTH;
+
+/** The longest password the API reads (its request schemas say the same). */
+export const MAX_PASSWORD_LENGTH = 200;
+
+export const MAX_EMAIL_LENGTH = 254;
+
+/** Characters with no shape of their own: zero-width spaces, direction marks, joiners, soft hyphens … */
+const INVISIBLE = /[\p{Cf}\p{Cc}]/u;
+
+/** A Latin letter and a Cyrillic or Greek one in one part of an address: "е" that looks like "e". */
+const mixesScripts = (part: string): boolean =>
+  /\p{Script=Latin}/u.test(part) && /[\p{Script=Cyrillic}\p{Script=Greek}]/u.test(part);
+
+/** What is wrong with an e-mail address typed to create an account, or null. */
+export function emailProblem(email: string): string | null {
+  if (email.length > MAX_EMAIL_LENGTH) return `Må højst være ${MAX_EMAIL_LENGTH} tegn.`;
+  if (INVISIBLE.test(email)) return 'E-mailen må ikke indeholde usynlige tegn.';
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) return 'Skriv en gyldig e-mail.';
+  if (email.split(/[@.]/).some(mixesScripts))
+    return 'E-mailen blander bogstaver fra flere alfabeter. Skriv den, som den staves.';
+  return null;
+}
 
 export const normaliseFamilyCode = (code: string): string => code.trim().toUpperCase();
 
@@ -81,11 +112,15 @@ export async function changePassword(
   caller: Caller,
   currentPassword: string,
   newPassword: string,
+  address: string,
 ): Promise<void> {
   const parent = await ctx.store.members.inFamily(caller.familyId, caller.memberId);
-  if (!parent || !(await verifySecret(currentPassword, parent.password_hash))) {
-    throw refusals.invalidCurrentPassword();
-  }
+  if (!parent) throw notFound();
+  const buckets = passwordBuckets(parent.email ?? '', parent.id, address);
+  const ok = await limitedCheck(ctx, buckets, refusals.passwordLocked, () =>
+    verifySecret(currentPassword, parent.password_hash),
+  );
+  if (!ok) throw refusals.invalidCurrentPassword();
   const hash = await hashSecret(newPassword);
   await ctx.store.transaction(
     async () => {

@@ -21,17 +21,22 @@ export const DRAWING_KEYS = Object.keys(DRAWINGS);
 
 export const ALL_AVATARS = [...Object.keys(DOT_COLOURS), ...DRAWING_KEYS];
 
-export const isKnownAvatar = (key: string): boolean => key in DOT_COLOURS || key in DRAWINGS;
+/** The colour of a dot avatar; only the table's own keys count, never a name every object has ("constructor"). */
+export const dotColourOf = (key: string): string | undefined =>
+  Object.hasOwn(DOT_COLOURS, key) ? DOT_COLOURS[key] : undefined;
+
+export const isKnownAvatar = (key: string): boolean =>
+  dotColourOf(key) !== undefined || Object.hasOwn(DRAWINGS, key);
 
 export function isAvatarLocked(key: string, allAvatars: boolean): boolean {
-  return !allAvatars && !(key in DOT_COLOURS) && !FREE_DRAWINGS.includes(key);
+  return !allAvatars && dotColourOf(key) === undefined && !FREE_DRAWINGS.includes(key);
 }
 
 export const isHexColour = (text: string): boolean => /^#[0-9A-Fa-f]{6}$/.test(text);
 
 /** A dot always has its own colour; a drawing takes the colour sent, or the default disc. */
 export function avatarColourFor(key: string, requested: string | null | undefined): string {
-  const dot = DOT_COLOURS[key];
+  const dot = dotColourOf(key);
   if (dot) return dot;
   return requested && isHexColour(requested) ? requested.toUpperCase() : DRAWING_BACKGROUND;
 }

@@ -93,8 +93,9 @@ export async function updateChild(ctx: AppContext, caller: Caller, childId: stri
         is_active: input.isActive ? 1 : 0,
         pin_hash: pinHash,
       });
-      // An inactive profile cannot sign in, so it does not stay signed in either.
-      if (!input.isActive) await ctx.store.sessions.revokeAllOf(child.id, ctx.clock());
+      // An inactive profile cannot sign in, so it does not stay signed in either; and whoever knew the old PIN
+      // is signed out, as with a new password.
+      if (!input.isActive || pinHash !== null) await ctx.store.sessions.revokeAllOf(child.id, ctx.clock());
     },
     { queue: caller.familyId },
   );

@@ -12,12 +12,38 @@ import {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
+/**
+ * How many scrypt runs may work at once. They run on Node's thread pool (4 threads unless UV_THREADPOOL_SIZE
+ * says otherwise), which also reads files and compresses replies: a flood of password or PIN checks waits its
+ * turn here instead of taking every thread from everyone else.
+ */
+export const HASHING_AT_ONCE = 2;
+
+let hashing = 0;
+const waitingToHash: (() => void)[] = [];
+
+async function inHashingTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waitingToHash.push(resolve));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    // The turn passes straight to the next in line, so that `hashing` never drops and rises again between.
+    const next = waitingToHash.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function scryptAsync(secret: string, salt: Buffer, N: number, r: number, p: number, keyLength: number) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(secret, salt, keyLength, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inHashingTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(secret, salt, keyLength, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Passwords and PINs are kept only as "scrypt$N$r$p$salt$hash", with a salt of their own. */

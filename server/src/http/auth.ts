@@ -90,7 +90,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
       if (isPasswordTooShort(newPassword))
         violations.add('newPassword', `Skal være mindst ${MIN_PASSWORD_LENGTH} tegn.`);
       violations.throwIfAny();
-      await changePassword(ctx, request.caller, currentPassword, newPassword);
+      await changePassword(ctx, request.caller, currentPassword, newPassword, request.ip);
       return reply.code(204).send();
     },
   );

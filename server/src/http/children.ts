@@ -12,6 +12,7 @@ import {
   flag,
   idParams,
   optionalText,
+  requiredName,
   requiredText,
   text,
   textOrNull,
@@ -39,7 +40,7 @@ const childBody = (pinRequired: boolean) =>
 
 function childInput(body: ChildBody, isActive: boolean): ChildInput {
   const violations = new Violations();
-  const name = requiredText(body.name, 'name', violations);
+  const name = requiredName(body.name, 'name', violations);
   const pin = body.pin === null || body.pin === undefined ? null : body.pin.trim();
   if (pin !== null) checkPinFormat(pin, violations);
   if (!isKnownAvatar(body.avatar)) violations.add('avatar', 'Vælg et billede.');

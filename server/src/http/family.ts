@@ -18,7 +18,7 @@ import {
   leaderboardEntrySchema,
   leaderboardRecord,
 } from './records.js';
-import { bodyOf, flag, requiredText, text } from './schemas.js';
+import { bodyOf, flag, requiredName, text } from './schemas.js';
 
 const zones: readonly string[] = TIME_ZONES;
 
@@ -46,7 +46,7 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
     },
     async (request) => {
       const violations = new Violations();
-      const name = requiredText(request.body.name, 'name', violations);
+      const name = requiredName(request.body.name, 'name', violations);
       if (!zones.includes(request.body.timezone)) violations.add('timezone', 'Vælg en tidszone fra listen.');
       violations.throwIfAny();
       await updateFamily(ctx, request.caller, {

@@ -1,4 +1,5 @@
 import { parseAmount } from '../domain/money.js';
+import { nameProblem } from '../domain/names.js';
 import type { Violations } from '../errors.js';
 
 /** Building blocks for request schemas. Unknown members are ignored; types are never coerced. */
@@ -6,6 +7,13 @@ import type { Violations } from '../errors.js';
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 export const textOrNull = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 export const flag = { type: 'boolean' } as const;
+
+/**
+ * A list of at most `maxItems` items (or null). Its items are checked only when its size is right, so that a
+ * list of a million wrong items costs one error, not a million.
+ */
+export const listOrNullOf = <Items extends object>(items: Items, maxItems: number) =>
+  ({ type: ['array', 'null'], maxItems, if: { maxItems }, then: { items } }) as const;
 
 export function bodyOf(properties: Record<string, unknown>, required: string[] = Object.keys(properties)) {
   return { type: 'object', properties, required } as const;
@@ -22,6 +30,14 @@ export function requiredText(value: string, field: string, violations: Violation
   const trimmed = value.trim();
   if (trimmed === '') violations.add(field, 'Påkrævet');
   return trimmed;
+}
+
+/** A required name or title: trimmed, and holding something that shows (`nameProblem`). */
+export function requiredName(value: string, field: string, violations: Violations) {
+  const name = requiredText(value, field, violations);
+  const problem = name === '' ? null : nameProblem(name);
+  if (problem) violations.add(field, problem);
+  return name;
 }
 
 export function optionalText(value: string | null | undefined): string | null {

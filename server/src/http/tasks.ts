@@ -28,8 +28,9 @@ import {
   bodyOf,
   flag,
   idParams,
+  listOrNullOf,
   optionalText,
-  requiredText,
+  requiredName,
   text,
   textOrNull,
 } from './schemas.js';
@@ -51,7 +52,7 @@ const taskBodySchema = bodyOf(
     description: textOrNull(1000),
     reward: text(20),
     scheduleType: text(20),
-    weekdays: { type: ['array', 'null'], items: { type: 'integer' }, maxItems: 7 },
+    weekdays: listOrNullOf({ type: 'integer' }, 7),
     dailyLimit: { type: 'integer', minimum: 1, maximum: 100 },
     cooldownDays: { type: 'integer', minimum: 0, maximum: 365 },
     photoRequired: flag,
@@ -61,7 +62,7 @@ const taskBodySchema = bodyOf(
 
 function taskInput(body: TaskBody): TaskInput {
   const violations = new Violations();
-  const title = requiredText(body.title, 'title', violations);
+  const title = requiredName(body.title, 'title', violations);
   const rewardOre = amountField(body.reward, 'reward', violations);
   const schedule = readSchedule(body, violations);
   violations.throwIfAny();

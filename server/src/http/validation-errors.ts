@@ -23,6 +23,8 @@ function violationMessage(issue: AjvIssue): string {
     }
     case 'maxLength':
       return `Må højst være ${issue.params.limit} tegn.`;
+    case 'maxItems':
+      return `Må højst have ${issue.params.limit} elementer.`;
     case 'minimum':
       return issue.params.limit === 0 ? 'Skal være 0 eller mere' : `Skal være mindst ${issue.params.limit}`;
     case 'maximum':
@@ -36,6 +38,8 @@ function violationMessage(issue: AjvIssue): string {
 function violationsOf(issues: AjvIssue[]): Violation[] {
   const violations: Violation[] = [];
   for (const issue of issues) {
+    // The list's own size, not the `if` that guards its items (see `listOf` in schemas.ts).
+    if (issue.keyword === 'if') continue;
     const field =
       issue.keyword === 'required' ? String(issue.params.missingProperty) : issue.instancePath.split('/')[1];
     if (field && !violations.some((v) => v.field === field)) {

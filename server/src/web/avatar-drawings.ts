@@ -101,8 +101,8 @@ export const DRAWINGS: Record<string, string> = {
 };
 
 export function drawingSvg(key: string): string | undefined {
+  if (!Object.hasOwn(DRAWINGS, key)) return undefined;
   const body = DRAWINGS[key];
-  if (body === undefined) return undefined;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">${body}</svg>`;
 }
 

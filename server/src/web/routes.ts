@@ -4,8 +4,15 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Services } from '../app.js';
-import { isPasswordTooShort, MIN_PASSWORD_LENGTH, register } from '../domain/accounts.js';
-import { DOT_COLOURS } from '../domain/avatars.js';
+import {
+  emailProblem,
+  isPasswordTooShort,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  register,
+} from '../domain/accounts.js';
+import { dotColourOf } from '../domain/avatars.js';
+import { nameProblem } from '../domain/names.js';
 import { LIMITS, takeHit } from '../domain/rate-limits.js';
 import { notFound } from '../errors.js';
 import { dotSvg, drawingSvg } from './avatar-drawings.js';
@@ -54,8 +61,35 @@ function sameSite(request: FastifyRequest, formToken: unknown): boolean {
   return timingSafeEqual(Buffer.from(formToken), Buffer.from(expected));
 }
 
-const formText = (value: unknown, max = 254): string =>
+/** A form field's text; cut only where a longer one is refused anyway (an invite code). */
+const formText = (value: unknown, max = Infinity): string =>
   typeof value === 'string' ? value.slice(0, max) : '';
+
+/** The longest names the sign-up page takes: the family settings' and the API's own. */
+const MAX_NAME_LENGTH = 60;
+
+function nameError(name: string, missing: string): string | undefined {
+  if (!name) return missing;
+  if (name.length > MAX_NAME_LENGTH) return `Må højst være ${MAX_NAME_LENGTH} tegn.`;
+  return nameProblem(name) ?? undefined;
+}
+
+/** The sign-up form's field errors, the same rules as the API's for the same fields. */
+function signUpErrors(form: RegisterForm, password: string): FieldErrors {
+  const errors: FieldErrors = {
+    familyName: form.inviteCode ? undefined : nameError(form.familyName, 'Skriv familiens navn.'),
+    parentName: nameError(form.parentName, 'Skriv dit navn.'),
+    email: emailProblem(form.email) ?? undefined,
+    password: isPasswordTooShort(password)
+      ? `Adgangskoden skal have mindst ${MIN_PASSWORD_LENGTH} tegn.`
+      : password.length > MAX_PASSWORD_LENGTH
+        ? `Må højst være ${MAX_PASSWORD_LENGTH} tegn.`
+        : undefined,
+  };
+  for (const field of Object.keys(errors) as (keyof FieldErrors)[])
+    if (errors[field] === undefined) delete errors[field];
+  return errors;
+}
 
 function html(reply: FastifyReply, status: number, page: string) {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page);
@@ -90,13 +124,15 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
     { helmet: signUpPageHeaders },
     async (request, reply) => {
       const body = request.body ?? {};
+      // Read whole, so that a text longer than its field is refused, never quietly cut (a cut password or
+      // address would not sign in afterwards).
       const form: RegisterForm = {
-        familyName: formText(body.familyName, 60).trim(),
-        parentName: formText(body.parentName, 60).trim(),
+        familyName: formText(body.familyName).trim(),
+        parentName: formText(body.parentName).trim(),
         email: formText(body.email).trim(),
         inviteCode: formText(body.inviteCode, 20).trim(),
       };
-      const password = formText(body.password, 200);
+      const password = formText(body.password);
       if (!sameSite(request, body.formToken)) {
         return html(
           reply,
@@ -109,12 +145,7 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
         reply.header('Retry-After', String(wait));
         return html(reply, 429, messagePage('For mange forsøg', 'Vent et kvarter, og prøv så igen.'));
       }
-      const errors: FieldErrors = {};
-      if (!form.inviteCode && !form.familyName) errors.familyName = 'Skriv familiens navn.';
-      if (!form.parentName) errors.parentName = 'Skriv dit navn.';
-      if (!/^[^\s@]+@[^\s@]+$/.test(form.email)) errors.email = 'Skriv en gyldig e-mail.';
-      if (isPasswordTooShort(password))
-        errors.password = `Adgangskoden skal have mindst ${MIN_PASSWORD_LENGTH} tegn.`;
+      const errors = signUpErrors(form, password);
       if (Object.keys(errors).length === 0) {
         const outcome = await register(ctx, { ...form, password, inviteCode: form.inviteCode || null });
         if (outcome.ok) {
@@ -145,9 +176,8 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
 
   app.get<{ Params: { file: string } }>('/avatars/:file', async (request, reply) => {
     const key = /^([a-z-]+)\.svg$/.exec(request.params.file)?.[1];
-    const svg = key
-      ? (drawingSvg(key) ?? (DOT_COLOURS[key] ? dotSvg(DOT_COLOURS[key]) : undefined))
-      : undefined;
+    const dot = key && dotColourOf(key);
+    const svg = key ? (drawingSvg(key) ?? (dot ? dotSvg(dot) : undefined)) : undefined;
     if (!svg) throw notFound('Den tegning findes ikke.');
     return reply
       .type('image/svg+xml; charset=utf-8')

@@ -1,0 +1,133 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { stat } from 'node:fs/promises';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { DUMMY_HASH, verifySecret } from '../src/domain/secrets.js';
+import {
+  build,
+  countOutcomes,
+  errorCode,
+  PARENT_PASSWORD,
+  taskBody,
+  type Harness,
+  type Reply,
+} from './helpers.js';
+
+const MB = 1024 * 1024;
+
+async function timed(run: () => Promise<Reply>): Promise<{ reply: Reply; ms: number }> {
+  const start = performance.now();
+  const reply = await run();
+  return { reply, ms: performance.now() - start };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** `{"refreshToken":"x","z":[[[…]]]}` of about `bytes` bytes. */
+function nestedBody(bytes: number): string {
+  const depth = Math.floor((bytes - 30) / 2);
+  return `{"refreshToken":"x","z":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+}
+
+function rawPost(h: Harness, url: string, payload: string, token?: string) {
+  return async (): Promise<Reply> => {
+    const response = await h.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload,
+    });
+    return { status: response.statusCode, body: response.json(), headers: response.headers };
+  };
+}
+
+test('an oversized or deeply nested body is refused in milliseconds, and another family reads on meanwhile', async (t) => {
+  const h = await build(t);
+  const attacker = await h.family();
+  const other = await h.family({ children: 1 });
+  const weekdays = JSON.stringify(taskBody({ weekdays: Array.from({ length: 262_044 }, () => 'x') }));
+  assert.ok(weekdays.length > 1_000_000);
+
+  const floods = [
+    ...Array.from({ length: 8 }, () => rawPost(h, '/api/v1/auth/refresh', nestedBody(MB))),
+    ...Array.from({ length: 8 }, () => rawPost(h, '/api/v1/tasks', weekdays, attacker.parent.accessToken)),
+  ];
+  const refused: { reply: Reply; ms: number }[] = [];
+  for (const flood of floods) refused.push(await timed(flood));
+  for (const { reply } of refused) {
+    assert.equal(reply.status, 413);
+    assert.equal(errorCode(reply), 'payload_too_large');
+  }
+  const refusalMs = refused.map(({ ms }) => ms);
+  assert.ok(median(refusalMs) < 20, `refusals: ${refusalMs.map(Math.round).join(', ')} ms`);
+
+  // All at once, beside another family's reads.
+  const reads = [other.parent, other.children[0], other.parent, other.children[0]];
+  const [, read] = await Promise.all([
+    Promise.all(floods.map((flood) => flood())),
+    Promise.all(reads.map((client) => timed(() => client.get('/api/v1/tasks')))),
+  ]);
+  for (const { reply } of read) assert.equal(reply.status, 200);
+  const readMs = read.map(({ ms }) => ms);
+  assert.ok(Math.max(...readMs) < 250, `another family's reads: ${readMs.map(Math.round).join(', ')} ms`);
+});
+
+test('a list with too many items is one error about its size, whatever the items are', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  for (const items of [['x', 'y', 'z', 'x', 'y', 'z', 'x', 'y'], Array.from({ length: 1500 }, () => 'x')]) {
+    const { reply, ms } = await timed(() => f.parent.post('/api/v1/tasks', taskBody({ weekdays: items })));
+    assert.equal(reply.status, 422, JSON.stringify(reply.body));
+    assert.deepEqual((reply.body as { error: { violations: unknown } }).error.violations, [
+      { field: 'weekdays', message: 'Må højst have 7 elementer.' },
+    ]);
+    assert.ok(ms < 100, `${items.length} items: ${Math.round(ms)} ms`);
+  }
+  const wrongItem = await f.parent.post('/api/v1/tasks', taskBody({ weekdays: [1, 'x'] }));
+  assert.deepEqual((wrongItem.body as { error: { violations: unknown } }).error.violations, [
+    { field: 'weekdays', message: 'Skal være et helt tal.' },
+  ]);
+});
+
+test('every body the app sends fits its route: the longest texts the schemas allow go through', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro' });
+  // Characters that JSON writers may escape as \uXXXX, at every field's full length.
+  const long = (n: number) => '\u2028'.repeat(n);
+  const task = await f.parent.post(
+    '/api/v1/tasks',
+    taskBody({ title: `Opgave ${long(90)}`, description: long(1000) }),
+  );
+  assert.equal(task.status, 201, JSON.stringify(task.body));
+  const device = await f.parent.post('/api/v1/devices', { fcmToken: 'å'.repeat(4096), platform: 'android' });
+  assert.equal(device.status, 204, JSON.stringify(device.body));
+});
+
+test('a flood of password checks leaves the thread pool to everyone else', async () => {
+  const flood = Array.from({ length: 32 }, () => verifySecret('gæt', DUMMY_HASH));
+  // A file read runs on the same thread pool as scrypt.
+  const start = performance.now();
+  await stat(fileURLToPath(import.meta.url));
+  const statMs = performance.now() - start;
+  await Promise.all(flood);
+  assert.ok(statMs < 40, `a file read beside 32 password checks took ${Math.round(statMs)} ms`);
+});
+
+test("64 wrong password changes at once hold up another family's sign-in only briefly", async (t) => {
+  const h = await build(t);
+  const attacker = await h.family();
+  const other = await h.family();
+  const flood = Array.from({ length: 64 }, (_, i) =>
+    attacker.parent.patch('/api/v1/me/password', {
+      currentPassword: `gæt-${i}-xxxx`,
+      newPassword: 'en-helt-ny-kode',
+    }),
+  );
+  const { reply, ms } = await timed(() =>
+    h.call('POST', '/api/v1/auth/login', { body: { email: other.parentEmail, password: PARENT_PASSWORD } }),
+  );
+  assert.equal(reply.status, 200);
+  assert.deepEqual(await countOutcomes(flood), { invalid_current_password: 10, rate_limited: 54 });
+  assert.ok(ms < 800, `another family's sign-in took ${Math.round(ms)} ms`);
+});

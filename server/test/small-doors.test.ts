@@ -1,0 +1,134 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { build, openSignUpForm, postSignUp, taskBody, type Harness } from './helpers.js';
+
+type Violations = { error: { violations: { field: string; message: string }[] } };
+const violationsOf = (body: unknown) =>
+  Object.fromEntries((body as Violations).error.violations.map((v) => [v.field, v.message]));
+
+async function signUp(h: Harness, fields: Record<string, string>) {
+  const { token, cookie } = await openSignUpForm(h);
+  return postSignUp(
+    h,
+    {
+      familyName: 'Familien Berg',
+      parentName: 'Lise',
+      password: 'lang-nok-kode',
+      ...fields,
+      formToken: token,
+    },
+    { cookie },
+  );
+}
+
+test('names every object has are no avatar: 422 for a child, 404 for a drawing', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro' });
+  for (const avatar of ['toString', 'constructor', 'hasOwnProperty', '__proto__', 'valueOf']) {
+    const created = await f.parent.post('/api/v1/family/children', {
+      name: 'Nyt barn',
+      pin: '4321',
+      avatar,
+      avatarColor: null,
+    });
+    assert.equal(created.status, 422, `${avatar}: ${JSON.stringify(created.body)}`);
+    assert.deepEqual(violationsOf(created.body), { avatar: 'Vælg et billede.' });
+    const edited = await f.parent.patch(`/api/v1/family/children/${f.childIds[0]}`, {
+      name: 'Ida',
+      pin: null,
+      avatar,
+      avatarColor: null,
+    });
+    assert.equal(edited.status, 422, avatar);
+  }
+  for (const [file, status] of [
+    ['constructor.svg', 404],
+    ['tostring.svg', 404],
+    ['cat.svg', 200],
+    ['dot-blue.svg', 200],
+  ] as const) {
+    const reply = await h.app.inject({ method: 'GET', url: `/avatars/${file}` });
+    assert.equal(reply.statusCode, status, file);
+  }
+});
+
+test('a name shows at least one character and holds no direction marks', async (t) => {
+  const h = await build(t);
+  const f = await h.family();
+  const invisible = 'Skal indeholde mindst ét synligt tegn.';
+  const marks = 'Må ikke indeholde skjulte retningstegn.';
+  const cases: { name: string; refused?: string }[] = [
+    { name: '\u200f\u202e', refused: marks },
+    { name: 'Ida\u202e', refused: marks },
+    { name: '\u2066Bo\u2069', refused: marks },
+    { name: '\u200b\u200b', refused: invisible },
+    { name: '\u0301', refused: invisible },
+    { name: 'Åse 🦊' },
+    { name: 'علي' },
+  ];
+  for (const c of cases) {
+    const replies = {
+      family: await f.parent.patch('/api/v1/family', { name: c.name, timezone: 'Europe/Copenhagen' }),
+      child: await f.parent.post('/api/v1/family/children', {
+        name: c.name,
+        pin: '4321',
+        avatar: 'dot-yellow',
+        avatarColor: null,
+      }),
+      task: await f.parent.post('/api/v1/tasks', taskBody({ title: c.name })),
+    };
+    for (const [what, reply] of Object.entries(replies)) {
+      if (!c.refused) {
+        assert.ok(reply.status < 300, `${what} ${JSON.stringify(c.name)}: ${JSON.stringify(reply.body)}`);
+        continue;
+      }
+      assert.equal(reply.status, 422, `${what} ${JSON.stringify(c.name)}`);
+      assert.deepEqual(violationsOf(reply.body), { [what === 'task' ? 'title' : 'name']: c.refused });
+    }
+    if (!c.refused) {
+      const childId = (replies.child.body as { id: string }).id;
+      await f.parent.delete(`/api/v1/family/children/${childId}`);
+    }
+  }
+  const page = await signUp(h, { familyName: '\u200f\u202e', parentName: '\u200b', email: 'ny@example.dk' });
+  assert.equal(page.statusCode, 422);
+  assert.match(page.body, new RegExp(marks));
+  assert.match(page.body, new RegExp(invisible));
+});
+
+test('an e-mail address is one account however it was typed', async (t) => {
+  const h = await build(t);
+  const composed = 'åse@example.dk';
+  const decomposed = 'a\u030Ase@example.dk';
+  assert.notEqual(composed, decomposed);
+  assert.equal((await signUp(h, { email: composed })).statusCode, 201);
+  for (const email of [decomposed, 'Åse@Example.dk', 'A\u030Ase@example.dk'])
+    await h.loginParent(email, 'lang-nok-kode');
+  const again = await signUp(h, { email: decomposed });
+  assert.equal(again.statusCode, 422);
+  assert.match(again.body, /Der findes allerede en konto med den e-mail\./);
+
+  for (const [email, message] of [
+    ['åse\u200b@example.dk', 'E-mailen må ikke indeholde usynlige tegn.'],
+    ['åse@example.dk\u200f', 'E-mailen må ikke indeholde usynlige tegn.'],
+    ['\u2060åse@example.dk', 'E-mailen må ikke indeholde usynlige tegn.'],
+    ['åse@\u0435xample.dk', 'E-mailen blander bogstaver fra flere alfabeter. Skriv den, som den staves.'],
+    [`${'a'.repeat(250)}@example.dk`, 'Må højst være 254 tegn.'],
+  ]) {
+    const page = await signUp(h, { email });
+    assert.equal(page.statusCode, 422, JSON.stringify(email));
+    assert.match(page.body, new RegExp(message), JSON.stringify(email));
+  }
+  // An address wholly in another alphabet is an address like any other.
+  assert.equal((await signUp(h, { email: 'иван@пример.рф' })).statusCode, 201);
+});
+
+test('the sign-up page refuses a password longer than the API reads, instead of cutting it', async (t) => {
+  const h = await build(t);
+  const long = await signUp(h, { email: 'lang@example.dk', password: 'k'.repeat(240) });
+  assert.equal(long.statusCode, 422);
+  assert.match(long.body, /Må højst være 200 tegn\./);
+  await assert.rejects(h.loginParent('lang@example.dk', 'k'.repeat(200)), 'no account was made');
+  assert.equal((await signUp(h, { email: 'lang@example.dk', password: 'k'.repeat(200) })).statusCode, 201);
+  await h.loginParent('lang@example.dk', 'k'.repeat(200));
+});
