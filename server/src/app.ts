@@ -10,6 +10,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { AppContext, Caller } from './context.js';
 import { openContext, type ContextOptions } from './context-factory.js';
+import { OverviewCache } from './domain/overview-cache.js';
 import { MAX_PHOTO_BYTES } from './domain/photos.js';
 import { loadSigningKey, Sessions } from './domain/sessions.js';
 import { forbidden, unauthorized } from './errors.js';
@@ -44,6 +45,8 @@ export interface AppOptions extends ContextOptions {
   jwtSecret?: string;
   corsOrigin?: string;
   logger?: FastifyServerOptions['logger'];
+  /** What the cached child overviews may hold together (`OVERVIEW_CACHE_BYTES` unless set). */
+  overviewCacheBytes?: number;
 }
 
 /** What every route module is given. */
@@ -51,6 +54,8 @@ export interface Services {
   ctx: AppContext;
   sessions: Sessions;
   options: AppOptions;
+  /** Each child's overview, kept as the text of its reply so that a cache hit costs no serialising either. */
+  overviews: OverviewCache;
 }
 
 declare module 'fastify' {
@@ -63,7 +68,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx = await openContext(options);
   const { store } = ctx;
   const sessions = new Sessions(ctx, loadSigningKey(options));
-  const services: Services = { ctx, sessions, options };
+  const overviews = new OverviewCache(ctx, options.overviewCacheBytes);
+  const services: Services = { ctx, sessions, options, overviews };
 
   const app = Fastify({
     logger: options.logger ?? false,

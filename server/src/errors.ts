@@ -68,6 +68,24 @@ export const refusals = {
   planLimitParents: () =>
     new ApiError(403, 'plan_limit_parents', 'At invitere en forælder mere kræver Fliro Pro.'),
   planLimitAvatars: () => new ApiError(403, 'plan_limit_avatars', 'Det billede kræver Fliro Pro.'),
+  tooManyTasks: (max: number) =>
+    new ApiError(
+      409,
+      'too_many_tasks',
+      `I kan højst have ${max} opgaver. Slet en opgave, før I opretter en ny.`,
+    ),
+  tooManyChildren: (max: number) =>
+    new ApiError(
+      409,
+      'too_many_children',
+      `En familie kan højst have ${max} børn. Slet et barn, før I opretter et nyt.`,
+    ),
+  deviceTaken: () =>
+    new ApiError(
+      409,
+      'device_taken',
+      'Enheden får allerede beskeder fra en anden familie. Log ud der først.',
+    ),
   avatarTaken: () => new ApiError(409, 'avatar_taken', 'Det billede bliver allerede brugt af et andet barn.'),
   taskNotAvailableToday: () =>
     new ApiError(409, 'task_not_available_today', 'Denne opgave er ikke tilgængelig i dag.'),

@@ -7,6 +7,7 @@ import { DUMMY_HASH, verifySecret } from '../src/domain/secrets.js';
 import {
   build,
   countOutcomes,
+  createTask,
   errorCode,
   PARENT_PASSWORD,
   taskBody,
@@ -130,4 +131,131 @@ test("64 wrong password changes at once hold up another family's sign-in only br
   assert.equal(reply.status, 200);
   assert.deepEqual(await countOutcomes(flood), { invalid_current_password: 10, rate_limited: 54 });
   assert.ok(ms < 800, `another family's sign-in took ${Math.round(ms)} ms`);
+});
+
+test('what one family can keep is bounded, each refusal with a code and a Danish message', async (t) => {
+  await t.test('200 tasks that are not deleted', async (t) => {
+    const h = await build(t);
+    const f = await h.family();
+    let last = '';
+    for (let i = 0; i < 200; i++) last = await createTask(f.parent, { title: `Opgave ${i}` });
+    const refused = await f.parent.post('/api/v1/tasks', taskBody());
+    assert.equal(refused.status, 409);
+    assert.equal(errorCode(refused), 'too_many_tasks');
+    assert.equal(
+      (refused.body as { error: { message: string } }).error.message,
+      'I kan højst have 200 opgaver. Slet en opgave, før I opretter en ny.',
+    );
+    assert.equal((await f.parent.delete(`/api/v1/tasks/${last}`)).status, 204);
+    assert.equal(
+      (await f.parent.post('/api/v1/tasks', taskBody())).status,
+      201,
+      'a deleted one frees its place',
+    );
+  });
+
+  await t.test('30 children, inactive ones included', async (t) => {
+    const h = await build(t);
+    const f = await h.family({ children: 1 });
+    for (let i = 1; i < 30; i++) {
+      await h.ctx.store.members.insert({
+        id: `gammel-${i}`,
+        family_id: f.familyId,
+        role: 'child',
+        name: `Barn ${i}`,
+        email: null,
+        password_hash: null,
+        pin_hash: DUMMY_HASH,
+        avatar: 'dot-blue',
+        avatar_color: '#4DA3FF',
+        is_active: 0,
+        created_at: h.now,
+      });
+    }
+    const refused = await f.parent.post('/api/v1/family/children', {
+      name: 'Nyt barn',
+      pin: '4321',
+      avatar: 'dot-yellow',
+      avatarColor: null,
+    });
+    assert.equal(refused.status, 409);
+    assert.equal(errorCode(refused), 'too_many_children');
+  });
+
+  await t.test('10 devices per member: the one not registered for longest goes', async (t) => {
+    const h = await build(t);
+    const f = await h.family({ children: 1 });
+    const tokens = Array.from({ length: 12 }, (_, i) => `enhed-${String(i).padStart(2, '0')}`);
+    for (const token of [...tokens].reverse()) {
+      assert.equal(
+        (await f.parent.post('/api/v1/devices', { fcmToken: token, platform: 'android' })).status,
+        204,
+      );
+      h.advance(1000);
+    }
+    const parentId = (await h.ctx.store.members.parentByEmail(f.parentEmail))!.id;
+    assert.deepEqual((await h.ctx.store.devices.tokensOf([parentId])).sort(), tokens.slice(0, 10));
+    await f.children[0].post('/api/v1/devices', { fcmToken: 'barnets-telefon', platform: 'android' });
+    assert.equal((await h.ctx.store.devices.tokensOf([parentId])).length, 10, "a child's device is its own");
+  });
+});
+
+test('long lists are cut to their newest: the statement (balance from all entries) and the completions', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 1 });
+  const [childId] = f.childIds;
+  const { store } = h.ctx;
+  const taskId = await createTask(f.parent);
+  await store.transaction(async () => {
+    for (let i = 0; i < 2005; i++) {
+      await store.ledger.insert({
+        familyId: f.familyId,
+        childId,
+        type: 'manual_credit',
+        amountOre: 100,
+        description: `Post ${i}`,
+        at: h.now + i,
+      });
+    }
+    for (let i = 0; i < 505; i++) {
+      await store.completions.insertClaim({
+        id: `krav-${i}`,
+        familyId: f.familyId,
+        taskId,
+        childId,
+        rewardOre: 100,
+        at: h.now + i,
+      });
+    }
+  });
+  const account = (await f.parent.get(`/api/v1/children/${childId}/transactions`)).body as {
+    balance: string;
+    transactions: { description: string }[];
+  };
+  assert.equal(account.balance, '2005.00');
+  assert.equal(account.transactions.length, 2000);
+  assert.equal(account.transactions[0].description, 'Post 2004');
+  assert.equal(account.transactions[1999].description, 'Post 5');
+
+  for (const query of ['', '?status=claimed']) {
+    const list = (await f.parent.get(`/api/v1/completions${query}`)).body as { id: string }[];
+    assert.equal(list.length, 500, query);
+    assert.deepEqual([list[0].id, list[499].id], ['krav-5', 'krav-504'], 'the newest 500, in their order');
+  }
+});
+
+test('the child overviews kept in memory stay within their bytes, and every reply stays right', async (t) => {
+  const h = await build(t, { appOptions: { overviewCacheBytes: 6000 } });
+  const f = await h.family({ plan: 'pro', children: 5 });
+  for (let i = 0; i < 3; i++)
+    await createTask(f.parent, { title: `Opgave ${i}`, description: 'x'.repeat(400) });
+  const overviews = h.app.services.overviews;
+  const first = await Promise.all(f.children.map((child) => child.get('/api/v1/tasks')));
+  const replyBytes = JSON.stringify(first[0].body).length;
+  assert.ok(replyBytes * 5 > 6000, `five replies of ${replyBytes} bytes do not fit`);
+  assert.ok(overviews.size <= 6000, `${overviews.size} bytes kept`);
+  assert.ok(overviews.size > 0);
+  for (const [i, child] of f.children.entries())
+    assert.deepEqual((await child.get('/api/v1/tasks')).body, first[i].body);
+  assert.ok(overviews.size <= 6000);
 });

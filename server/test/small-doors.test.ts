@@ -1,6 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { build, openSignUpForm, postSignUp, taskBody, type Harness } from './helpers.js';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  build,
+  createTask,
+  errorCode,
+  openSignUpForm,
+  PNG,
+  postSignUp,
+  taskBody,
+  type Harness,
+} from './helpers.js';
 
 type Violations = { error: { violations: { field: string; message: string }[] } };
 const violationsOf = (body: unknown) =>
@@ -131,4 +142,56 @@ test('the sign-up page refuses a password longer than the API reads, instead of 
   await assert.rejects(h.loginParent('lang@example.dk', 'k'.repeat(200)), 'no account was made');
   assert.equal((await signUp(h, { email: 'lang@example.dk', password: 'k'.repeat(200) })).statusCode, 201);
   await h.loginParent('lang@example.dk', 'k'.repeat(200));
+});
+
+test("a device token another family's member holds stays theirs", async (t) => {
+  const h = await build(t);
+  const a = await h.family({ children: 1 });
+  const b = await h.family({ children: 1 });
+  const register = (client: typeof a.parent) =>
+    client.post('/api/v1/devices', { fcmToken: 'telefonen', platform: 'android' });
+  assert.equal((await register(b.children[0])).status, 204);
+  const taken = await register(a.parent);
+  assert.equal(taken.status, 409);
+  assert.equal(errorCode(taken), 'device_taken');
+  assert.deepEqual(await h.ctx.store.devices.tokensOf([b.childIds[0]]), ['telefonen'], 'B keeps it');
+
+  // Within one family the phone goes to whoever signed in on it last.
+  assert.equal((await register(b.parent)).status, 204);
+  assert.equal((await b.children[0].delete('/api/v1/devices/telefonen')).status, 404);
+  // Signed out there, the phone is free for another family.
+  assert.equal((await b.parent.delete('/api/v1/devices/telefonen')).status, 204);
+  assert.equal((await register(a.parent)).status, 204);
+});
+
+test("a deleted task's photos go once no record shows them", async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 2 });
+  const [ida, bo] = f.children;
+  const photoDir = join(h.app.services.options.dataDir, 'photos');
+  const taskId = await createTask(f.parent, { dailyLimit: 5 });
+  const handIn = async (child: typeof ida) => {
+    const claim = await child.post(`/api/v1/tasks/${taskId}/claim`);
+    assert.equal((await child.handIn(taskId, { photo: PNG })).status, 200);
+    return (claim.body as { id: string }).id;
+  };
+  const approved = await handIn(ida);
+  await f.parent.post(`/api/v1/completions/${approved}/approve`);
+  const waiting = await handIn(bo);
+  assert.equal(readdirSync(photoDir).length, 2);
+
+  assert.equal((await f.parent.delete(`/api/v1/tasks/${taskId}`)).status, 204);
+  assert.equal(readdirSync(photoDir).length, 1, 'the reviewed hand-in gave up its photo');
+  const history = (await f.parent.get('/api/v1/history')).body as {
+    id: string;
+    hasPhoto: boolean;
+    photoRemovedReason: string | null;
+  }[];
+  const shown = Object.fromEntries(history.map((c) => [c.id, [c.hasPhoto, c.photoRemovedReason]]));
+  assert.deepEqual(shown, { [approved]: [true, 'task_deleted'], [waiting]: [true, null] });
+  assert.equal((await f.parent.get(`/api/v1/completions/${approved}/photo`)).status, 404);
+  assert.equal((await f.parent.get(`/api/v1/completions/${waiting}/photo`)).status, 200, 'still to review');
+
+  await f.parent.post(`/api/v1/completions/${waiting}/reject`, { note: 'Prøv igen' });
+  assert.deepEqual(readdirSync(photoDir), [], 'reviewed, its photo goes too');
 });

@@ -195,6 +195,24 @@ export class CompletionRepository {
     );
   }
 
+  /**
+   * Clears the photo of every reviewed hand-in of a task, with the reason, and returns the files that no
+   * completion names any more.
+   */
+  async takeReviewedPhotosOfTask(taskId: string, reason: string): Promise<string[]> {
+    const reviewed = "task_id = ? AND status IN ('approved', 'rejected') AND photo_file IS NOT NULL";
+    const rows = await this.sql.all<{ photo_file: string }>(
+      `SELECT photo_file FROM completions WHERE ${reviewed}`,
+      taskId,
+    );
+    await this.sql.run(
+      `UPDATE completions SET photo_file = NULL, photo_removed_reason = ? WHERE ${reviewed}`,
+      reason,
+      taskId,
+    );
+    return rows.map((row) => row.photo_file);
+  }
+
   /** Claims not yet handed in go with their task or child; hand-ins stay in the history. */
   async deleteClaimsOfTask(taskId: string): Promise<void> {
     await this.sql.run("DELETE FROM completions WHERE task_id = ? AND status = 'claimed'", taskId);
@@ -204,14 +222,21 @@ export class CompletionRepository {
     await this.sql.run("DELETE FROM completions WHERE child_id = ? AND status = 'claimed'", childId);
   }
 
-  async byStatus(familyId: string, status: CompletionStatus | null): Promise<CompletionRow[]> {
-    return status
+  /** The family's newest `limit` completions (of one status, or all), oldest of them first. */
+  async byStatus(familyId: string, status: CompletionStatus | null, limit: number): Promise<CompletionRow[]> {
+    const newest: CompletionRow[] = status
       ? await this.sql.all(
-          `${COMPLETION_SELECT} WHERE c.family_id = ? AND c.status = ? ORDER BY c.stamp_ms`,
+          `${COMPLETION_SELECT} WHERE c.family_id = ? AND c.status = ? ORDER BY c.stamp_ms DESC LIMIT ?`,
           familyId,
           status,
+          limit,
         )
-      : await this.sql.all(`${COMPLETION_SELECT} WHERE c.family_id = ? ORDER BY c.stamp_ms`, familyId);
+      : await this.sql.all(
+          `${COMPLETION_SELECT} WHERE c.family_id = ? ORDER BY c.stamp_ms DESC LIMIT ?`,
+          familyId,
+          limit,
+        );
+    return newest.reverse();
   }
 
   async historyPage(familyId: string, before: number | null, limit: number): Promise<CompletionRow[]> {

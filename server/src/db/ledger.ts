@@ -52,10 +52,12 @@ export class LedgerRepository {
     );
   }
 
-  async entriesOf(childId: string): Promise<LedgerRow[]> {
+  /** The child's newest `limit` entries, newest first. */
+  async entriesOf(childId: string, limit: number): Promise<LedgerRow[]> {
     return this.sql.all(
-      'SELECT * FROM ledger_entries WHERE child_id = ? ORDER BY created_at DESC, id DESC',
+      'SELECT * FROM ledger_entries WHERE child_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
       childId,
+      limit,
     );
   }
 

@@ -103,6 +103,14 @@ export class MemberRepository {
     );
   }
 
+  /** Children that have not been deleted, active or not. */
+  async countChildren(familyId: string): Promise<number> {
+    return (await this.sql.one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM members WHERE family_id = ? AND role = 'child' AND deleted_at IS NULL",
+      familyId,
+    ))!.n;
+  }
+
   async parentsOf(familyId: string): Promise<MemberRow[]> {
     return this.sql.all(
       "SELECT * FROM members WHERE family_id = ? AND role = 'parent' AND deleted_at IS NULL",

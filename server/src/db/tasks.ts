@@ -73,6 +73,13 @@ export class TaskRepository {
   }
 
   /** Deleted tasks stay in the table: their hand-ins remain in the family's history. */
+  async countOfFamily(familyId: string): Promise<number> {
+    return (await this.sql.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM tasks WHERE family_id = ? AND deleted_at IS NULL',
+      familyId,
+    ))!.n;
+  }
+
   async markDeleted(id: string, now: number): Promise<void> {
     await this.sql.run('UPDATE tasks SET deleted_at = ? WHERE id = ?', now, id);
   }

@@ -52,12 +52,17 @@ async function checkChild(
     throw refusals.avatarTaken();
 }
 
+/** Children a family keeps, inactive ones included; the plan limits the active ones much sooner. */
+export const MAX_CHILDREN = 30;
+
 export async function createChild(ctx: AppContext, caller: Caller, input: ChildInput & { pin: string }) {
   const pinHash = await hashSecret(input.pin);
   const id = newId();
   await ctx.store.transaction(
     async () => {
       const family = await familyOf(ctx, caller);
+      if ((await ctx.store.members.countChildren(family.id)) >= MAX_CHILDREN)
+        throw refusals.tooManyChildren(MAX_CHILDREN);
       await checkChild(ctx, family, input, null);
       await ctx.store.members.insert({
         id,

@@ -8,7 +8,7 @@ import { sniffPhotoType } from './photos.js';
 import { planOf } from './plans.js';
 import { handInsToday, offeredToday, today } from './schedules.js';
 import { newId } from './secrets.js';
-import { taskOf } from './tasks.js';
+import { TASK_DELETED, taskOf } from './tasks.js';
 import { checkWeeklyQuota } from './weekly-quota.js';
 
 /** A claim of a task by a child, followed through hand-in and review. */
@@ -109,13 +109,19 @@ export async function handInTask(
   return completion;
 }
 
+/** A hand-in of a deleted task that has just been reviewed gives up its photo (see `deleteTask`). */
+async function photosOfDeletedTask(ctx: AppContext, caller: Caller, completion: CompletionRow) {
+  if (await ctx.store.tasks.inFamily(caller.familyId, completion.task_id)) return [];
+  return ctx.store.completions.takeReviewedPhotosOfTask(completion.task_id, TASK_DELETED);
+}
+
 export async function approveCompletion(
   ctx: AppContext,
   caller: Caller,
   completionId: string,
 ): Promise<CompletionRow> {
   const { store } = ctx;
-  await store.transaction(
+  const files = await store.transaction(
     async () => {
       const completion = await completionOf(ctx, caller, completionId);
       const now = ctx.clock();
@@ -131,9 +137,11 @@ export async function approveCompletion(
         at: now,
       });
       await store.tasks.setApproved(completion.task_id, now);
+      return photosOfDeletedTask(ctx, caller, completion);
     },
     { queue: caller.familyId },
   );
+  for (const file of files) ctx.photos.remove(file);
   const completion = await completionOf(ctx, caller, completionId);
   void (await notifyChild(ctx, completion.child_id, {
     title: 'Godkendt!',
@@ -149,14 +157,16 @@ export async function rejectCompletion(
   note: string | null,
 ): Promise<CompletionRow> {
   const { store } = ctx;
-  await store.transaction(
+  const files = await store.transaction(
     async () => {
       const completion = await completionOf(ctx, caller, completionId);
       if (!(await store.completions.markReviewed(completion.id, 'rejected', ctx.clock(), note)))
         throw refusals.notPending();
+      return photosOfDeletedTask(ctx, caller, completion);
     },
     { queue: caller.familyId },
   );
+  for (const file of files) ctx.photos.remove(file);
   const completion = await completionOf(ctx, caller, completionId);
   void (await notifyChild(ctx, completion.child_id, {
     title: 'Prøv igen',
@@ -183,8 +193,12 @@ export async function readPhoto(ctx: AppContext, caller: Caller, completionId: s
   return { bytes, type: completion.photo_type };
 }
 
+/** More hand-ins than wait for review in any family; a longer list is cut to its newest. */
+export const COMPLETIONS_MAX = 500;
+
+/** The family's completions in the order they were handed in (or claimed): the newest `COMPLETIONS_MAX`. */
 export async function listCompletions(ctx: AppContext, caller: Caller, status: CompletionStatus | null) {
-  return ctx.store.completions.byStatus(caller.familyId, status);
+  return ctx.store.completions.byStatus(caller.familyId, status, COMPLETIONS_MAX);
 }
 
 export const HISTORY_MAX_PAGE = 50;

@@ -7,12 +7,18 @@ import { checkPin } from './pins.js';
 import { planOf } from './plans.js';
 import { localDayNumber, weekOfDay } from './time.js';
 
-/** The balance is the sum of the child's entries; the statement lists them newest first. */
+/** More entries than a statement shows; years of a child's pocket money fit. */
+export const STATEMENT_MAX_ENTRIES = 2000;
+
+/**
+ * The balance is the sum of all the child's entries; the statement lists the newest of them, newest first (at
+ * most `STATEMENT_MAX_ENTRIES`).
+ */
 export async function account(ctx: AppContext, familyId: string, childId: string) {
   const child = await childOf(ctx, familyId, childId);
   return {
     balanceOre: await ctx.store.ledger.balanceOre(child.id),
-    entries: await ctx.store.ledger.entriesOf(child.id),
+    entries: await ctx.store.ledger.entriesOf(child.id, STATEMENT_MAX_ENTRIES),
   };
 }
 

@@ -44,18 +44,28 @@ async function checkPhotoDemand(ctx: AppContext, caller: Caller, input: TaskInpu
     throw refusals.planLimitPhotos();
 }
 
+/** More tasks than a family keeps at once (deleted ones do not count); every read of the list stays small. */
+export const MAX_TASKS = 200;
+
 /** Without a word from the parent, a new task demands a photo when the family does so by default (pro only). */
 export async function createTask(ctx: AppContext, caller: Caller, input: TaskInput): Promise<TaskRow> {
   await checkPhotoDemand(ctx, caller, input);
   const family = await familyOf(ctx, caller);
   const byDefault = planOf(family.plan).photos && family.require_photo_by_default === 1;
   const id = newId();
-  await ctx.store.tasks.insert({
-    ...fieldsOf(input, input.photoRequired ?? byDefault),
-    id,
-    family_id: family.id,
-    created_at: ctx.clock(),
-  });
+  await ctx.store.transaction(
+    async () => {
+      if ((await ctx.store.tasks.countOfFamily(family.id)) >= MAX_TASKS)
+        throw refusals.tooManyTasks(MAX_TASKS);
+      await ctx.store.tasks.insert({
+        ...fieldsOf(input, input.photoRequired ?? byDefault),
+        id,
+        family_id: family.id,
+        created_at: ctx.clock(),
+      });
+    },
+    { queue: caller.familyId },
+  );
   return taskOf(ctx, caller, id);
 }
 
@@ -71,17 +81,26 @@ export async function updateTask(
   return taskOf(ctx, caller, taskId);
 }
 
-/** Hand-ins stay in the history; claims not yet handed in go with the task. */
+/**
+ * Hand-ins stay in the history; claims not yet handed in go with the task, and so do the photos of its reviewed
+ * hand-ins (the history then says the photo is gone). A hand-in that still waits for review keeps its photo
+ * until it is reviewed.
+ */
 export async function deleteTask(ctx: AppContext, caller: Caller, taskId: string): Promise<void> {
   const task = await taskOf(ctx, caller, taskId);
-  await ctx.store.transaction(
+  const files = await ctx.store.transaction(
     async () => {
       await ctx.store.tasks.markDeleted(task.id, ctx.clock());
       await ctx.store.completions.deleteClaimsOfTask(task.id);
+      return ctx.store.completions.takeReviewedPhotosOfTask(task.id, TASK_DELETED);
     },
     { queue: caller.familyId },
   );
+  for (const file of files) ctx.photos.remove(file);
 }
+
+/** Why a hand-in's photo is gone after its task was deleted. */
+export const TASK_DELETED = 'task_deleted';
 
 export interface ChildOverview {
   weeklyQuota: WeeklyQuota | null;

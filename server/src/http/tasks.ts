@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../app.js';
 import { claimTask, handInTask, type HandIn } from '../domain/completions.js';
-import { OverviewCache } from '../domain/overview-cache.js';
 import { readSchedule } from '../domain/schedules.js';
 import {
   childOverview,
@@ -117,9 +116,7 @@ const taskListSchema = arrayOf(taskSchema);
 const serialize = (reply: FastifyReply, data: unknown, schema: object): string =>
   reply.serializeInput(data as Record<string, unknown>, schema as Record<string, unknown>);
 
-export default async function taskRoutes(app: FastifyInstance, { ctx }: Services) {
-  // The child's overview is kept as the text of its reply, so that a cache hit costs no serialising either.
-  const overviews = new OverviewCache<string>(ctx);
+export default async function taskRoutes(app: FastifyInstance, { ctx, overviews }: Services) {
   app.get(
     '/api/v1/tasks',
     // One path, two shapes: each role's reply goes through the serializer of its own schema.
