@@ -9,7 +9,8 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { AppContext, Caller } from './context.js';
-import { openContext, type ContextOptions } from './context-factory.js';
+import { databaseFile, openContext, photoDirOf, type ContextOptions } from './context-factory.js';
+import { keepPrivate } from './db/private-files.js';
 import { OverviewCache } from './domain/overview-cache.js';
 import { MAX_PHOTO_BYTES } from './domain/photos.js';
 import { loadSigningKey, Sessions } from './domain/sessions.js';
@@ -83,6 +84,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Device tokens travel in the path of DELETE /devices/:token and are longer than the default allows.
     routerOptions: { maxParamLength: 4096 },
   });
+  for (const change of keepPrivate({
+    dataDir: options.dataDir,
+    sqliteFile: options.databaseUrl ? null : databaseFile(options.dataDir),
+    photoDir: photoDirOf(options),
+  })) {
+    app.log.warn(change, 'narrowed the mode of a data file that other users could read');
+  }
   app.decorate('services', services);
   app.decorateRequest('caller', null as unknown as Caller);
   app.addHook('onClose', () => store.close());

@@ -3,10 +3,14 @@ import { join } from 'node:path';
 import type { PlanName } from './config.js';
 import type { AppContext, Clock } from './context.js';
 import { PhotoFiles } from './db/photo-files.js';
+import { createPrivateFile } from './db/private-files.js';
 import { Store } from './db/store.js';
 import { RecordingPushSender, type PushSender } from './push/push-sender.js';
 
 export const databaseFile = (dataDir: string): string => join(dataDir, 'fliro.sqlite');
+
+export const photoDirOf = (options: ContextOptions): string =>
+  options.photoDir ?? join(options.dataDir, 'photos');
 
 export interface ContextOptions {
   dataDir: string;
@@ -21,11 +25,13 @@ export interface ContextOptions {
 
 /** Opens the data folder and the store (creating them and migrating the database when needed). */
 export async function openContext(options: ContextOptions): Promise<AppContext> {
-  mkdirSync(options.dataDir, { recursive: true });
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (!options.databaseUrl) createPrivateFile(databaseFile(options.dataDir));
   return {
     store: await Store.open({ databaseUrl: options.databaseUrl, sqliteFile: databaseFile(options.dataDir) }),
     clock: options.clock ?? Date.now,
-    photos: new PhotoFiles(options.photoDir ?? join(options.dataDir, 'photos')),
+    photos: new PhotoFiles(photoDirOf(options)),
     push: options.push ?? new RecordingPushSender(),
     defaultPlan: options.defaultPlan ?? 'free',
   };

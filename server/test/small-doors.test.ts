@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { buildApp } from '../src/app.js';
 import {
   build,
   createTask,
@@ -194,4 +196,63 @@ test("a deleted task's photos go once no record shows them", async (t) => {
 
   await f.parent.post(`/api/v1/completions/${waiting}/reject`, { note: 'Prøv igen' });
   assert.deepEqual(readdirSync(photoDir), [], 'reviewed, its photo goes too');
+});
+
+test('the data folder is for its owner only, also when an older version made it', async (t) => {
+  const root = mkdtempSync(join(tmpdir(), 'fliro-modes-'));
+  t.after(() => rmSync(root, { recursive: true, force: true }));
+  const dataDir = join(root, 'data');
+  const lines: string[] = [];
+  const start = () =>
+    buildApp({
+      dataDir,
+      clock: () => Date.parse('2026-03-11T10:00:00.000Z'),
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+    });
+  const modeOf = (name: string) => (statSync(join(dataDir, name)).mode & 0o777).toString(8);
+  const files = ['fliro.sqlite', 'fliro.sqlite-wal', 'fliro.sqlite-shm', 'jwt-secret'];
+
+  let app = await start();
+  writeFileSync(join(dataDir, 'photos', 'a'.repeat(32)), PNG, { mode: 0o600 });
+  assert.deepEqual(['.', 'photos', ...files, `photos/${'a'.repeat(32)}`].map(modeOf), [
+    '700',
+    '700',
+    '600',
+    '600',
+    '600',
+    '600',
+    '600',
+  ]);
+  assert.equal(lines.filter((line) => line.includes('narrowed')).length, 0, 'nothing to narrow');
+  await app.close();
+
+  chmodSync(dataDir, 0o755);
+  chmodSync(join(dataDir, 'photos'), 0o755);
+  for (const name of ['fliro.sqlite', 'jwt-secret', `photos/${'a'.repeat(32)}`])
+    chmodSync(join(dataDir, name), 0o644);
+  app = await start();
+  t.after(() => app.close());
+  assert.deepEqual(['.', 'photos', 'fliro.sqlite', 'jwt-secret', `photos/${'a'.repeat(32)}`].map(modeOf), [
+    '700',
+    '700',
+    '600',
+    '600',
+    '600',
+  ]);
+  const narrowed = lines
+    .filter((line) => line.includes('narrowed'))
+    .map((line) => JSON.parse(line) as { path: string; from: string; to: string });
+  assert.deepEqual(
+    narrowed.map(({ path, from, to }) => [relative(dataDir, path), from, to]).sort(),
+    [
+      ['', '0755', '0700'],
+      ['fliro.sqlite', '0644', '0600'],
+      // opened before the narrowing, SQLite gave them the database's old mode
+      ['fliro.sqlite-shm', '0644', '0600'],
+      ['fliro.sqlite-wal', '0644', '0600'],
+      ['jwt-secret', '0644', '0600'],
+      ['photos', '0755', '0700'],
+      [`photos/${'a'.repeat(32)}`, '0644', '0600'],
+    ].sort(),
+  );
 });

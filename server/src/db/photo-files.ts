@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 /** Hand-in photos as files in the data folder, named by random keys (never by anything a client sent). */
 export class PhotoFiles {
   constructor(private readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
 
   save(bytes: Buffer): string {
