@@ -69,15 +69,13 @@ test(
     let writing = true;
     const writes = (async () => {
       for (let i = 1; writing; i++) {
-        const reply = await f.parent.post('/api/v1/tasks', {
-          title: `Opgave ${i}`,
-          description: null,
-          reward: '1.00',
-          scheduleType: 'once',
-          weekdays: null,
+        // Withdrawals: a family keeps only so many tasks, and a ledger has no such bound.
+        const reply = await f.parent.post(`/api/v1/children/${f.childIds[0]}/withdrawals`, {
+          amount: '1.00',
+          description: `Udbetaling ${i}`,
         });
-        assert.equal(reply.status, 201);
-        written.push(`Opgave ${i}`);
+        assert.equal(reply.status, 204);
+        written.push(`Udbetaling ${i}`);
         // let the other process in now and then, as requests of a real server do
         if (i % 20 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
       }
@@ -99,10 +97,9 @@ test(
     copyFileSync(file, join(restoredDir, 'fliro.sqlite'));
     mkdirSync(join(restoredDir, 'photos'));
     const restored = await build(t, { appOptions: { dataDir: restoredDir } });
-    const parent = await restored.loginParent(f.parentEmail);
-    const titles = new Set(
-      ((await parent.get('/api/v1/tasks')).body as { title: string }[]).map((task) => task.title),
-    );
+    await restored.loginParent(f.parentEmail);
+    const entries = await restored.ctx.store.ledger.entriesOf(f.childIds[0], Number.MAX_SAFE_INTEGER);
+    const titles = new Set(entries.map((entry) => entry.description));
     const missing = acknowledged.filter((title) => !titles.has(title));
     assert.deepEqual(missing, [], 'writes acknowledged before the backup are missing');
     const [check] = (restored.ctx.store.sql as SqliteHandle).db.pragma('integrity_check') as {

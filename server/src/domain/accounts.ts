@@ -31,7 +31,7 @@ export async function signInParent(
   const parent = await ctx.store.members.parentByEmail(email);
   const buckets = passwordBuckets(email, parent?.id ?? null, address);
   const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, () =>
-    verifySecret(password, parent?.password_hash ?? DUMMY_HASH),
+    verifySecret(password, parent?.password_hash ?? DUMMY_HASH, address),
   );
   if (!parent || !ok) throw refusals.invalidLogin();
   return sessions.start(parent.id);
@@ -88,7 +88,7 @@ export async function signInChild(
   const child = await activeChildOf(ctx, familyCode, childId);
   const buckets = [{ key: `login-address:${address}`, limit: LIMITS.loginPerAddress }];
   const ok = await limitedCheck(ctx, buckets, refusals.loginLocked, async () =>
-    child ? await checkPin(ctx, child, pin) : false,
+    child ? await checkPin(ctx, child, pin, address) : false,
   );
   if (!child || !ok) throw refusals.invalidChildLogin();
   return sessions.start(child.id);
@@ -118,10 +118,10 @@ export async function changePassword(
   if (!parent) throw notFound();
   const buckets = passwordBuckets(parent.email ?? '', parent.id, address);
   const ok = await limitedCheck(ctx, buckets, refusals.passwordLocked, () =>
-    verifySecret(currentPassword, parent.password_hash),
+    verifySecret(currentPassword, parent.password_hash, parent.id),
   );
   if (!ok) throw refusals.invalidCurrentPassword();
-  const hash = await hashSecret(newPassword);
+  const hash = await hashSecret(newPassword, parent.id);
   await ctx.store.transaction(
     async () => {
       await ctx.store.members.setPasswordHash(parent.id, hash);

@@ -7,10 +7,16 @@ import { verifySecret } from './secrets.js';
 /**
  * Checks a child's PIN (sign-in and transfers). After 5 wrong PINs within 15 minutes the child's PIN is refused
  * until the window has passed, right or wrong; a right PIN in between counts for nothing and forgives nothing.
+ * `lane`: who asks (see `verifySecret`), the child itself unless a sign-in names its network address.
  */
-export async function checkPin(ctx: AppContext, child: MemberRow, pin: string): Promise<boolean> {
+export async function checkPin(
+  ctx: AppContext,
+  child: MemberRow,
+  pin: string,
+  lane: string = child.id,
+): Promise<boolean> {
   return limitedCheck(ctx, [{ key: `pin:${child.id}`, limit: LIMITS.pin }], refusals.pinLocked, () =>
-    verifySecret(pin, child.pin_hash),
+    verifySecret(pin, child.pin_hash, lane),
   );
 }
 

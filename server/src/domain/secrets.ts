@@ -20,23 +20,53 @@ const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 export const HASHING_AT_ONCE = 2;
 
 let hashing = 0;
-const waitingToHash: (() => void)[] = [];
 
-async function inHashingTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((resolve) => waitingToHash.push(resolve));
-  else hashing++;
+/**
+ * Runs waiting for a turn, in lanes by who asked (a network address, a member): the lanes take turns, one run
+ * each, so that a flood from one lane delays another lane's check by one run, not by the whole flood.
+ */
+const lanes = new Map<string, (() => void)[]>();
+
+function nextInLine(): (() => void) | undefined {
+  const first = lanes.entries().next();
+  if (first.done) return undefined;
+  const [lane, waiting] = first.value;
+  const next = waiting.shift();
+  lanes.delete(lane);
+  // To the back of the line with the rest of its runs.
+  if (waiting.length > 0) lanes.set(lane, waiting);
+  return next;
+}
+
+async function inHashingTurn<T>(lane: string, work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHING_AT_ONCE) {
+    await new Promise<void>((resolve) => {
+      const waiting = lanes.get(lane);
+      if (waiting) waiting.push(resolve);
+      else lanes.set(lane, [resolve]);
+    });
+  } else hashing++;
   try {
     return await work();
   } finally {
     // The turn passes straight to the next in line, so that `hashing` never drops and rises again between.
-    const next = waitingToHash.shift();
+    const next = nextInLine();
     if (next) next();
     else hashing--;
   }
 }
 
-function scryptAsync(secret: string, salt: Buffer, N: number, r: number, p: number, keyLength: number) {
+function scryptAsync(
+  lane: string,
+  secret: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keyLength: number,
+) {
   return inHashingTurn(
+    lane,
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(secret, salt, keyLength, { N, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
@@ -47,18 +77,24 @@ function scryptAsync(secret: string, salt: Buffer, N: number, r: number, p: numb
 }
 
 /** Passwords and PINs are kept only as "scrypt$N$r$p$salt$hash", with a salt of their own. */
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(secret: string, lane = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(secret, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  const key = await scryptAsync(lane, secret, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+/** `lane`: who asked for the check (see `lanes`). */
+export async function verifySecret(
+  secret: string,
+  stored: string | null | undefined,
+  lane = '',
+): Promise<boolean> {
   if (!stored) return false;
   const [scheme, N, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await scryptAsync(
+    lane,
     secret,
     Buffer.from(salt, 'base64'),
     Number(N),
