@@ -5,7 +5,8 @@
  *
  * 1. A 1 MB nested body to POST /api/v1/auth/refresh (no sign-in) and a task with 262,044 weekdays (a parent):
  *    how long the refusal takes, one at a time.
- * 2. Another family's child overview, alone and while eight of each of those bodies arrive at once.
+ * 2. Another family's child overview, alone, and the slowest of those read one after another while eight of each
+ *    of those bodies arrive at once.
  * 3. Another family's parent sign-in, alone and while one parent sends 64 wrong password changes at once
  *    (a fresh attacking family each round, as the first flood is the one that costs scrypt work).
  *
@@ -111,12 +112,16 @@ await scoped(async () => {
     statuses.add(nested.status).add(weekdays.status);
 
     reads.alone.push((await overview()).ms);
-    const flood = [
+    let flooding = true;
+    const flood = Promise.all([
       ...Array.from({ length: 8 }, () => send(origin, 'POST', '/api/v1/auth/refresh', nestedBody)),
       ...Array.from({ length: 8 }, () => send(origin, 'POST', '/api/v1/tasks', manyWeekdays, attackerToken)),
-    ];
-    reads.flooded.push((await overview()).ms);
-    await Promise.all(flood);
+    ]).finally(() => (flooding = false));
+    // One read after another for as long as the flood lasts; the slowest of them counts.
+    let slowest = 0;
+    while (flooding) slowest = Math.max(slowest, (await overview()).ms);
+    reads.flooded.push(slowest);
+    await flood;
 
     const otherParent = other.parents[0];
     let start = performance.now();
@@ -145,7 +150,7 @@ await scoped(async () => {
   console.log(`  1 MB nested body, refused:                 ${summary(refusals.nested)}`);
   console.log(`  262,044 weekdays, refused:                 ${summary(refusals.weekdays)}`);
   console.log(`  another family's overview, alone:          ${summary(reads.alone)}`);
-  console.log(`  … while 16 such bodies arrive:             ${summary(reads.flooded)}`);
+  console.log(`  … the slowest while 16 such bodies arrive: ${summary(reads.flooded)}`);
   console.log(`  another family's sign-in, alone:           ${summary(signIns.alone)}`);
   console.log(`  … while 64 wrong password changes arrive:  ${summary(signIns.flooded)}`);
 });
