@@ -98,6 +98,12 @@ journeys('family settings', (journey) => {
     await page.goto(`/register?invite=${code}`);
     await page.getByLabel('Dit navn').fill(second.name);
     await page.getByLabel('E-mail').fill(second.email);
+    // A password longer than the sign-in takes is refused, not cut.
+    await page.getByLabel('Adgangskode').fill('x'.repeat(240));
+    await page.getByRole('button', { name: 'Tilslut familien' }).tap();
+    await page.getByText('Må højst være 200 tegn.').waitFor();
+    await shot('password too long');
+    assert.equal(await page.getByLabel('E-mail').inputValue(), second.email, 'the address stays');
     await page.getByLabel('Adgangskode').fill(second.password);
     assert.equal(await page.getByLabel('Invitationskode').inputValue(), code);
     await shot('sign-up page');
