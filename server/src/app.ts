@@ -77,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Routes outside the API (the sign-up form has its own parser's limit) read no JSON worth the name.
     bodyLimit: EMPTY_BODY_LIMIT,
     // Bodies are taken as sent: a number where text belongs is an error, not quietly turned into text. Every
-    // field's error is reported; lists are checked for their size before their items (`listOf`).
+    // field's error is reported; lists are checked for their size before their items (`listOrNullOf`).
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
     // Our own onResponse hook logs route patterns only: paths and query strings can carry codes and tokens.
     logController: new LogController({ disableRequestLogging: true }),
@@ -104,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   });
 
-  describeRefusals(app);
+  apiRouteDefaults(app);
   if (options.corsOrigin) allowOrigin(app, options.corsOrigin);
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
@@ -170,7 +170,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance) {
  * Every API route answers its refusals with the error body, written through its schema, and reads no more
  * than its body schema can hold.
  */
-function describeRefusals(app: FastifyInstance) {
+function apiRouteDefaults(app: FastifyInstance) {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/')) return;
     const schema = route.schema ?? {};

@@ -42,7 +42,7 @@ export const MIN_PASSWORD_LENGTH = 8;
 
 export const isPasswordTooShort = (password: string): boolean => password.length < MIN_PASSWORD_LENGTH;
 
-/** The longest password the API reads (its request schemas say the same). */
+/** The longest password the API reads (as its request schemas in `http/auth.ts` say). */
 export const MAX_PASSWORD_LENGTH = 200;
 
 export const MAX_EMAIL_LENGTH = 254;
