@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,6 +15,20 @@ export function EmptyCard({ text, testID }: { text: string; testID: string }) {
       <Text style={styles.text}>{text}</Text>
     </StandardCard>
   );
+}
+
+interface ListOrEmptyProps<T> {
+  items: readonly T[];
+  /** The empty card's line and test ID, shown in place of the rows when there are none. */
+  empty: { text: string; testID: string };
+  /** One row; give it its `key`. */
+  children: (item: T) => ReactNode;
+}
+
+/** The rows of a loaded list, or the empty card when it has none. */
+export function ListOrEmpty<T>({ items, empty, children }: ListOrEmptyProps<T>) {
+  if (items.length === 0) return <EmptyCard text={empty.text} testID={empty.testID} />;
+  return <>{items.map((item) => children(item))}</>;
 }
 
 const styles = StyleSheet.create({

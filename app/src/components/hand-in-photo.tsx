@@ -3,7 +3,6 @@ import { useMemo, useState, type ReactNode } from 'react';
 import type { StyleProp } from 'react-native';
 
 import { ApiConfig } from '@/api/api-config';
-import type { ConfirmRequest } from '@/components/confirm-dialog';
 import { useAuthService } from '@/main/services';
 
 export interface HandInPhotoProps {
@@ -17,13 +16,6 @@ export interface HandInPhotoProps {
   fallback?: ReactNode;
   testID?: string;
 }
-
-/** What a parent is asked before a hand-in's photo is removed for good. */
-export const removePhotoQuestion: ConfirmRequest = {
-  title: 'Fjern billede',
-  message: 'Fjern billedet permanent? Dette kan ikke fortrydes.',
-  action: 'Fjern',
-};
 
 /** The bearer header for the token the session holds right now; none without a session. */
 export function photoHeaders(accessToken: string | null): Record<string, string> | undefined {

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { fetchOwnAccount } from '@/api/accounts';
 import { PillButton } from '@/components/pill-button';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { TransactionList } from '@/components/transaction-list';
@@ -26,8 +26,7 @@ export function AccountScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Konto" profileMenu />
+    <Screen title="Konto" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="account">
         {({ balance, transactions }) => (
           <>
@@ -52,12 +51,11 @@ export function AccountScreen() {
           </>
         )}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   balanceBlock: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
   balance: { ...textStyles.displayFigure, textAlign: 'center' },

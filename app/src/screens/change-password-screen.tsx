@@ -1,18 +1,17 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { changePassword } from '@/api/password';
 import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { requiredPassword, type FieldCheck } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
-import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 
 const minimumLength = 8;
@@ -55,8 +54,7 @@ export function ChangePasswordScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Ændre kodeord" backTo={pathTo('home')} />
+    <Screen title="Ændre kodeord" backTo={pathTo('home')}>
       <ScrollView
         testID="change-password-form"
         style={styles.fill}
@@ -99,12 +97,11 @@ export function ChangePasswordScreen() {
           onPress={() => void _submit()}
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
 });

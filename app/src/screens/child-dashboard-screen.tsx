@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -8,22 +7,21 @@ import { fetchLeaderboard, type LeaderboardEntry } from '@/api/family';
 import { fetchMe } from '@/api/me';
 import type { Profile } from '@/api/profile';
 import { claimTask, fetchChildTaskOverview, type ChildTaskOverview, type Task } from '@/api/tasks';
-import { EmptyCard } from '@/components/empty-card';
+import { ListOrEmpty } from '@/components/empty-card';
 import { Avatar } from '@/components/avatar';
 import { GradientPanel } from '@/components/gradient-panel';
 import { HandInPhoto } from '@/components/hand-in-photo';
-import { useMessages } from '@/components/message-bar';
 import { NoteBox } from '@/components/note-box';
 import { RewardBadge } from '@/components/reward-badge';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
+import { useAction } from '@/hooks/use-action';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { claimRefusalTexts } from '@/lib/claim-refusal-texts';
-import { failureText } from '@/lib/failure-text';
 import { scheduleSummary } from '@/lib/schedule-summary';
 import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
@@ -52,20 +50,15 @@ export function ChildDashboardScreen() {
   const auth = useAuthService();
   const state = useScreenLoad(loadChildDashboard);
   const isOpen = useIsOpen();
-  const messages = useMessages();
-  const [claimingTaskId, setClaimingTaskId] = useState<string | null>(null);
+  const claim = useAction();
 
-  async function _claim(taskId: string) {
-    setClaimingTaskId(taskId);
-    try {
-      await claimTask(auth, taskId);
-      await state.reload();
-      if (isOpen()) messages.show('Opgaven er taget.');
-    } catch (error) {
-      if (isOpen()) messages.show(failureText(error, claimRefusalTexts));
-    } finally {
-      if (isOpen()) setClaimingTaskId(null);
-    }
+  function _claim(taskId: string) {
+    return claim.run(() => claimTask(auth, taskId), {
+      busyId: taskId,
+      after: state.reload,
+      done: 'Opgaven er taget.',
+      refusalTexts: claimRefusalTexts,
+    });
   }
 
   async function _goToComplete(taskId: string) {
@@ -74,8 +67,7 @@ export function ChildDashboardScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Fliro" profileMenu />
+    <Screen title="Fliro" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="child-dashboard">
         {(dashboard) => (
           <>
@@ -107,18 +99,19 @@ export function ChildDashboardScreen() {
             )}
 
             <Section title="LEDIGE OPGAVER" gap={sectionGap}>
-              {dashboard.available.length === 0 ? (
-                <EmptyCard text="Ingen ledige opgaver lige nu." testID="available-empty-card" />
-              ) : (
-                dashboard.available.map((task) => (
+              <ListOrEmpty
+                items={dashboard.available}
+                empty={{ text: 'Ingen ledige opgaver lige nu.', testID: 'available-empty-card' }}
+              >
+                {(task) => (
                   <_AvailableRow
                     key={task.id}
                     task={task}
-                    isClaiming={claimingTaskId === task.id}
+                    isClaiming={claim.busyId === task.id}
                     onClaim={() => _claim(task.id)}
                   />
-                ))
-              )}
+                )}
+              </ListOrEmpty>
             </Section>
 
             {dashboard.pending.length > 0 && (
@@ -143,7 +136,7 @@ export function ChildDashboardScreen() {
           </>
         )}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -286,7 +279,6 @@ function _ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg },
   hero: { borderRadius: radius.large, padding: spacing.xl, gap: 10, marginBottom: spacing.xs },
   heroGreeting: { color: palette.white, fontSize: fontSize.headline, fontWeight: fontWeight.heavy },

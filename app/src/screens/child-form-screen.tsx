@@ -15,7 +15,7 @@ import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { ProBadge } from '@/components/pro-badge';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
@@ -70,16 +70,12 @@ export function ChildFormScreen({ childId }: ChildFormScreenProps) {
   const close = useCloseWithResult();
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar
-        title={childId === undefined ? 'Tilføj barn' : 'Rediger barn'}
-        backTo={pathTo('family')}
-      />
+    <Screen title={childId === undefined ? 'Tilføj barn' : 'Rediger barn'} backTo={pathTo('family')}>
       {/* No pull-to-refresh: a reload would overwrite the input. */}
       <ScreenLoadView state={state} ownList>
         {(setup) => <ChildForm childId={childId} setup={setup} close={close} />}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -244,7 +240,6 @@ function _AvatarChoice({ choice, selected, onPress }: AvatarChoiceProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
   avatarSection: { gap: spacing.sm },

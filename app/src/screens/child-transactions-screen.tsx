@@ -19,7 +19,7 @@ import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
 import { PillButton } from '@/components/pill-button';
 import { ProFeatureCard } from '@/components/pro-feature-card';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
@@ -68,12 +68,11 @@ export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProp
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar
-        title={child === undefined ? 'Konto' : `${child.name} – Konto`}
-        backTo={pathTo('home')}
-        testID="child-account"
-      />
+    <Screen
+      title={child === undefined ? 'Konto' : `${child.name} – Konto`}
+      backTo={pathTo('home')}
+      testID="child-account"
+    >
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="child-transactions">
         {({ child, account, proPlan }) => (
           <>
@@ -105,7 +104,7 @@ export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProp
       <BottomSheet sheet={withdrawSheet} label="Overfør til bank" testID="withdraw-sheet">
         <WithdrawSheet childId={childId} onClose={withdrawSheet.close} />
       </BottomSheet>
-    </View>
+    </Screen>
   );
 }
 
@@ -269,7 +268,6 @@ function _SheetLayout({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   childName: { ...textStyles.rowTitle, flex: 1, color: palette.ink },

@@ -13,7 +13,7 @@ import { FormErrorBox } from '@/components/form-error-box';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useIsOpen } from '@/hooks/use-is-open';
@@ -68,13 +68,12 @@ export function CompleteTaskScreen({ taskId }: CompleteTaskScreenProps) {
   const close = useCloseWithResult();
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title={state.data?.title || 'Fuldfør opgave'} backTo={pathTo('home')} testID="complete" />
+    <Screen title={state.data?.title || 'Fuldfør opgave'} backTo={pathTo('home')} testID="complete">
       {/* A form: its own scroll view, without pull-to-refresh. */}
       <ScreenLoadView state={state} ownList>
         {(setup) => <HandInForm taskId={taskId} setup={setup} close={close} />}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -206,7 +205,6 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg, alignItems: 'stretch' },
   badgeRow: { flexDirection: 'row' },

@@ -6,27 +6,25 @@ import {
   approveCompletion,
   fetchPendingCompletions,
   rejectCompletion,
-  removeCompletionPhoto,
   type Completion,
 } from '@/api/completions';
-import { EmptyCard } from '@/components/empty-card';
+import { ListOrEmpty } from '@/components/empty-card';
 import { Avatar } from '@/components/avatar';
 import { BottomSheet } from '@/components/bottom-sheet';
-import { useConfirm } from '@/components/confirm-dialog';
-import { HandInPhoto, removePhotoQuestion } from '@/components/hand-in-photo';
-import { useMessages } from '@/components/message-bar';
+import { HandInPhoto } from '@/components/hand-in-photo';
 import { NoteBox } from '@/components/note-box';
 import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
+import { useAction } from '@/hooks/use-action';
 import { useIsOpen } from '@/hooks/use-is-open';
+import { useRemovePhoto } from '@/hooks/use-remove-photo';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { useSheet } from '@/hooks/use-sheet';
-import { failureText, genericFailureText } from '@/lib/failure-text';
 import { formatDateTime } from '@/lib/format-date';
 import { useAuthService } from '@/main/services';
 import { AppTheme } from '@/theme/app-theme';
@@ -42,54 +40,31 @@ export function CompletionsScreen() {
   const auth = useAuthService();
   const state = useScreenLoad(fetchPendingCompletions);
   const isOpen = useIsOpen();
-  const messages = useMessages();
-  const confirm = useConfirm();
   const rejectSheet = useSheet<Rejection>();
-  const [busyId, setBusyId] = useState<string | null>(null);
-
-  /** Approve and reject: send, reload, then the message; the card is busy meanwhile. */
-  async function _decide(id: string, send: () => Promise<unknown>, doneMessage: string) {
-    setBusyId(id);
-    try {
-      await send();
-      await state.reload();
-      if (isOpen()) messages.show(doneMessage);
-    } catch (error) {
-      if (isOpen()) messages.show(failureText(error));
-    } finally {
-      // There is one busy card: an earlier action's end clears the mark of a later one too.
-      if (isOpen()) setBusyId(null);
-    }
-  }
+  // Approve and reject mark their card busy; there is one busy card.
+  const decision = useAction();
+  const removePhoto = useRemovePhoto(state.reload);
 
   function _approve(id: string) {
-    return _decide(id, () => approveCompletion(auth, id), 'Godkendt.');
-  }
-
-  function _reject(id: string, note: string) {
-    return _decide(id, () => rejectCompletion(auth, id, note), 'Afvist.');
+    return decision.run(() => approveCompletion(auth, id), {
+      busyId: id,
+      after: state.reload,
+      done: 'Godkendt.',
+    });
   }
 
   async function _showRejectSheet(id: string) {
     const rejection = await rejectSheet.open();
-    if (rejection !== undefined && isOpen()) await _reject(id, rejection.note);
-  }
-
-  async function _deletePhoto(id: string) {
-    const yes = await confirm(removePhotoQuestion);
-    if (!yes || !isOpen()) return;
-    try {
-      await removeCompletionPhoto(auth, id);
-      await state.reload();
-      if (isOpen()) messages.show('Billedet er fjernet.');
-    } catch {
-      if (isOpen()) messages.show(genericFailureText);
-    }
+    if (rejection === undefined || !isOpen()) return;
+    await decision.run(() => rejectCompletion(auth, id, rejection.note), {
+      busyId: id,
+      after: state.reload,
+      done: 'Afvist.',
+    });
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Godkendelser" profileMenu />
+    <Screen title="Godkendelser" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="completions">
         {(pending) => (
           <Section
@@ -97,27 +72,28 @@ export function CompletionsScreen() {
             gap={spacing.md}
             headerTestID="completions-header"
           >
-            {pending.length === 0 ? (
-              <EmptyCard text="Ingen opgaver venter på godkendelse." testID="completions-empty" />
-            ) : (
-              pending.map((handIn) => (
+            <ListOrEmpty
+              items={pending}
+              empty={{ text: 'Ingen opgaver venter på godkendelse.', testID: 'completions-empty' }}
+            >
+              {(handIn) => (
                 <CompletionReviewCard
                   key={handIn.id}
                   handIn={handIn}
-                  busy={busyId === handIn.id}
+                  busy={decision.busyId === handIn.id}
                   onApprove={() => void _approve(handIn.id)}
                   onReject={() => void _showRejectSheet(handIn.id)}
-                  onRemovePhoto={() => void _deletePhoto(handIn.id)}
+                  onRemovePhoto={() => void removePhoto(handIn.id)}
                 />
-              ))
-            )}
+              )}
+            </ListOrEmpty>
           </Section>
         )}
       </ScreenLoadView>
       <BottomSheet sheet={rejectSheet} label="Afvis opgave" testID="reject-sheet">
         <RejectSheet onClose={rejectSheet.close} />
       </BottomSheet>
-    </View>
+    </Screen>
   );
 }
 
@@ -243,7 +219,6 @@ function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   fill: { flex: 1 },
   card: { overflow: 'hidden' },

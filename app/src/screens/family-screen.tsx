@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
@@ -7,24 +7,23 @@ import { fetchFamily, regenerateInvite, updateFamily, type Family, type Member }
 import { isProPlan } from '@/api/plan';
 import { Avatar } from '@/components/avatar';
 import { CheckboxRow } from '@/components/checkbox-row';
-import { EmptyCard } from '@/components/empty-card';
+import { ListOrEmpty } from '@/components/empty-card';
 import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { ProFeatureNote } from '@/components/pro-feature-card';
 import { ProLockedRow } from '@/components/pro-locked-row';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { SelectField } from '@/components/select-field';
 import { StandardCard } from '@/components/standard-card';
 import { TappableCard } from '@/components/tappable-card';
+import { useAction } from '@/hooks/use-action';
 import { useFormSubmit } from '@/hooks/use-form-submit';
-import { useIsOpen } from '@/hooks/use-is-open';
 import { useOpenForResult } from '@/hooks/use-open-for-result';
 import { useScreenLoad } from '@/hooks/use-screen-load';
-import { failureText } from '@/lib/failure-text';
 import { requiredText } from '@/lib/form-checks';
 import { defaultTimeZone, selectableZone, timeZones } from '@/lib/time-zones';
 import { pathTo } from '@/main/route-table';
@@ -42,13 +41,12 @@ const photoRuleText = 'Kræv foto ved aflevering som standard';
 /** The parent's "Familie" tab: the family's settings, the invite code and the children. */
 export function FamilyScreen() {
   const auth = useAuthService();
-  const isOpen = useIsOpen();
   const messages = useMessages();
   const form = useFormSubmit();
   const [name, setName] = useState('');
   const [timezone, setTimezone] = useState(defaultTimeZone);
   const [requirePhoto, setRequirePhoto] = useState(false);
-  const [inviteBusy, setInviteBusy] = useState(false);
+  const invite = useAction();
 
   // Every load puts the stored settings into the form, over whatever was typed but not saved.
   async function _load(session: ApiSession): Promise<Family> {
@@ -77,17 +75,13 @@ export function FamilyScreen() {
     if (saved) messages.show('Familiens indstillinger er opdateret.');
   }
 
-  async function _regenerateInvite() {
-    setInviteBusy(true);
-    try {
-      await regenerateInvite(auth);
-      await state.reload();
-      if (isOpen()) messages.show('Ny invitationskode oprettet.');
-    } catch (error) {
-      if (isOpen()) messages.show(failureText(error, _inviteRefusalTexts));
-    } finally {
-      if (isOpen()) setInviteBusy(false);
-    }
+  function _regenerateInvite() {
+    return invite.run(() => regenerateInvite(auth), {
+      busyId: 'invite',
+      after: state.reload,
+      done: 'Ny invitationskode oprettet.',
+      refusalTexts: _inviteRefusalTexts,
+    });
   }
 
   function _goToChild(childId?: string) {
@@ -95,8 +89,7 @@ export function FamilyScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Familie" profileMenu />
+    <Screen title="Familie" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="family-screen">
         {(family) => {
           const proPlan = isProPlan(family.planName);
@@ -141,18 +134,19 @@ export function FamilyScreen() {
               <_InviteCard
                 proPlan={proPlan}
                 inviteCode={family.inviteCode}
-                busy={inviteBusy}
+                busy={invite.busyId !== null}
                 onRegenerate={() => void _regenerateInvite()}
               />
 
               <Section title="BØRN" gap={spacing.md}>
-                {children.length === 0 ? (
-                  <EmptyCard testID="family-no-children" text="Ingen børn oprettet endnu." />
-                ) : (
-                  children.map((child) => (
+                <ListOrEmpty
+                  items={children}
+                  empty={{ text: 'Ingen børn oprettet endnu.', testID: 'family-no-children' }}
+                >
+                  {(child) => (
                     <_ChildRow key={child.id} child={child} onPress={() => void _goToChild(child.id)} />
-                  ))
-                )}
+                  )}
+                </ListOrEmpty>
               </Section>
               <PillButton
                 testID="family-add-child"
@@ -165,7 +159,7 @@ export function FamilyScreen() {
           );
         }}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -227,7 +221,6 @@ function _ChildRow({ child, onPress }: { child: Member; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   card: { padding: spacing.lg, gap: spacing.md },
   cardTitle: { ...textStyles.rowTitle, color: palette.ink },

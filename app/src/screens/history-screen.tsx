@@ -4,23 +4,19 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
-import { removeCompletionPhoto, type Completion } from '@/api/completions';
+import type { Completion } from '@/api/completions';
 import { fetchHistoryPage, historyPageSize } from '@/api/history';
-import { EmptyCard } from '@/components/empty-card';
-import { useConfirm } from '@/components/confirm-dialog';
-import { HandInPhoto, removePhotoQuestion } from '@/components/hand-in-photo';
-import { useMessages } from '@/components/message-bar';
+import { ListOrEmpty } from '@/components/empty-card';
+import { HandInPhoto } from '@/components/hand-in-photo';
 import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
-import { useIsOpen } from '@/hooks/use-is-open';
 import { usePagedLoad } from '@/hooks/use-paged-load';
-import { genericFailureText } from '@/lib/failure-text';
+import { useRemovePhoto } from '@/hooks/use-remove-photo';
 import { formatDate } from '@/lib/format-date';
-import { useAuthService } from '@/main/services';
 import { palette, type statusColours } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
@@ -49,48 +45,29 @@ type OpenPhoto = { id: string; photoUrl: string };
 
 /** The parent's "Historik" tab: every hand-in of the family, newest first, page by page. */
 export function HistoryScreen() {
-  const auth = useAuthService();
   const pages = usePagedLoad(_loadPage, historyPageSize);
-  const isOpen = useIsOpen();
-  const messages = useMessages();
-  const confirm = useConfirm();
   const [openPhoto, setOpenPhoto] = useState<OpenPhoto | null>(null);
+  // The row loses its camera button at once; the list is not loaded again.
+  const removePhoto = useRemovePhoto((id) =>
+    pages.updateFirst(
+      (handIn) => handIn.id === id,
+      (handIn) => ({ ...handIn, photoUrl: null, photoRemoved: true }),
+    ),
+  );
 
   function _removeFromDialog(id: string) {
     setOpenPhoto(null);
-    void _deletePhoto(id);
-  }
-
-  async function _deletePhoto(id: string) {
-    const yes = await confirm(removePhotoQuestion);
-    if (!yes || !isOpen()) return;
-    try {
-      await removeCompletionPhoto(auth, id);
-      if (!isOpen()) return;
-      // The row loses its camera button at once; the list is not loaded again.
-      pages.updateFirst(
-        (handIn) => handIn.id === id,
-        (handIn) => ({ ...handIn, photoUrl: null, photoRemoved: true }),
-      );
-      messages.show('Billedet er fjernet.');
-    } catch {
-      if (isOpen()) messages.show(genericFailureText);
-    }
+    void removePhoto(id);
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Historik" profileMenu />
+    <Screen title="Historik" profileMenu>
       <ScreenLoadView state={pages} contentContainerStyle={styles.content} testID="history">
         {(handIns) => (
           <>
-            {handIns.length === 0 ? (
-              <EmptyCard text="Ingen historik endnu." testID="history-empty" />
-            ) : (
-              handIns.map((handIn) => (
-                <HistoryRow key={handIn.id} handIn={handIn} onShowPhoto={setOpenPhoto} />
-              ))
-            )}
+            <ListOrEmpty items={handIns} empty={{ text: 'Ingen historik endnu.', testID: 'history-empty' }}>
+              {(handIn) => <HistoryRow key={handIn.id} handIn={handIn} onShowPhoto={setOpenPhoto} />}
+            </ListOrEmpty>
             {pages.moreAvailable && (
               <PillButton
                 mode="outlined"
@@ -108,7 +85,7 @@ export function HistoryScreen() {
         onClose={() => setOpenPhoto(null)}
         onRemove={(id) => _removeFromDialog(id)}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -208,7 +185,6 @@ function PhotoDialog({ photo, onClose, onRemove }: PhotoDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   row: {
     flexDirection: 'row',

@@ -10,11 +10,11 @@ import { fetchMe, type Me } from '@/api/me';
 import { isProPlan } from '@/api/plan';
 import type { Profile } from '@/api/profile';
 import { Avatar } from '@/components/avatar';
-import { EmptyCard } from '@/components/empty-card';
+import { ListOrEmpty } from '@/components/empty-card';
 import { GradientPanel } from '@/components/gradient-panel';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
@@ -72,8 +72,7 @@ export function ParentDashboardScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Fliro" profileMenu />
+    <Screen title="Fliro" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="parent-dashboard">
         {({ me, children }) => {
           const totalPending = _totalPending(children);
@@ -82,17 +81,18 @@ export function ParentDashboardScreen() {
               <_Hero me={me} onCopy={() => _copy(me.family.familyCode)} />
               {totalPending > 0 && <_PendingCard total={totalPending} />}
               <Section title="BØRNENES OPSPARING" note="denne uge" gap={spacing.md}>
-                {children.length === 0 ? (
-                  <EmptyCard testID="empty-children-card" text="Ingen børn oprettet endnu." />
-                ) : (
-                  children.map((child) => <_SavingsRow key={child.id} child={child} />)
-                )}
+                <ListOrEmpty
+                  items={children}
+                  empty={{ text: 'Ingen børn oprettet endnu.', testID: 'empty-children-card' }}
+                >
+                  {(child) => <_SavingsRow key={child.id} child={child} />}
+                </ListOrEmpty>
               </Section>
             </>
           );
         }}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -204,7 +204,6 @@ function _SavingsRow({ child }: { child: ChildSavings }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   hero: {
     borderRadius: radius.large,

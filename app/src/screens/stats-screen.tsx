@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { fetchStats, type WeekEarnings } from '@/api/stats';
 import { PillButton } from '@/components/pill-button';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { useScreenLoad } from '@/hooks/use-screen-load';
@@ -21,8 +21,7 @@ export function StatsScreen() {
   const state = useScreenLoad(fetchStats);
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Fremskridt" profileMenu />
+    <Screen title="Fremskridt" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="stats">
         {(stats) => (
           <>
@@ -48,7 +47,7 @@ export function StatsScreen() {
           </>
         )}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -112,7 +111,6 @@ function BarChartCard({ weekly, largest }: { weekly: readonly WeekEarnings[]; la
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   total: { alignItems: 'center', paddingVertical: spacing.lg },
   totalAmount: { ...textStyles.displayFigure, color: palette.primaryBlue },

@@ -13,7 +13,7 @@ import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { ProLockedRow } from '@/components/pro-locked-row';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { SegmentedChoice } from '@/components/segmented-choice';
 import { ToggleChip } from '@/components/toggle-chip';
@@ -118,13 +118,12 @@ export function TaskFormScreen({ taskId }: TaskFormScreenProps) {
   const isEdit = taskId !== undefined;
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title={isEdit ? 'Rediger opgave' : 'Opret opgave'} backTo={pathTo('tasks')} />
+    <Screen title={isEdit ? 'Rediger opgave' : 'Opret opgave'} backTo={pathTo('tasks')}>
       {/* The form brings its own scroll view without pull-to-refresh: a reload would overwrite the input. */}
       <ScreenLoadView state={state} ownList>
         {(setup) => <TaskForm taskId={taskId} setup={setup} close={close} />}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -325,7 +324,6 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md },
   heading: { ...textStyles.rowTitle, color: palette.ink, marginTop: spacing.xs },

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fetchTasks, type Task } from '@/api/tasks';
-import { EmptyCard } from '@/components/empty-card';
+import { ListOrEmpty } from '@/components/empty-card';
 import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { TappableCard } from '@/components/tappable-card';
 import { useOpenForResult } from '@/hooks/use-open-for-result';
@@ -27,16 +27,16 @@ export function TasksScreen() {
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Opgaver" profileMenu />
+    <Screen title="Opgaver" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="tasks-list">
         {(tasks) => (
           <>
-            {tasks.length === 0 ? (
-              <EmptyCard testID="tasks-empty" text="Ingen opgaver oprettet endnu." />
-            ) : (
-              tasks.map((task) => <_TaskRow key={task.id} task={task} onPress={() => _goToTask(task.id)} />)
-            )}
+            <ListOrEmpty
+              items={tasks}
+              empty={{ text: 'Ingen opgaver oprettet endnu.', testID: 'tasks-empty' }}
+            >
+              {(task) => <_TaskRow key={task.id} task={task} onPress={() => _goToTask(task.id)} />}
+            </ListOrEmpty>
             <PillButton
               label="Opret opgave"
               onPress={() => _goToTask()}
@@ -46,7 +46,7 @@ export function TasksScreen() {
           </>
         )}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -79,7 +79,6 @@ function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   content: { padding: spacing.lg, gap: spacing.md },
   rowText: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -13,7 +13,7 @@ import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { ProFeatureCard } from '@/components/pro-feature-card';
-import { ScreenAppBar } from '@/components/screen-app-bar';
+import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useScreenLoad } from '@/hooks/use-screen-load';
@@ -54,8 +54,7 @@ export function TransferScreen() {
   const state = useScreenLoad(_load);
 
   return (
-    <View style={styles.screen}>
-      <ScreenAppBar title="Overfør penge" backTo={pathTo('account')} testID="transfer" />
+    <Screen title="Overfør penge" backTo={pathTo('account')} testID="transfer">
       {/* A form: its own scroll view, without pull-to-refresh. */}
       <ScreenLoadView state={state} ownList>
         {({ proPlan, siblings }) => {
@@ -78,7 +77,7 @@ export function TransferScreen() {
           return <TransferForm siblings={siblings} />;
         }}
       </ScreenLoadView>
-    </View>
+    </Screen>
   );
 }
 
@@ -200,7 +199,6 @@ function _RecipientTile({ sibling, selected, onPress }: RecipientTileProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.cream },
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.md, alignItems: 'stretch' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },

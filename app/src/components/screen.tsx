@@ -1,0 +1,54 @@
+import { router, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { ProfileMenuButton } from '@/components/profile-menu-button';
+import { palette } from '@/theme/palette';
+import { textStyles } from '@/theme/typography';
+
+export interface ScreenProps {
+  title: string;
+  /** Tab screens carry the account menu at the right end of the app bar. */
+  profileMenu?: boolean;
+  /** Pushed screens show a back arrow; where nothing lies below (opened from the address bar) it goes here. */
+  backTo?: Href;
+  /** Prefix of the app bar's test IDs: `<testID>-back`, `<testID>-title`. */
+  testID?: string;
+  /** The body below the app bar; the root paints the background behind it. */
+  children: ReactNode;
+}
+
+/** The layout of every signed-in screen: the app bar, then the body filling the rest. */
+export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar', children }: ScreenProps) {
+  function _back() {
+    if (router.canGoBack()) router.back();
+    else if (backTo) router.replace(backTo);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar} mode="small">
+        {backTo !== undefined && (
+          // An action with a named icon: Paper's back action draws its arrow as an image without a name on the web.
+          <Appbar.Action
+            icon="arrow-left"
+            color={palette.white}
+            onPress={_back}
+            testID={`${testID}-back`}
+            accessibilityLabel="Tilbage"
+          />
+        )}
+        <Appbar.Content title={title} titleStyle={styles.title} testID={`${testID}-title`} />
+        {profileMenu && <ProfileMenuButton />}
+      </Appbar.Header>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { backgroundColor: palette.primaryBlue, elevation: 0 },
+  title: { ...textStyles.appBarTitle, color: palette.white },
+});
