@@ -17,6 +17,7 @@ import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
+import { SheetLayout } from '@/components/sheet-layout';
 import { Section } from '@/components/section-header';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
@@ -184,8 +185,15 @@ function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) 
   const [note, setNote] = useState('');
 
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.sheetTitle}>Afvis opgave</Text>
+    <SheetLayout
+      title="Afvis opgave"
+      submitLabel="Afvis opgave"
+      submitColor={palette.coralRed}
+      onCancel={() => onClose()}
+      onSubmit={() => onClose({ note })}
+      cancelTestID="reject-cancel"
+      submitTestID="reject-confirm"
+    >
       <Text style={styles.label}>Besked (valgfri)</Text>
       <TextInput
         {...AppTheme.textField}
@@ -198,23 +206,7 @@ function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) 
         multiline
         numberOfLines={3}
       />
-      <View style={styles.row}>
-        <PillButton
-          mode="outlined"
-          label="Annuller"
-          onPress={() => onClose()}
-          testID="reject-cancel"
-          style={styles.fill}
-        />
-        <PillButton
-          label="Afvis opgave"
-          color={palette.coralRed}
-          onPress={() => onClose({ note })}
-          testID="reject-confirm"
-          style={styles.fill}
-        />
-      </View>
-    </View>
+    </SheetLayout>
   );
 }
 
@@ -232,7 +224,5 @@ const styles = StyleSheet.create({
   removeLabel: { fontSize: fontSize.caption, fontWeight: fontWeight.bold, marginHorizontal: spacing.xs },
   childName: { color: palette.ink, fontSize: fontSize.bodyLarge, fontWeight: fontWeight.bold },
   submittedAt: { color: palette.slate, fontSize: fontSize.small },
-  sheet: { gap: spacing.md },
-  sheetTitle: { color: palette.ink, fontSize: fontSize.titleLarge, fontWeight: fontWeight.heavy },
   label: { ...textStyles.rowTitle, color: palette.ink },
 });

@@ -8,7 +8,7 @@ import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { tapAndSettle, typeInto } from '@/testing/form-actions';
 import { palette } from '@/theme/palette';
 
-import { ChildTransactionsScreen } from './child-transactions-screen';
+import { ChildTransactionsScreen } from '.';
 
 function member(id: string, name: string, extra: JsonObject = {}): JsonObject {
   return { id, role: 'child', name, avatar: 'dot-red', avatarColor: '#FF6B6B', isActive: true, ...extra };

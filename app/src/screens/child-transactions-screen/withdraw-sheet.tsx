@@ -1,0 +1,46 @@
+import { useState } from 'react';
+
+import { recordWithdrawal } from '@/api/accounts';
+import { LabelledField } from '@/components/labelled-field';
+import { SheetLayout } from '@/components/sheet-layout';
+import { useFormSubmit } from '@/hooks/use-form-submit';
+import { amountCheck } from '@/lib/form-checks';
+import { useAuthService } from '@/main/services';
+
+import { AmountField } from './amount-field';
+
+/** Money paid out of the account, on every plan; the description is optional. */
+export function WithdrawSheet({ childId, onClose }: { childId: string; onClose: (saved: boolean) => void }) {
+  const auth = useAuthService();
+  const form = useFormSubmit();
+  const [amount, setAmount] = useState('');
+  const [description, setDescription] = useState('');
+
+  async function _submit() {
+    const saved = await form.submit(() => recordWithdrawal(auth, childId, { amount, description }), {
+      checks: { amount: amountCheck(amount) },
+    });
+    if (saved) onClose(true);
+  }
+
+  return (
+    <SheetLayout
+      title="Overfør til bank"
+      formError={{ text: form.formError, testID: 'withdraw-error' }}
+      busy={form.busy}
+      submitLabel="Overfør"
+      onCancel={() => onClose(false)}
+      onSubmit={() => void _submit()}
+    >
+      <AmountField value={amount} onChangeText={setAmount} error={form.fieldErrors.amount} />
+      <LabelledField
+        testID="withdraw-description"
+        label="Beskrivelse (valgfri)"
+        placeholder={'F.eks. "Overført via MobilePay"'}
+        value={description}
+        onChangeText={setDescription}
+        error={form.fieldErrors.description}
+      />
+    </SheetLayout>
+  );
+}
