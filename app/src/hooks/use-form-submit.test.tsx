@@ -13,37 +13,42 @@ const refusalTexts = new Map([['plan_limit_transactions', 'Manuelle transaktione
 
 let form: FormSubmit;
 
-/** A one-field form whose request is `send`. */
+/** A check that runs after the local one. */
+type Stop = { message: string; field?: string };
+
+/** A one-field form whose request is `send`; with `stop` its later check fails. */
 function Form({
   text,
   send,
   options,
+  stop,
 }: {
   text: string;
   send: () => Promise<unknown>;
   options?: SubmitOptions;
+  stop?: Stop;
 }) {
   form = useFormSubmit();
+
+  async function submit() {
+    if (!form.check({ description: requiredText(text) })) return;
+    if (stop) return form.fail(stop.message, stop.field);
+    await form.submit(send, { refusalTexts, ...options });
+  }
+
   return (
     <>
       <FormErrorBox error={form.formError} />
       <Text testID="description-error">{form.fieldErrors.description ?? ''}</Text>
-      <PillButton
-        label="Tilføj"
-        busy={form.busy}
-        testID="submit"
-        onPress={() =>
-          void form.submit(send, { checks: { description: requiredText(text) }, refusalTexts, ...options })
-        }
-      />
+      <PillButton label="Tilføj" busy={form.busy} testID="submit" onPress={() => void submit()} />
     </>
   );
 }
 
-function renderForm(text: string, send: () => Promise<unknown>, options?: SubmitOptions) {
+function renderForm(text: string, send: () => Promise<unknown>, options?: SubmitOptions, stop?: Stop) {
   return render(
     <PaperProvider>
-      <Form text={text} send={send} options={options} />
+      <Form text={text} send={send} options={options} stop={stop} />
     </PaperProvider>,
   );
 }
@@ -122,9 +127,9 @@ describe('useFormSubmit', () => {
     expect(screen.getByTestId('description-error')).toHaveTextContent('Påkrævet');
   });
 
-  it('a failed form check sends nothing and shows its message in the error box', async () => {
+  it('a failed later check without a field sends nothing and shows its message in the error box', async () => {
     const send = jest.fn().mockResolvedValue(undefined);
-    renderForm('Færdig', send, { formCheck: 'Denne opgave kræver et billede.' });
+    renderForm('Færdig', send, undefined, { message: 'Denne opgave kræver et billede.' });
 
     await act(async () => fireEvent.press(screen.getByTestId('submit')));
 
@@ -132,16 +137,15 @@ describe('useFormSubmit', () => {
     expect(screen.getByTestId('form-error')).toHaveTextContent('Denne opgave kræver et billede.');
   });
 
-  it("a failed final check replaces the server's field errors with its own message", async () => {
+  it("a failed later check of a field replaces the server's field errors with its own message", async () => {
     const send = jest.fn().mockRejectedValue(refusal(422, null, 'x', { description: 'For lang' }));
     const view = renderForm('Købte is', send);
     await act(async () => fireEvent.press(screen.getByTestId('submit')));
     expect(screen.getByTestId('description-error')).toHaveTextContent('For lang');
 
-    const finalCheck = { field: 'weekdays', message: 'Vælg mindst én ugedag.' };
     view.rerender(
       <PaperProvider>
-        <Form text="Købte is" send={send} options={{ finalCheck }} />
+        <Form text="Købte is" send={send} stop={{ field: 'weekdays', message: 'Vælg mindst én ugedag.' }} />
       </PaperProvider>,
     );
     await act(async () => fireEvent.press(screen.getByTestId('submit')));

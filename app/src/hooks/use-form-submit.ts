@@ -5,22 +5,15 @@ import { failureText } from '@/lib/failure-text';
 
 import { useIsOpen } from './use-is-open';
 
+/** A message under one field. */
+export type FieldText = { field: string; message: string };
+
 export interface SubmitOptions {
-  /** The form's local checks, by field key: the message of a failed check, or null. */
-  checks?: Record<string, string | null>;
   /**
-   * A check of one field tested only once every field check passes (the task form's weekdays):
-   * its failure replaces the field-error map, the server's errors too, with its own message, which
-   * stays there (through a later attempt stopped by a field check) until a request is sent. With
-   * `clearsFormError` it also clears the form error, as the start of a request would.
+   * The screen's own texts by refusal code, for the form error box; a code without one shows the server's
+   * message. A text given with a field goes under that field instead.
    */
-  finalCheck?: { field: string; message: string | null; clearsFormError?: boolean };
-  /** A check of the whole form: its message goes to the form error box and stops the submit. */
-  formCheck?: string | null;
-  /** The screen's own texts by refusal code; a code without one shows the server's message. */
-  refusalTexts?: ReadonlyMap<string, string>;
-  /** Refusal codes shown as the message of one field instead of in the form error box. */
-  refusalFieldErrors?: ReadonlyMap<string, { field: string; message: string }>;
+  refusalTexts?: ReadonlyMap<string, string | FieldText>;
   /** The sign-in forms show every refusal by its message in the form error box, field errors included. */
   messageOnly?: boolean;
 }
@@ -32,14 +25,29 @@ export interface FormSubmit {
   /** The message each field shows, by field key. */
   fieldErrors: Record<string, string>;
   /**
-   * Runs the local checks and, when they pass, sends the request `run` while busy.
-   * Resolves true when `run` succeeded and the screen is still open: the caller then
-   * closes or navigates. A tap while a request is in flight sends nothing.
+   * The form's local checks, by field key (the message of a failed check, or null): shows the failed
+   * ones and tells whether the form may go on. False while a request is in flight, without a change.
+   */
+  check(checks: Record<string, string | null>): boolean;
+  /**
+   * Stops a submit with a message of its own, for a check that runs after the local ones: under `field`,
+   * or in the form error box without one. It takes the place of every other message, and a field's
+   * stays there (through a later attempt stopped by a local check) until a request is sent.
+   */
+  fail(message: string, field?: string): void;
+  /**
+   * Sends the request `run` while busy. Resolves true when `run` succeeded and the screen is still open:
+   * the caller then closes or navigates. A tap while a request is in flight sends nothing.
    */
   submit(run: () => Promise<unknown>, options?: SubmitOptions): Promise<boolean>;
 }
 
-/** The form submit pattern: local checks, busy flag, and the refusal shown in the form. */
+/**
+ * The form submit pattern: local checks, busy flag, and the refusal shown in the form:
+ *
+ *   if (!form.check({ amount: amountCheck(amount) })) return;
+ *   if (await form.submit(() => send(auth, amount), { refusalTexts })) close(true);
+ */
 export function useFormSubmit(): FormSubmit {
   const isOpen = useIsOpen();
   const inFlight = useRef(false);
@@ -48,23 +56,23 @@ export function useFormSubmit(): FormSubmit {
   const [serverErrors, setServerErrors] = useState<Record<string, string>>({});
   const [checkErrors, setCheckErrors] = useState<Record<string, string>>({});
 
+  const check = useCallback((checks: Record<string, string | null>): boolean => {
+    if (inFlight.current) return false;
+    const failedChecks = failed(checks);
+    setCheckErrors(failedChecks);
+    return Object.keys(failedChecks).length === 0;
+  }, []);
+
+  const fail = useCallback((message: string, field?: string) => {
+    if (inFlight.current) return;
+    setCheckErrors({});
+    setServerErrors(field === undefined ? {} : { [field]: message });
+    setFormError(field === undefined ? message : null);
+  }, []);
+
   const submit = useCallback(
     async (run: () => Promise<unknown>, options: SubmitOptions = {}): Promise<boolean> => {
       if (inFlight.current) return false;
-      const failedChecks = failed(options.checks ?? {});
-      setCheckErrors(failedChecks);
-      if (Object.keys(failedChecks).length > 0) return false;
-      const { finalCheck } = options;
-      if (finalCheck?.message) {
-        setServerErrors({ [finalCheck.field]: finalCheck.message });
-        if (finalCheck.clearsFormError) setFormError(null);
-        return false;
-      }
-      if (options.formCheck) {
-        setFormError(options.formCheck);
-        return false;
-      }
-
       inFlight.current = true;
       setBusy(true);
       setFormError(null);
@@ -75,16 +83,16 @@ export function useFormSubmit(): FormSubmit {
         succeeded = true;
       } catch (error) {
         if (isOpen()) {
-          const fieldRefusal =
+          const own =
             error instanceof ApiException && error.code !== null
-              ? options.refusalFieldErrors?.get(error.code)
+              ? options.refusalTexts?.get(error.code)
               : undefined;
           if (error instanceof ApiException && error.isValidationFailure && !options.messageOnly) {
             setServerErrors(error.fieldErrors);
-          } else if (fieldRefusal !== undefined) {
-            setServerErrors({ [fieldRefusal.field]: fieldRefusal.message });
+          } else if (typeof own === 'object') {
+            setServerErrors({ [own.field]: own.message });
           } else {
-            setFormError(failureText(error, options.refusalTexts));
+            setFormError(own ?? failureText(error));
           }
         }
       } finally {
@@ -98,7 +106,7 @@ export function useFormSubmit(): FormSubmit {
 
   // A failed local check shows its own message instead of the server's.
   const fieldErrors = { ...serverErrors, ...checkErrors };
-  return { busy, formError, fieldErrors, submit };
+  return { busy, formError, fieldErrors, check, fail, submit };
 }
 
 function failed(checks: Record<string, string | null>): Record<string, string> {

@@ -7,7 +7,7 @@ import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { Screen } from '@/components/screen';
-import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useFormSubmit, type FieldText } from '@/hooks/use-form-submit';
 import { requiredPassword, type FieldCheck } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
@@ -19,7 +19,7 @@ const minimumLength = 8;
 /** At least eight characters, counted as the text's UTF-16 code units (an emoji counts two). */
 const newPasswordCheck: FieldCheck = (text) => (text.length < minimumLength ? 'Mindst 8 tegn' : null);
 
-const _wrongCurrentPassword: ReadonlyMap<string, { field: string; message: string }> = new Map([
+const _refusalTexts: ReadonlyMap<string, FieldText> = new Map([
   ['invalid_current_password', { field: 'currentPassword', message: 'Forkert nuværende adgangskode.' }],
 ]);
 
@@ -35,18 +35,15 @@ export function ChangePasswordScreen() {
   const errors = form.fieldErrors;
 
   async function _submit() {
+    const checked = form.check({
+      currentPassword: requiredPassword(currentPassword),
+      newPassword: newPasswordCheck(newPassword),
+      confirmPassword: newPasswordCheck(repeat),
+    });
+    if (!checked) return;
+    if (newPassword !== repeat) return form.fail('De to adgangskoder er ikke ens.', 'confirmPassword');
     const changed = await form.submit(() => changePassword(auth, currentPassword, newPassword), {
-      checks: {
-        currentPassword: requiredPassword(currentPassword),
-        newPassword: newPasswordCheck(newPassword),
-        confirmPassword: newPasswordCheck(repeat),
-      },
-      finalCheck: {
-        field: 'confirmPassword',
-        message: newPassword !== repeat ? 'De to adgangskoder er ikke ens.' : null,
-        clearsFormError: true,
-      },
-      refusalFieldErrors: _wrongCurrentPassword,
+      refusalTexts: _refusalTexts,
     });
     if (!changed) return;
     messages.show('Din adgangskode er ændret.');

@@ -100,15 +100,13 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
   const errors = form.fieldErrors;
 
   async function _submit() {
-    const input = { name, pin, avatar: avatar ?? '' };
+    if (!form.check({ name: requiredText(name), pin: pinCheck(editing)(pin) })) return;
+    if (avatar === null) return form.fail('Vælg et billede.', 'avatar');
+    const input = { name, pin, avatar };
     const saved = await form.submit(
       () =>
         childId === undefined ? createChild(auth, input) : updateChild(auth, childId, { ...input, isActive }),
-      {
-        checks: { name: requiredText(name), pin: pinCheck(editing)(pin) },
-        finalCheck: { field: 'avatar', message: avatar === null ? 'Vælg et billede.' : null },
-        refusalTexts: _childRefusalTexts,
-      },
+      { refusalTexts: _childRefusalTexts },
     );
     if (!saved) return;
     messages.show(`${name.trim()} er ${editing ? 'opdateret' : 'nu tilføjet'}.`);

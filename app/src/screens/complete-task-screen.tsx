@@ -112,8 +112,8 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
   async function _submit() {
     // A photo goes with the hand-in on the pro plan only.
     const handIn = { note, photo: setup.proPlan ? photo : null };
+    if (setup.proPlan && setup.photoRequired && photo === null) return form.fail(photoMissing);
     const sent = await form.submit(() => handInTask(auth, taskId, handIn), {
-      formCheck: setup.proPlan && setup.photoRequired && photo === null ? photoMissing : null,
       refusalTexts: _handInRefusalTexts,
     });
     if (!sent) return;

@@ -61,17 +61,15 @@ export function FamilyScreen() {
   const openForResult = useOpenForResult(state.reload);
 
   async function _save(proPlan: boolean) {
-    const saved = await form.submit(
-      async () => {
-        await updateFamily(auth, {
-          name,
-          timezone,
-          requirePhotoByDefault: proPlan ? requirePhoto : undefined,
-        });
-        await state.reload();
-      },
-      { checks: { name: requiredText(name) } },
-    );
+    if (!form.check({ name: requiredText(name) })) return;
+    const saved = await form.submit(async () => {
+      await updateFamily(auth, {
+        name,
+        timezone,
+        requirePhotoByDefault: proPlan ? requirePhoto : undefined,
+      });
+      await state.reload();
+    });
     if (saved) messages.show('Familiens indstillinger er opdateret.');
   }
 

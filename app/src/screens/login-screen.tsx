@@ -33,10 +33,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
 
   async function _submit() {
-    const signedIn = await form.submit(() => auth.loginParent(email.trim(), password), {
-      checks: { email: emailCheck(email), password: requiredPassword(password) },
-      messageOnly: true,
-    });
+    if (!form.check({ email: emailCheck(email), password: requiredPassword(password) })) return;
+    const signedIn = await form.submit(() => auth.loginParent(email.trim(), password), { messageOnly: true });
     if (signedIn) router.replace(pathTo('home'));
   }
 

@@ -172,6 +172,8 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
       dailyLimit: recurring ? dailyLimitCheck(dailyLimit) : null,
       cooldownDays: recurring ? cooldownCheck(cooldownDays) : null,
     };
+    if (!form.check(fieldChecks)) return;
+    if (recurring && weekdays.size === 0) return form.fail('Vælg mindst én ugedag.', 'weekdays');
     const input: TaskInput = {
       title,
       description,
@@ -185,14 +187,7 @@ function TaskForm({ taskId, setup, close }: TaskFormProps) {
     };
     const saved = await form.submit(
       () => (taskId === undefined ? createTask(auth, input) : updateTask(auth, taskId, input)),
-      {
-        checks: fieldChecks,
-        finalCheck: {
-          field: 'weekdays',
-          message: recurring && weekdays.size === 0 ? 'Vælg mindst én ugedag.' : null,
-        },
-        refusalTexts: _taskRefusalTexts,
-      },
+      { refusalTexts: _taskRefusalTexts },
     );
     if (!saved) return;
     messages.show(isEdit ? `${title.trim()} er opdateret.` : `${title.trim()} er nu oprettet.`);

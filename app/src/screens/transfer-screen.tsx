@@ -94,11 +94,9 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
 
   async function _submit() {
     const toChildId = recipientId;
-    if (toChildId === null) {
-      // Nothing else is checked, and nothing is sent.
-      await form.submit(async () => {}, { formCheck: noRecipient });
-      return;
-    }
+    // Without a recipient nothing else is checked.
+    if (toChildId === null) return form.fail(noRecipient);
+    if (!form.check({ amount: amountCheck(amount), pin: pinCheck(pin) })) return;
     const sent = await form.submit(
       async () => {
         try {
@@ -109,7 +107,7 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
           throw error;
         }
       },
-      { checks: { amount: amountCheck(amount), pin: pinCheck(pin) }, refusalTexts: _transferRefusalTexts },
+      { refusalTexts: _transferRefusalTexts },
     );
     if (!sent) return;
     messages.show('Overførslen er gennemført.');

@@ -34,10 +34,10 @@ export function AddTransactionSheet({
   const [description, setDescription] = useState('');
 
   async function _submit() {
+    if (!form.check({ amount: amountCheck(amount), description: requiredText(description) })) return;
     const saved = await form.submit(
       () => addManualTransaction(auth, childId, { type, amount, description }),
       {
-        checks: { amount: amountCheck(amount), description: requiredText(description) },
         refusalTexts: addRefusalTexts,
       },
     );

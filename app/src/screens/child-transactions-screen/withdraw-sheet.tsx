@@ -17,9 +17,8 @@ export function WithdrawSheet({ childId, onClose }: { childId: string; onClose: 
   const [description, setDescription] = useState('');
 
   async function _submit() {
-    const saved = await form.submit(() => recordWithdrawal(auth, childId, { amount, description }), {
-      checks: { amount: amountCheck(amount) },
-    });
+    if (!form.check({ amount: amountCheck(amount) })) return;
+    const saved = await form.submit(() => recordWithdrawal(auth, childId, { amount, description }));
     if (saved) onClose(true);
   }
 
