@@ -1,4 +1,4 @@
-import { amountToSend } from '@/lib/form-checks';
+import { amountToSend } from '@/lib/amounts';
 
 import type { ApiSession } from './api-session';
 import { asArray, asObject, flag, objects, optStr, str, type JsonObject } from './json';

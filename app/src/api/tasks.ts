@@ -1,4 +1,5 @@
-import { amountToSend, wholeNumber } from '@/lib/form-checks';
+import { amountToSend } from '@/lib/amounts';
+import { wholeNumber } from '@/lib/form-checks';
 
 import type { ApiSession } from './api-session';
 import { readCompletion, type Completion } from './completions';

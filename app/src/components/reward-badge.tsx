@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { formatAmount } from '@/lib/format-amount';
+import { formatAmount } from '@/lib/amounts';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';

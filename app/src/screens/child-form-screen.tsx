@@ -21,7 +21,7 @@ import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { pickerColour } from '@/lib/avatar-choices';
-import { requiredText, type FieldCheck } from '@/lib/form-checks';
+import { pinCheck, pinLength, requiredText, type FieldCheck } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
@@ -29,7 +29,6 @@ import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { textStyles } from '@/theme/typography';
 
-const PIN_LENGTH = 4;
 const AVATAR_SIZE = 56;
 /** The ring's width, and the gap between the ring and the avatar. */
 const RING = 3;
@@ -48,9 +47,9 @@ async function _load(auth: ApiSession, childId: string | undefined): Promise<Chi
   return { avatars, child: { name: member.name, avatar: member.avatar, isActive: member.isActive } };
 }
 
-/** A new child needs a PIN of 4; an edited one keeps its PIN when the field is left empty. */
-function pinCheck(editing: boolean): FieldCheck {
-  return (text) => ((editing && text === '') || text.length === PIN_LENGTH ? null : 'Skal være 4 cifre');
+/** A new child needs a PIN; an edited one keeps its PIN when the field is left empty. */
+function childPinCheck(editing: boolean): FieldCheck {
+  return (text) => (editing && text === '' ? null : pinCheck(text));
 }
 
 const _childRefusalTexts: ReadonlyMap<string, string> = new Map([
@@ -100,7 +99,7 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
   const errors = form.fieldErrors;
 
   async function _submit() {
-    if (!form.check({ name: requiredText(name), pin: pinCheck(editing)(pin) })) return;
+    if (!form.check({ name: requiredText(name), pin: childPinCheck(editing)(pin) })) return;
     if (avatar === null) return form.fail('Vælg et billede.', 'avatar');
     const input = { name, pin, avatar };
     const saved = await form.submit(
@@ -166,7 +165,7 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
         error={errors.pin}
         keyboardType="number-pad"
         secureTextEntry
-        maxLength={PIN_LENGTH}
+        maxLength={pinLength}
       />
 
       {editing && (

@@ -13,13 +13,12 @@ import { PillButton } from '@/components/pill-button';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { handedOverFamilyCode } from '@/lib/child-login-family-code';
+import { pinLength } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, textStyles } from '@/theme/typography';
-
-const PIN_LENGTH = 4;
 
 /** Second step of the child sign-in: tap your own picture, then type your PIN. */
 export function ChildLoginPickScreen() {
@@ -47,7 +46,7 @@ export function ChildLoginPickScreen() {
   }, [auth, familyCode, isOpen]);
 
   async function _submit() {
-    if (familyCode === null || selectedId === null || pin.length !== PIN_LENGTH) return;
+    if (familyCode === null || selectedId === null || pin.length !== pinLength) return;
     const signedIn = await submit(() => auth.childLogin(familyCode, pin, selectedId), { messageOnly: true });
     if (signedIn) router.replace(pathTo('home'));
   }
@@ -89,7 +88,7 @@ export function ChildLoginPickScreen() {
               onChangeText={setPin}
               keyboardType="number-pad"
               secureTextEntry
-              maxLength={PIN_LENGTH}
+              maxLength={pinLength}
               autoFocus
               contentStyle={styles.pin}
               onSubmitEditing={_submit}
@@ -99,7 +98,7 @@ export function ChildLoginPickScreen() {
             testID="child-login-submit"
             label="Log ind"
             busy={busy}
-            disabled={selectedId === null || pin.length !== PIN_LENGTH}
+            disabled={selectedId === null || pin.length !== pinLength}
             onPress={_submit}
           />
         </>

@@ -21,7 +21,7 @@ import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
-import { formatAmount } from '@/lib/format-amount';
+import { formatAmount } from '@/lib/amounts';
 import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';

@@ -17,7 +17,8 @@ import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useScreenLoad } from '@/hooks/use-screen-load';
-import { amountCheck } from '@/lib/form-checks';
+import { amountCheck } from '@/lib/amounts';
+import { pinCheck, pinLength } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
@@ -35,7 +36,6 @@ async function _load(auth: ApiSession): Promise<TransferSetup> {
 
 const transfersNeedPro = 'Overførsler mellem søskende kræver Fliro Pro.';
 const noRecipient = 'Vælg hvem pengene skal sendes til.';
-const PIN_LENGTH = 4;
 
 const _transferRefusalTexts: ReadonlyMap<string, string> = new Map([
   ['invalid_pin', 'Forkert PIN-kode.'],
@@ -44,10 +44,6 @@ const _transferRefusalTexts: ReadonlyMap<string, string> = new Map([
   ['transfer_to_self', 'Du kan ikke overføre penge til dig selv.'],
   ['not_found', 'Modtageren blev ikke fundet.'],
 ]);
-
-function pinCheck(pin: string): string | null {
-  return pin.length === PIN_LENGTH ? null : 'Skal være 4 cifre';
-}
 
 /** A child sends money to a sibling, confirmed with its own PIN; closes with true once sent. */
 export function TransferScreen() {
@@ -155,7 +151,7 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
           label="Din PIN-kode (4 cifre)"
           keyboardType="number-pad"
           secureTextEntry
-          maxLength={PIN_LENGTH}
+          maxLength={pinLength}
           autoFocus
           value={pin}
           onChangeText={setPin}

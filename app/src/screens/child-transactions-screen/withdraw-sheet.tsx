@@ -4,7 +4,7 @@ import { recordWithdrawal } from '@/api/accounts';
 import { LabelledField } from '@/components/labelled-field';
 import { SheetLayout } from '@/components/sheet-layout';
 import { useFormSubmit } from '@/hooks/use-form-submit';
-import { amountCheck } from '@/lib/form-checks';
+import { amountCheck } from '@/lib/amounts';
 import { useAuthService } from '@/main/services';
 
 import { AmountField } from './amount-field';
