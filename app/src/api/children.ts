@@ -1,21 +1,18 @@
+import { amountToSend } from '@/lib/amounts';
 import { avatarColorFor } from '@/lib/avatar-choices';
 
 import type { ApiSession } from './api-session';
-import { asArray, asObject, flag, str, type JsonObject } from './json';
-
-/** An avatar a parent may offer a child; a locked one needs the pro plan. */
-export type AvatarChoice = { id: string; locked: boolean };
+import { asObject, type JsonObject } from './json';
+import { readAccount, withOptionalText, type Account } from './account';
 
 /** A child's profile as the form holds it, its texts as typed. */
 export type ChildInput = { name: string; pin: string; avatar: string };
 
-/** The avatars in the server's order. */
-export async function fetchAvatarChoices(auth: ApiSession): Promise<AvatarChoice[]> {
-  return asArray(await auth.get('/api/v1/family/avatars')).map((element) => {
-    const choice = asObject(element);
-    return { id: str(choice, 'id'), locked: flag(choice, 'locked') };
-  });
-}
+/** A parent's booking on a child's account, the texts as typed. */
+export type ManualTransaction = { type: 'credit' | 'debit'; amount: string; description: string };
+
+/** Money paid out of a child's account, the texts as typed; the description is optional. */
+export type Withdrawal = { amount: string; description: string };
 
 /** Every member in the order the server reads them; a dot's colour goes with it, a drawing's is null. */
 function childBody(input: ChildInput, pin: string | null): JsonObject {
@@ -46,4 +43,30 @@ export async function updateChild(
 
 export async function deleteChild(auth: ApiSession, id: string): Promise<void> {
   await auth.delete(`/api/v1/family/children/${id}`);
+}
+
+/** A child's account, as a parent sees it. */
+export async function fetchChildAccount(auth: ApiSession, childId: string): Promise<Account> {
+  return readAccount(asObject(await auth.get(`/api/v1/children/${childId}/transactions`)));
+}
+
+export async function addManualTransaction(
+  auth: ApiSession,
+  childId: string,
+  { type, amount, description }: ManualTransaction,
+): Promise<void> {
+  await auth.post(`/api/v1/children/${childId}/transactions`, {
+    type,
+    amount: amountToSend(amount),
+    description: description.trim(),
+  });
+}
+
+export async function recordWithdrawal(
+  auth: ApiSession,
+  childId: string,
+  { amount, description }: Withdrawal,
+): Promise<void> {
+  const body = withOptionalText({ amount: amountToSend(amount) }, 'description', description);
+  await auth.post(`/api/v1/children/${childId}/withdrawals`, body);
 }

@@ -23,6 +23,9 @@ export type Family = {
   members: Member[];
 };
 
+/** An avatar a parent may offer a child; a locked one needs the pro plan. */
+export type AvatarChoice = { id: string; locked: boolean };
+
 /** A child's place on this week's leaderboard. */
 export type LeaderboardEntry = Profile & { weeklyCompleted: number; weeklyEarned: string };
 
@@ -75,4 +78,12 @@ export async function updateFamily(auth: ApiSession, settings: FamilySettings): 
 /** A new invite code replaces the old one; it arrives with the next family record. */
 export async function regenerateInvite(auth: ApiSession): Promise<void> {
   await auth.post('/api/v1/family/invite/regenerate');
+}
+
+/** The avatars in the server's order. */
+export async function fetchAvatarChoices(auth: ApiSession): Promise<AvatarChoice[]> {
+  return asArray(await auth.get('/api/v1/family/avatars')).map((element) => {
+    const choice = asObject(element);
+    return { id: str(choice, 'id'), locked: flag(choice, 'locked') };
+  });
 }

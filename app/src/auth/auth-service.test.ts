@@ -1,6 +1,7 @@
 import { ApiClient, type HttpRequest, type HttpResponse } from '@/api/api-client';
 import { ApiConfig } from '@/api/api-config';
 import { ApiException } from '@/api/api-exception';
+import { JsonShapeError } from '@/api/json';
 import { deferred } from '@/testing/deferred';
 
 import { AuthService } from './auth-service';
@@ -215,9 +216,12 @@ describe('AuthService.familyProfiles', () => {
     ]);
   });
 
-  it('fails on a reply that is not an array', async () => {
-    const { auth } = await signedIn(() => json(200, { profiles: [] }), {});
-    await expect(auth.familyProfiles('ABCD2345')).rejects.toThrow();
+  it.each([
+    ['is not an array', { profiles: [] }],
+    ['holds a profile of the wrong shape', [{ id: 7 }]],
+  ])('fails on a reply that %s', async (_what, reply) => {
+    const { auth } = await signedIn(() => json(200, reply), {});
+    await expect(auth.familyProfiles('ABCD2345')).rejects.toThrow(JsonShapeError);
   });
 });
 

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/api/api-client';
 import { ApiException } from '@/api/api-exception';
 import { asArray, asObject, str, type Json, type JsonObject } from '@/api/json';
+import { readSignInProfile, type SignInProfile } from '@/api/profile';
 
 import { TokenStorage } from './token-storage';
 
@@ -101,9 +102,10 @@ export class AuthService {
     await this._persist(asObject(reply), 'child');
   }
 
-  async familyProfiles(code: string): Promise<Json[]> {
+  /** The children a family code signs in, as the pick screen's grid shows them. */
+  async familyProfiles(code: string): Promise<SignInProfile[]> {
     const reply = await this._client.get(`/api/v1/auth/family-profiles?code=${encodeURIComponent(code)}`);
-    return asArray(reply);
+    return asArray(reply).map((element) => readSignInProfile(asObject(element)));
   }
 
   /** Always ends the local session, whether or not the server could be reached. */

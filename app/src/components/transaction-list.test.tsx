@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Transaction } from '@/api/accounts';
+import type { Transaction } from '@/api/account';
 import { palette, statusColours } from '@/theme/palette';
 
 import { TransactionList } from './transaction-list';

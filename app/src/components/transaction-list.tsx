@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Transaction } from '@/api/accounts';
+import type { Transaction } from '@/api/account';
 import { formatDate } from '@/lib/format-date';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fetchOwnAccount } from '@/api/accounts';
+import { fetchOwnAccount } from '@/api/me';
 import { PillButton } from '@/components/pill-button';
 import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';

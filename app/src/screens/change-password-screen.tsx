@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { changePassword } from '@/api/password';
+import { changePassword } from '@/api/me';
 import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
 import { useMessages } from '@/components/message-bar';

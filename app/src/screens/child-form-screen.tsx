@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
-import { createChild, deleteChild, fetchAvatarChoices, updateChild, type AvatarChoice } from '@/api/children';
-import { fetchFamily } from '@/api/family';
+import { createChild, deleteChild, updateChild } from '@/api/children';
+import { fetchAvatarChoices, fetchFamily, type AvatarChoice } from '@/api/family';
 import { JsonShapeError } from '@/api/json';
 import { Avatar } from '@/components/avatar';
 import { CheckboxRow } from '@/components/checkbox-row';

@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { asObject } from '@/api/json';
-import { readSignInProfile, type SignInProfile } from '@/api/profile';
+import type { SignInProfile } from '@/api/profile';
 import { AuthScaffold } from '@/components/auth-scaffold';
 import { Avatar } from '@/components/avatar';
 import { FormErrorBox } from '@/components/form-error-box';
@@ -36,7 +35,7 @@ export function ChildLoginPickScreen() {
     async function _loadProfiles(code: string) {
       let loaded: SignInProfile[] = [];
       try {
-        loaded = (await auth.familyProfiles(code)).map((element) => readSignInProfile(asObject(element)));
+        loaded = await auth.familyProfiles(code);
       } catch {
         // An unknown code, no network and a malformed reply all end in the empty list.
       }

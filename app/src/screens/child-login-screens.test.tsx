@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { ApiException } from '@/api/api-exception';
+import { JsonShapeError } from '@/api/json';
 import { FakeSession, withServices } from '@/testing/fake-services';
 
 import { ChildLoginCodeScreen } from './child-login-code-screen';
@@ -118,6 +119,7 @@ describe('ChildLoginPickScreen', () => {
   it.each([
     ['a refused code', new ApiException(404, 'not_found', 'Ukendt familiekode.')],
     ['no network', new TypeError('Network request failed')],
+    ['a reply of the wrong shape', new JsonShapeError('"name" is not a string')],
   ])('shows the empty text after %s', async (_what, failure) => {
     const session = new FakeSession('unauthenticated', null);
     session.familyProfiles.mockRejectedValue(failure);
@@ -126,15 +128,6 @@ describe('ChildLoginPickScreen', () => {
 
     expect(screen.getByText('Vi kunne ikke finde nogen børn med den kode.')).toBeTruthy();
     expect(screen.queryByTestId('child-login-error')).toBeNull();
-  });
-
-  it('shows the empty text for a reply of the wrong shape', async () => {
-    const session = new FakeSession('unauthenticated', null);
-    session.familyProfiles.mockResolvedValue([{ id: 7 }]);
-    renderSignIn(session);
-    await openPick(session);
-
-    expect(screen.getByText('Vi kunne ikke finde nogen børn med den kode.')).toBeTruthy();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fetchStats, type WeekEarnings } from '@/api/stats';
+import { fetchStats, type WeekEarnings } from '@/api/me';
 import { PillButton } from '@/components/pill-button';
 import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';

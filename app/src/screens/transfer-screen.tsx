@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fetchSiblings, sendTransfer } from '@/api/accounts';
+import { fetchSiblings, sendTransfer } from '@/api/me';
 import type { ApiSession } from '@/api/api-session';
 import { fetchMe } from '@/api/me';
 import { isProPlan } from '@/api/plan';

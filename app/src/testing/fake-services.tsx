@@ -3,6 +3,7 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Json, JsonObject } from '@/api/json';
+import type { SignInProfile } from '@/api/profile';
 import type { AuthService, AuthStatus } from '@/auth/auth-service';
 import { ServicesProvider } from '@/main/services';
 import type { PushService } from '@/push/push-service';
@@ -15,7 +16,7 @@ export class FakeSession {
   private readonly listeners = new Set<() => void>();
   logout = jest.fn(async () => {});
   childLogin = jest.fn(async (_familyCode: string, _pin: string, _userId: string) => {});
-  familyProfiles = jest.fn(async (_code: string): Promise<unknown[]> => []);
+  familyProfiles = jest.fn(async (_code: string): Promise<SignInProfile[]> => []);
 
   constructor(status: AuthStatus = 'authenticated', role: string | null = null) {
     this.status = status;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
-import { addManualTransaction, type ManualTransaction } from '@/api/accounts';
+import { addManualTransaction, type ManualTransaction } from '@/api/children';
 import { LabelledField } from '@/components/labelled-field';
 import { SheetLayout } from '@/components/sheet-layout';
 import { useFormSubmit } from '@/hooks/use-form-submit';

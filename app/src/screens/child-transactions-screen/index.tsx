@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fetchChildAccount, type Account } from '@/api/accounts';
+import type { Account } from '@/api/account';
+import { fetchChildAccount } from '@/api/children';
 import type { ApiSession } from '@/api/api-session';
 import { fetchFamily, type Member } from '@/api/family';
 import { JsonShapeError } from '@/api/json';

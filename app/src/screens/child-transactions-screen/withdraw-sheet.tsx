@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { recordWithdrawal } from '@/api/accounts';
+import { recordWithdrawal } from '@/api/children';
 import { LabelledField } from '@/components/labelled-field';
 import { SheetLayout } from '@/components/sheet-layout';
 import { useFormSubmit } from '@/hooks/use-form-submit';
