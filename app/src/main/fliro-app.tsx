@@ -12,12 +12,12 @@ import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { PaperIcon } from '@/components/paper-icon';
 import { UpdateDialog } from '@/components/update-dialog';
 import { initialisePushPlatform } from '@/push/push-platform';
-import { startHomeLoad } from '@/screens/dashboard-screen';
 import { PushService } from '@/push/push-service';
 import { AppTheme, palette } from '@/theme/app-theme';
 import { UpdateService, type UpdateInfo } from '@/update/update-service';
 
 import { useAppFonts } from './app-fonts';
+import { startHomeLoad } from './home-reads';
 import { redirectFor } from './redirect';
 import { isSignInLocation, tabAt } from './route-table';
 import { ServicesProvider, useAuth } from './services';

@@ -1,12 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { ApiSession } from '@/api/api-session';
 import type { Completion } from '@/api/completions';
-import { fetchLeaderboard, type LeaderboardEntry } from '@/api/family';
-import { fetchMe } from '@/api/me';
-import type { Profile } from '@/api/profile';
-import { claimTask, fetchChildTaskOverview, type ChildTaskOverview, type Task } from '@/api/tasks';
+import type { LeaderboardEntry } from '@/api/family';
+import { claimTask, type Task } from '@/api/tasks';
 import { ListOrEmpty } from '@/components/empty-card';
 import { Avatar } from '@/components/avatar';
 import { GradientPanel } from '@/components/gradient-panel';
@@ -23,6 +20,7 @@ import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { claimRefusalTexts } from '@/lib/claim-refusal-texts';
 import { scheduleSummary } from '@/lib/schedule-summary';
+import { loadChildDashboard, type ChildDashboard } from '@/main/home-reads';
 import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
@@ -32,18 +30,6 @@ import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
 const sectionGap = 10;
-
-type ChildDashboard = ChildTaskOverview & { user: Profile; leaderboard: LeaderboardEntry[] };
-
-/** The home tab's reads; the root may start them before the screen is built. */
-export async function loadChildDashboard(auth: ApiSession): Promise<ChildDashboard> {
-  const [me, overview, leaderboard] = await Promise.all([
-    fetchMe(auth),
-    fetchChildTaskOverview(auth),
-    fetchLeaderboard(auth),
-  ]);
-  return { ...overview, user: me.user, leaderboard };
-}
 
 /** A child's home tab: quota, leaderboard and the child's tasks. */
 export function ChildDashboardScreen() {

@@ -4,11 +4,8 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import type { ApiSession } from '@/api/api-session';
-import { fetchFamily, fetchLeaderboard } from '@/api/family';
-import { fetchMe, type Me } from '@/api/me';
+import type { Me } from '@/api/me';
 import { isProPlan } from '@/api/plan';
-import type { Profile } from '@/api/profile';
 import { Avatar } from '@/components/avatar';
 import { ListOrEmpty } from '@/components/empty-card';
 import { GradientPanel } from '@/components/gradient-panel';
@@ -22,31 +19,12 @@ import { StatusChip } from '@/components/status-chip';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { formatAmount } from '@/lib/amounts';
+import { loadParentDashboard, type ChildSavings } from '@/main/home-reads';
 import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
-
-/** An active child with this week's earnings from the leaderboard. */
-type ChildSavings = Profile & { pendingCount: number; weeklyEarned: string };
-
-type ParentDashboard = { me: Me; children: ChildSavings[] };
-
-/** The home tab's reads; the root may start them before the screen is built. */
-export async function loadParentDashboard(auth: ApiSession): Promise<ParentDashboard> {
-  const [me, family, leaderboard] = await Promise.all([
-    fetchMe(auth),
-    fetchFamily(auth),
-    fetchLeaderboard(auth),
-  ]);
-  // A later entry for the same child wins.
-  const earnedById = new Map(leaderboard.map((entry) => [entry.id, entry.weeklyEarned]));
-  const children = family.members
-    .filter((member) => member.role === 'child' && member.isActive)
-    .map((member) => ({ ...member, weeklyEarned: earnedById.get(member.id) ?? '0.00' }));
-  return { me, children };
-}
 
 function _totalPending(children: ChildSavings[]): number {
   return children.reduce((total, child) => total + child.pendingCount, 0);
