@@ -121,8 +121,6 @@ describe('AuthService.bootstrap', () => {
 
     expect(notified).toHaveBeenCalledTimes(1);
     expect(auth.role).toBe(role);
-    expect(auth.isParent).toBe(role === 'parent');
-    expect(auth.isChild).toBe(false);
     expect(auth.accessToken).toBe(status === 'authenticated' ? 'a1' : null);
     expect(sent).toEqual([]);
     expect(storage.snapshot()).toEqual(stored);
@@ -165,8 +163,6 @@ describe('AuthService sign-in', () => {
       'a2',
       'r2',
     ]);
-    expect(auth.isParent).toBe(role === 'parent');
-    expect(auth.isChild).toBe(role === 'child');
   });
 
   it.each([
@@ -427,7 +423,7 @@ describe('AuthService authorised requests', () => {
           : unauthorised('Udløbet'),
       { access_token: 'a1', refresh_token: 'r1' },
     );
-    expect([auth.status, auth.isParent, auth.isChild]).toEqual(['authenticated', false, false]);
+    expect([auth.status, auth.role]).toEqual(['authenticated', null]);
 
     await expect(auth.get('/api/v1/me')).rejects.toMatchObject({ statusCode: 401, message: 'Udløbet' });
     expect([auth.status, auth.accessToken]).toEqual(['unauthenticated', null]);

@@ -43,14 +43,6 @@ export class AuthService {
     return this._role;
   }
 
-  get isParent(): boolean {
-    return this._role === 'parent';
-  }
-
-  get isChild(): boolean {
-    return this._role === 'child';
-  }
-
   get accessToken(): string | null {
     return this._accessToken;
   }

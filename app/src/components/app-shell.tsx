@@ -9,7 +9,7 @@ import { palette } from '@/theme/palette';
 type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
 
 /** The tab shown by a tab route file ("index" is the home tab's), or null when it is none. */
-export function tabOfRoute(routeName: string): TabName | null {
+function tabOfRoute(routeName: string): TabName | null {
   return tabAt(routeName === 'index' ? '/' : `/${routeName}`);
 }
 

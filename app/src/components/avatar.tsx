@@ -20,7 +20,7 @@ export function avatarColor(text: string): string {
   return /^[0-9a-fA-F]{6}$/.test(digits) ? `#${digits.toUpperCase()}` : palette.slate;
 }
 
-export function avatarDrawingUrl(avatarKey: string): string {
+function avatarDrawingUrl(avatarKey: string): string {
   return `${ApiConfig.baseUrl}/avatars/${avatarKey}.svg`;
 }
 

@@ -29,7 +29,7 @@ export function BottomNav({ current, onSelect }: BottomNavProps) {
       {tabsFor(auth.role).map((tab) => {
         const selected = tab === current;
         return (
-          <_NavButton
+          <NavButton
             key={tab}
             tab={tab}
             selected={selected}
@@ -41,7 +41,7 @@ export function BottomNav({ current, onSelect }: BottomNavProps) {
   );
 }
 
-function _NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean; onPress?: () => void }) {
+function NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean; onPress?: () => void }) {
   const item = tabItem(tab);
   const colour = selected ? palette.primaryBlue : palette.slate;
   return (

@@ -18,7 +18,7 @@ export interface HandInPhotoProps {
 }
 
 /** The bearer header for the token the session holds right now; none without a session. */
-export function photoHeaders(accessToken: string | null): Record<string, string> | undefined {
+function photoHeaders(accessToken: string | null): Record<string, string> | undefined {
   return accessToken ? { Authorization: `Bearer ${accessToken}` } : undefined;
 }
 

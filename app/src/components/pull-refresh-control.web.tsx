@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { palette } from '@/theme/palette';
 
 /** How far (in CSS pixels) the list must be dragged down before letting go refreshes it. */
-export const pullThreshold = 64;
+const pullThreshold = 64;
 const maxPull = 96;
 
 /**

@@ -6,7 +6,7 @@ import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, textStyles } from '@/theme/typography';
 
-export interface SectionHeaderProps {
+interface SectionHeaderProps {
   /** Already in capitals, for example "UGENS RANGLISTE". */
   title: string;
   style?: StyleProp<TextStyle>;
@@ -14,7 +14,7 @@ export interface SectionHeaderProps {
 }
 
 /** The one-line header above a section of a screen. */
-export function SectionHeader({ title, style, testID }: SectionHeaderProps) {
+function SectionHeader({ title, style, testID }: SectionHeaderProps) {
   return (
     <Text style={[styles.header, style]} numberOfLines={1} accessibilityRole="header" testID={testID}>
       {title}

@@ -34,13 +34,13 @@ export function TransactionList({ transactions }: { transactions: Transaction[] 
   return (
     <View style={styles.list} testID="transaction-list">
       {transactions.map((transaction, index) => (
-        <_TransactionRow key={index} transaction={transaction} testID={`transaction-${index}`} />
+        <TransactionRow key={index} transaction={transaction} testID={`transaction-${index}`} />
       ))}
     </View>
   );
 }
 
-function _TransactionRow({ transaction, testID }: { transaction: Transaction; testID: string }) {
+function TransactionRow({ transaction, testID }: { transaction: Transaction; testID: string }) {
   const { isCredit, amount, type } = transaction;
   return (
     <StandardCard style={styles.row} testID={testID}>

@@ -1,7 +1,7 @@
 import { palette } from '@/theme/palette';
 
 /** The plain colour dots a parent can choose for a child, by avatar id. */
-export const dotColours: ReadonlyMap<string, string> = new Map([
+const dotColours: ReadonlyMap<string, string> = new Map([
   ['dot-blue', '#4DA3FF'],
   ['dot-yellow', '#FFD93D'],
   ['dot-green', '#6BCB77'],

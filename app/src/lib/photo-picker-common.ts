@@ -11,8 +11,8 @@ export interface PickedPhoto {
   previewUri: string;
 }
 
-export const maxPhotoWidth = 2000;
-export const photoQuality = 0.85;
+const maxPhotoWidth = 2000;
+const photoQuality = 0.85;
 
 export const pickerOptions: ImagePickerOptions = {
   mediaTypes: ['images'],

@@ -1,7 +1,7 @@
 /** The bars of the weekly earnings chart: their labels and their heights. */
 
 /** The shortest bar, as a fraction of the height: a week without earnings still shows a sliver. */
-export const minimumBarFraction = 0.02;
+const minimumBarFraction = 0.02;
 
 /** An amount text as a number; a text that does not read as a finite number counts as 0. */
 function amountValue(amount: string): number {

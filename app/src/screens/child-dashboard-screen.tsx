@@ -57,12 +57,12 @@ export function ChildDashboardScreen() {
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="child-dashboard">
         {(dashboard) => (
           <>
-            <_Hero user={dashboard.user} weeklyQuota={dashboard.weeklyQuota} />
+            <Hero user={dashboard.user} weeklyQuota={dashboard.weeklyQuota} />
 
             {dashboard.leaderboard.length > 0 && (
               <Section title="UGENS RANGLISTE" gap={sectionGap}>
                 {dashboard.leaderboard.map((entry, index) => (
-                  <_LeaderboardRow
+                  <LeaderboardRow
                     key={`${index}-${entry.id}`}
                     rank={index + 1}
                     entry={entry}
@@ -75,7 +75,7 @@ export function ChildDashboardScreen() {
             {dashboard.claimed.length > 0 && (
               <Section title="IGANGVÆRENDE" gap={sectionGap}>
                 {dashboard.claimed.map((handIn) => (
-                  <_ClaimedRow
+                  <ClaimedRow
                     key={handIn.id}
                     handIn={handIn}
                     onComplete={() => _goToComplete(handIn.task.id)}
@@ -90,7 +90,7 @@ export function ChildDashboardScreen() {
                 empty={{ text: 'Ingen ledige opgaver lige nu.', testID: 'available-empty-card' }}
               >
                 {(task) => (
-                  <_AvailableRow
+                  <AvailableRow
                     key={task.id}
                     task={task}
                     isClaiming={claim.busyId === task.id}
@@ -103,7 +103,7 @@ export function ChildDashboardScreen() {
             {dashboard.pending.length > 0 && (
               <Section title="AFVENTER GODKENDELSE" gap={sectionGap}>
                 {dashboard.pending.map((handIn) => (
-                  <_ReviewCard key={handIn.id} handIn={handIn} />
+                  <ReviewCard key={handIn.id} handIn={handIn} />
                 ))}
               </Section>
             )}
@@ -111,11 +111,7 @@ export function ChildDashboardScreen() {
             {dashboard.rejected.length > 0 && (
               <Section title="AFVIST" gap={sectionGap}>
                 {dashboard.rejected.map((handIn) => (
-                  <_ReviewCard
-                    key={handIn.id}
-                    handIn={handIn}
-                    onRetry={() => _goToComplete(handIn.task.id)}
-                  />
+                  <ReviewCard key={handIn.id} handIn={handIn} onRetry={() => _goToComplete(handIn.task.id)} />
                 ))}
               </Section>
             )}
@@ -126,7 +122,7 @@ export function ChildDashboardScreen() {
   );
 }
 
-function _Hero({ user, weeklyQuota }: Pick<ChildDashboard, 'user' | 'weeklyQuota'>) {
+function Hero({ user, weeklyQuota }: Pick<ChildDashboard, 'user' | 'weeklyQuota'>) {
   return (
     <GradientPanel from={palette.primaryBlue} to={palette.lightBlue} style={styles.hero} testID="hero">
       <Avatar avatarKey={user.avatar} color={user.avatarColor} size={56} />
@@ -140,15 +136,7 @@ function _Hero({ user, weeklyQuota }: Pick<ChildDashboard, 'user' | 'weeklyQuota
   );
 }
 
-function _LeaderboardRow({
-  rank,
-  entry,
-  isSelf,
-}: {
-  rank: number;
-  entry: LeaderboardEntry;
-  isSelf: boolean;
-}) {
+function LeaderboardRow({ rank, entry, isSelf }: { rank: number; entry: LeaderboardEntry; isSelf: boolean }) {
   return (
     <StandardCard
       style={[styles.row, isSelf && styles.ownRow]}
@@ -168,7 +156,7 @@ function _LeaderboardRow({
   );
 }
 
-function _ClaimedRow({ handIn, onComplete }: { handIn: Completion; onComplete: () => void }) {
+function ClaimedRow({ handIn, onComplete }: { handIn: Completion; onComplete: () => void }) {
   return (
     <StandardCard style={styles.row} testID={`claimed-row-${handIn.id}`}>
       <Text style={[styles.rowTitle, styles.fill]}>{handIn.task.title}</Text>
@@ -188,7 +176,7 @@ function _ClaimedRow({ handIn, onComplete }: { handIn: Completion; onComplete: (
   );
 }
 
-function _AvailableRow({
+function AvailableRow({
   task,
   isClaiming,
   onClaim,
@@ -233,7 +221,7 @@ function _AvailableRow({
 }
 
 /** A hand-in waiting for a parent, or, with `onRetry`, one a parent rejected. */
-function _ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => void }) {
+function ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => void }) {
   return (
     <StandardCard style={styles.reviewCard} testID={`review-card-${handIn.id}`}>
       {handIn.photoUrl !== null && (

@@ -145,7 +145,7 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
         <Text style={styles.heading}>Avatar</Text>
         <View style={styles.avatars}>
           {avatars.map((choice) => (
-            <_AvatarChoice
+            <AvatarOption
               key={choice.id}
               choice={choice}
               selected={choice.id === avatar}
@@ -207,13 +207,13 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
   );
 }
 
-interface AvatarChoiceProps {
+interface AvatarOptionProps {
   choice: AvatarChoice;
   selected: boolean;
   onPress: () => void;
 }
 
-function _AvatarChoice({ choice, selected, onPress }: AvatarChoiceProps) {
+function AvatarOption({ choice, selected, onPress }: AvatarOptionProps) {
   return (
     <Pressable
       testID={`avatar-picker-${choice.id}`}

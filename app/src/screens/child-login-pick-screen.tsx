@@ -70,7 +70,7 @@ export function ChildLoginPickScreen() {
         <>
           <View style={styles.grid} role="radiogroup" aria-label="Hvem er du?">
             {profiles.map((profile, index) => (
-              <_ProfileChoice
+              <ProfileChoice
                 key={profile.id}
                 profile={profile}
                 index={index}
@@ -114,7 +114,7 @@ export function ChildLoginPickScreen() {
   );
 }
 
-function _ProfileChoice({
+function ProfileChoice({
   profile,
   index,
   selected,

@@ -129,7 +129,7 @@ export function FamilyScreen() {
                 />
               </StandardCard>
 
-              <_InviteCard
+              <InviteCard
                 proPlan={proPlan}
                 inviteCode={family.inviteCode}
                 busy={invite.busyId !== null}
@@ -142,7 +142,7 @@ export function FamilyScreen() {
                   empty={{ text: 'Ingen børn oprettet endnu.', testID: 'family-no-children' }}
                 >
                   {(child) => (
-                    <_ChildRow key={child.id} child={child} onPress={() => void _goToChild(child.id)} />
+                    <ChildRow key={child.id} child={child} onPress={() => void _goToChild(child.id)} />
                   )}
                 </ListOrEmpty>
               </Section>
@@ -168,7 +168,7 @@ interface InviteCardProps {
   onRegenerate: () => void;
 }
 
-function _InviteCard({ proPlan, inviteCode, busy, onRegenerate }: InviteCardProps) {
+function InviteCard({ proPlan, inviteCode, busy, onRegenerate }: InviteCardProps) {
   return (
     <StandardCard style={styles.card} testID="family-invite">
       <Text style={styles.cardTitle}>Inviter forælder</Text>
@@ -202,7 +202,7 @@ function _InviteCard({ proPlan, inviteCode, busy, onRegenerate }: InviteCardProp
   );
 }
 
-function _ChildRow({ child, onPress }: { child: Member; onPress: () => void }) {
+function ChildRow({ child, onPress }: { child: Member; onPress: () => void }) {
   return (
     <TappableCard onPress={onPress} testID={`family-child-${child.id}`}>
       <Avatar avatarKey={child.avatar} color={child.avatarColor} size={40} />

@@ -56,14 +56,14 @@ export function ParentDashboardScreen() {
           const totalPending = _totalPending(children);
           return (
             <>
-              <_Hero me={me} onCopy={() => _copy(me.family.familyCode)} />
-              {totalPending > 0 && <_PendingCard total={totalPending} />}
+              <Hero me={me} onCopy={() => _copy(me.family.familyCode)} />
+              {totalPending > 0 && <PendingCard total={totalPending} />}
               <Section title="BØRNENES OPSPARING" note="denne uge" gap={spacing.md}>
                 <ListOrEmpty
                   items={children}
                   empty={{ text: 'Ingen børn oprettet endnu.', testID: 'empty-children-card' }}
                 >
-                  {(child) => <_SavingsRow key={child.id} child={child} />}
+                  {(child) => <SavingsRow key={child.id} child={child} />}
                 </ListOrEmpty>
               </Section>
             </>
@@ -74,7 +74,7 @@ export function ParentDashboardScreen() {
   );
 }
 
-function _Hero({ me, onCopy }: { me: Me; onCopy: () => void }) {
+function Hero({ me, onCopy }: { me: Me; onCopy: () => void }) {
   return (
     <GradientPanel from={palette.primaryBlue} to={palette.lightBlue} style={styles.hero} testID="hero">
       <View style={styles.heroNames}>
@@ -87,14 +87,14 @@ function _Hero({ me, onCopy }: { me: Me; onCopy: () => void }) {
         </Text>
       </View>
       <View style={styles.heroBadges}>
-        <_CopyableBadge code={me.family.familyCode} onCopy={onCopy} />
-        <_Badge label={_capitalize(me.planName)} isPro={isProPlan(me.planName)} />
+        <CopyableBadge code={me.family.familyCode} onCopy={onCopy} />
+        <Badge label={_capitalize(me.planName)} isPro={isProPlan(me.planName)} />
       </View>
     </GradientPanel>
   );
 }
 
-function _CopyableBadge({ code, onCopy }: { code: string; onCopy: () => void }) {
+function CopyableBadge({ code, onCopy }: { code: string; onCopy: () => void }) {
   return (
     <TouchableRipple
       testID="family-code-badge"
@@ -112,7 +112,7 @@ function _CopyableBadge({ code, onCopy }: { code: string; onCopy: () => void }) 
   );
 }
 
-function _Badge({ label, isPro }: { label: string; isPro: boolean }) {
+function Badge({ label, isPro }: { label: string; isPro: boolean }) {
   return (
     <View
       testID="plan-badge"
@@ -124,7 +124,7 @@ function _Badge({ label, isPro }: { label: string; isPro: boolean }) {
   );
 }
 
-function _PendingCard({ total }: { total: number }) {
+function PendingCard({ total }: { total: number }) {
   const waiting = total === 1 ? 'opgave venter' : 'opgaver venter';
   return (
     <StandardCard style={styles.pendingCard} testID="pending-card">
@@ -141,7 +141,7 @@ function _PendingCard({ total }: { total: number }) {
   );
 }
 
-function _SavingsRow({ child }: { child: ChildSavings }) {
+function SavingsRow({ child }: { child: ChildSavings }) {
   return (
     <StandardCard style={styles.savingsCard} testID={`savings-row-${child.id}`}>
       <View style={styles.savingsTop}>

@@ -35,7 +35,7 @@ export function TasksScreen() {
               items={tasks}
               empty={{ text: 'Ingen opgaver oprettet endnu.', testID: 'tasks-empty' }}
             >
-              {(task) => <_TaskRow key={task.id} task={task} onPress={() => _goToTask(task.id)} />}
+              {(task) => <TaskRow key={task.id} task={task} onPress={() => _goToTask(task.id)} />}
             </ListOrEmpty>
             <PillButton
               label="Opret opgave"
@@ -50,7 +50,7 @@ export function TasksScreen() {
   );
 }
 
-function _TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
+function TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
   const summary = scheduleSummary(task);
   return (
     <TappableCard onPress={onPress} testID={`task-row-${task.id}`}>

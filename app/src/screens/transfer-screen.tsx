@@ -121,7 +121,7 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
       <Text style={styles.label}>Til hvem?</Text>
       <View style={styles.tiles}>
         {siblings.map((sibling) => (
-          <_RecipientTile
+          <RecipientTile
             key={sibling.id}
             sibling={sibling}
             selected={sibling.id === recipientId}
@@ -169,7 +169,7 @@ interface RecipientTileProps {
   onPress: () => void;
 }
 
-function _RecipientTile({ sibling, selected, onPress }: RecipientTileProps) {
+function RecipientTile({ sibling, selected, onPress }: RecipientTileProps) {
   return (
     <Pressable
       testID={`recipient-${sibling.id}`}

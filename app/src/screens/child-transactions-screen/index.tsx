@@ -62,7 +62,7 @@ export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProp
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="child-transactions">
         {({ child, account, proPlan }) => (
           <>
-            <_HeaderCard child={child} balance={account.balance} />
+            <HeaderCard child={child} balance={account.balance} />
             {proPlan ? (
               <PillButton
                 label="+ Tilføj transaktion"
@@ -94,7 +94,7 @@ export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProp
   );
 }
 
-function _HeaderCard({ child, balance }: { child: Member; balance: string }) {
+function HeaderCard({ child, balance }: { child: Member; balance: string }) {
   return (
     <StandardCard style={styles.header} testID="child-account-header">
       <Avatar avatarKey={child.avatar} color={child.avatarColor} size={40} />
