@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 /**
- * Text colour on background colour that the design fixes below the contrast axe asks for (4.5:1 for
- * body text, 3:1 for large text), with the ratio measured. Only these pairs pass the contrast rule;
+ * Text colour on background colour, both from the app's palette and paired on purpose, below the contrast
+ * axe asks for (4.5:1 for body text, 3:1 for large text), with the ratio measured. Only these pairs pass the contrast rule;
  * every other finding fails the journey.
  */
 export const allowedContrastPairs: readonly {
