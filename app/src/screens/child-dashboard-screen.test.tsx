@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { completionRecord, taskRecord } from '@/testing/records';
+import { claimRefusalCases, type RefusalCase } from '@/testing/refusal-cases';
 import { palette } from '@/theme/palette';
 
 import { ChildDashboardScreen } from './child-dashboard-screen';
@@ -164,44 +164,23 @@ describe('ChildDashboardScreen', () => {
       expect(isDisabled('claim-t2')).toBe(false);
     });
 
-    it.each<[string, unknown, string]>([
-      [
-        'task_not_available_today',
-        new ApiException(409, 'task_not_available_today', 'x'),
-        'Denne opgave er ikke tilgængelig i dag.',
-      ],
-      [
-        'task_already_claimed',
-        new ApiException(409, 'task_already_claimed', 'x'),
-        'Opgaven er allerede taget.',
-      ],
-      [
-        'plan_limit_completions',
-        new ApiException(403, 'plan_limit_completions', 'x'),
-        'I har nået den ugentlige grænse for jeres plan.',
-      ],
-      ['another code', new ApiException(404, 'not_found', 'Opgaven findes ikke.'), 'Opgaven findes ikke.'],
-      [
-        'a code named like a built-in',
-        new ApiException(409, 'constructor', 'Serverens tekst.'),
-        'Serverens tekst.',
-      ],
-      ['no code', new ApiException(500, null, 'Der skete en fejl.'), 'Der skete en fejl.'],
-      ['a network failure', new TypeError('Network request failed'), 'Der skete en fejl. Prøv igen.'],
-    ])('a claim refused with %s shows its message and does not reload', async (_case, error, message) => {
-      const session = new ChildSession({ tasks: twoTasks() });
-      session.post.mockRejectedValueOnce(error);
-      await renderDashboard(session);
+    it.each<RefusalCase>([...claimRefusalCases])(
+      'a claim refused with %s shows its message and does not reload',
+      async (_case, error, message) => {
+        const session = new ChildSession({ tasks: twoTasks() });
+        session.post.mockRejectedValueOnce(error);
+        await renderDashboard(session);
 
-      await act(async () => {
-        fireEvent.press(screen.getByTestId('claim-t1'));
-      });
-      expect(show).toHaveBeenCalledTimes(1);
-      expect(show).toHaveBeenCalledWith(message);
-      expect(session.get).toHaveBeenCalledTimes(3);
-      expect(isDisabled('claim-t1')).toBe(false);
-      expect(screen.getByTestId('claim-t1')).toHaveTextContent('Tag opgaven');
-    });
+        await act(async () => {
+          fireEvent.press(screen.getByTestId('claim-t1'));
+        });
+        expect(show).toHaveBeenCalledTimes(1);
+        expect(show).toHaveBeenCalledWith(message);
+        expect(session.get).toHaveBeenCalledTimes(3);
+        expect(isDisabled('claim-t1')).toBe(false);
+        expect(screen.getByTestId('claim-t1')).toHaveTextContent('Tag opgaven');
+      },
+    );
   });
 
   it.each([true, false, undefined])(

@@ -7,6 +7,7 @@ import { pickPhoto, type PickedPhoto } from '@/lib/photo-picker';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { taskRecord } from '@/testing/records';
+import { claimRefusalCases, type RefusalCase } from '@/testing/refusal-cases';
 
 import { CompleteTaskScreen } from './complete-task-screen';
 
@@ -229,22 +230,8 @@ describe('CompleteTaskScreen', () => {
     expect(mockClose).toHaveBeenCalledWith(true);
   });
 
-  it.each<[string, unknown, string]>([
-    [
-      'task_not_available_today',
-      new ApiException(409, 'task_not_available_today', 'x'),
-      'Denne opgave er ikke tilgængelig i dag.',
-    ],
-    [
-      'task_already_claimed',
-      new ApiException(409, 'task_already_claimed', 'x'),
-      'Opgaven er allerede taget.',
-    ],
-    [
-      'plan_limit_completions',
-      new ApiException(403, 'plan_limit_completions', 'x'),
-      'I har nået den ugentlige grænse for jeres plan.',
-    ],
+  it.each<RefusalCase>([
+    ...claimRefusalCases,
     ['plan_limit_photos', new ApiException(403, 'plan_limit_photos', 'x'), 'Billeder kræver Fliro Pro.'],
     ['photo_required', new ApiException(422, 'photo_required', 'x'), 'Denne opgave kræver et billede.'],
     [
@@ -257,10 +244,6 @@ describe('CompleteTaskScreen', () => {
       new ApiException(415, 'photo_invalid_type', 'x'),
       'Billedet skal være JPEG, PNG, GIF eller WebP.',
     ],
-    ['an unknown code', new ApiException(404, 'not_found', 'Opgaven findes ikke.'), 'Opgaven findes ikke.'],
-    ['a code named like an object member', new ApiException(400, 'constructor', 'Ugyldig.'), 'Ugyldig.'],
-    ['no code', new ApiException(500, null, 'Der skete en fejl.'), 'Der skete en fejl.'],
-    ['a network failure', new TypeError('Network request failed'), 'Der skete en fejl. Prøv igen.'],
   ])(
     'a hand-in refused with %s shows its text and keeps the note and the photo',
     async (_case, error, text) => {
