@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
 import { call } from './family-api.ts';
-import { afterAnimation, messageBar, signInParentOnScreen, withSecondPhone } from './task-loop-support.ts';
+import { afterAnimation, messageBar, signInParentOnScreen, withSecondPhone } from './shared-support.ts';
 
 /** Fills the three fields and presses "Skift adgangskode". */
 async function submitPasswords(page: Page, current: string, next: string, repeat: string): Promise<void> {

@@ -19,7 +19,7 @@ import {
   signInChildOnScreen,
   signInParentOnScreen,
   withSecondPhone,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 /** Fills the open sheet and sends it; resolves once the server has booked it. */
 async function sendSheet(page: Page, amount: string, description: string, beforeSend?: () => Promise<void>) {

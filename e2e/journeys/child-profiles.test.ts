@@ -3,15 +3,15 @@ import type { Locator, Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import type { DemoChild, DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
+import { FamilyApi } from './family-api.ts';
 import {
   afterAnimation,
-  FamilyApi,
   messageBar,
   nextReply,
   openParentTab,
   signInParentOnScreen,
   withSecondPhone,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 const primaryBlue = 'rgb(77, 163, 255)';
 

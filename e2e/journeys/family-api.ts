@@ -1,4 +1,5 @@
-// The family server's API as the journeys read it: what the server holds, to compare with what the screen shows.
+// The family server's API as the journeys use it: a member's own session to set up what a journey needs, and
+// reads of what the server holds, to compare with what the screen shows.
 import type { DemoChild, DemoFamily, DemoParent, FamilyServer } from '../harness/family-server.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -55,4 +56,57 @@ export function signInChild(server: FamilyServer, family: DemoFamily, child: Dem
     userId: child.id,
     pin: child.pin,
   });
+}
+
+/** A family member's own session on the API, for setting up what a journey needs before the user acts. */
+export class FamilyApi {
+  private constructor(
+    private readonly server: FamilyServer,
+    private readonly token: string,
+  ) {}
+
+  static async parent(server: FamilyServer, parent: DemoParent): Promise<FamilyApi> {
+    return new FamilyApi(server, (await signInParent(server, parent)).accessToken);
+  }
+
+  static async child(server: FamilyServer, family: DemoFamily, child: DemoChild): Promise<FamilyApi> {
+    return new FamilyApi(server, (await signInChild(server, family, child)).accessToken);
+  }
+
+  get<T = Json>(path: string): Promise<T> {
+    return this.send('GET', path) as Promise<T>;
+  }
+
+  post<T = Json>(path: string, body?: JsonRecord): Promise<T> {
+    return this.send('POST', path, body) as Promise<T>;
+  }
+
+  /** A hand-in as the app sends it: a multipart form with the note and, when given, the photo. */
+  async handIn<T = Json>(
+    taskId: string,
+    note: string,
+    photo?: { bytes: Buffer; filename: string },
+  ): Promise<T> {
+    const path = `/api/v1/tasks/${taskId}/complete`;
+    const form = new FormData();
+    form.set('childNote', note);
+    if (photo) form.set('photo', new Blob([new Uint8Array(photo.bytes)]), photo.filename);
+    const response = await fetch(this.server.origin + path, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.token}` },
+      body: form,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
+    return JSON.parse(text) as T;
+  }
+
+  /** Anything but a success fails the journey. */
+  private async send(method: 'GET' | 'POST', path: string, body?: JsonRecord): Promise<Json> {
+    const reply = await call(this.server, method, path, { token: this.token, body });
+    if (reply.status >= 300) {
+      throw new Error(`${method} ${path} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+    }
+    return reply.body;
+  }
 }

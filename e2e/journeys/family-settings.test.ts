@@ -2,13 +2,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
-import {
-  afterAnimation,
-  FamilyApi,
-  messageBar,
-  openParentTab,
-  signInParentOnScreen,
-} from './task-loop-support.ts';
+import { FamilyApi } from './family-api.ts';
+import { afterAnimation, messageBar, openParentTab, signInParentOnScreen } from './shared-support.ts';
 
 /** The zone the "Tidszone" field shows. */
 const shownZone = (page: Page) => page.getByTestId('family-timezone-value').innerText();

@@ -4,16 +4,15 @@ import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import type { DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
-import { signInParent } from './family-api.ts';
+import { FamilyApi, signInParent } from './family-api.ts';
 import {
   afterAnimation,
-  FamilyApi,
   messageBar,
   nextRequest,
   photoFixture,
   pictureWidth,
   signInParentOnScreen,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 /** Three full pages and a short one would be 60; 45 ends on a third page of 5. */
 const handInsWanted = 45;

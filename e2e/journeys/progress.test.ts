@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
-import { afterAnimation, FamilyApi, signInChildOnScreen } from './task-loop-support.ts';
+import { FamilyApi } from './family-api.ts';
+import { afterAnimation, signInChildOnScreen } from './shared-support.ts';
 
 interface Stats {
   totalEarned: string;

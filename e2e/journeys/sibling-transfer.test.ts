@@ -11,7 +11,7 @@ import {
   pathOf,
   signInChildOnScreen,
   withSecondPhone,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 const journeyName = 'a child sends 5,25 kr. to a sibling with its PIN';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
+import { FamilyApi } from './family-api.ts';
 import {
   addAmounts,
   afterAnimation,
@@ -16,9 +17,8 @@ import {
   signInChildOnScreen,
   signInParentOnScreen,
   withSecondPhone,
-  FamilyApi,
   type TaskRecord,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 journeys('task loop on the free plan', (journey) => {
   journey('parent creates, edits and deletes tasks', async ({ page, family, server, shot }) => {

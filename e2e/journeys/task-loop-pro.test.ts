@@ -15,7 +15,7 @@ import {
   signInChildOnScreen,
   signInParentOnScreen,
   withSecondPhone,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 journeys('task loop on the pro plan', (journey) => {
   const photoJourney = 'a task that demands a photo is handed in with one, the parent removes it';

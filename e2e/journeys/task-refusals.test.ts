@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
 import type { JsonRecord } from './family-api.ts';
+import { FamilyApi } from './family-api.ts';
 import {
   claimOnScreen,
   messageBar,
@@ -9,10 +10,9 @@ import {
   photoFixture,
   pickPhotoOnScreen,
   signInChildOnScreen,
-  FamilyApi,
   type CompletionRecord,
   type TaskRecord,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 /** A task offered every day, many times a day and without a pause. */
 function everyDayTask(title: string): JsonRecord {

@@ -5,7 +5,7 @@ import { waitForPath } from '../harness/browser.ts';
 import type { DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
 import { call, read, signInChild, signInParent, type JsonRecord } from './family-api.ts';
-import { claimOnScreen, signInChildOnScreen, signInParentOnScreen } from './task-loop-support.ts';
+import { claimOnScreen, signInChildOnScreen, signInParentOnScreen } from './shared-support.ts';
 
 type Pointer = 'mouse' | 'touch';
 

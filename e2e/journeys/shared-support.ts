@@ -1,12 +1,11 @@
-// What the task-loop journeys share: signing in on the screen, a second phone for the other family member,
-// the family's tasks and hand-ins set up through the API, and the task form filled in as a parent does.
+// What the journeys share: signing in on the screen, a second phone for the other family member, the task form
+// filled in as a parent does, the steps of a hand-in, waiting for a request or a message, and reading amounts.
 import { join } from 'node:path';
 import type { Locator, Page, Request } from 'playwright-core';
 import { ScreenAudit } from '../harness/accessibility.ts';
 import { openPhone, Screenshots, slug, waitForPath, watchPage } from '../harness/browser.ts';
 import type { DemoChild, DemoFamily, DemoParent, FamilyServer } from '../harness/family-server.ts';
 import { repoRoot } from '../harness/paths.ts';
-import { call, signInChild, signInParent, type Json, type JsonRecord } from './family-api.ts';
 
 /** A real PNG of 160 × 100 pixels. */
 export const photoFixture = join(repoRoot, 'e2e', 'fixtures', 'clean-room.png');
@@ -253,57 +252,4 @@ export async function amountIn(locator: Locator): Promise<string> {
   const match = /(-?\d+\.\d\d) kr\./.exec(await locator.innerText());
   if (!match) throw new Error(`no amount in: ${await locator.innerText()}`);
   return match[1];
-}
-
-/** A family member's own session on the API, for setting up what a journey needs before the user acts. */
-export class FamilyApi {
-  private constructor(
-    private readonly server: FamilyServer,
-    private readonly token: string,
-  ) {}
-
-  static async parent(server: FamilyServer, parent: DemoParent): Promise<FamilyApi> {
-    return new FamilyApi(server, (await signInParent(server, parent)).accessToken);
-  }
-
-  static async child(server: FamilyServer, family: DemoFamily, child: DemoChild): Promise<FamilyApi> {
-    return new FamilyApi(server, (await signInChild(server, family, child)).accessToken);
-  }
-
-  get<T = Json>(path: string): Promise<T> {
-    return this.send('GET', path) as Promise<T>;
-  }
-
-  post<T = Json>(path: string, body?: JsonRecord): Promise<T> {
-    return this.send('POST', path, body) as Promise<T>;
-  }
-
-  /** A hand-in as the app sends it: a multipart form with the note and, when given, the photo. */
-  async handIn<T = Json>(
-    taskId: string,
-    note: string,
-    photo?: { bytes: Buffer; filename: string },
-  ): Promise<T> {
-    const path = `/api/v1/tasks/${taskId}/complete`;
-    const form = new FormData();
-    form.set('childNote', note);
-    if (photo) form.set('photo', new Blob([new Uint8Array(photo.bytes)]), photo.filename);
-    const response = await fetch(this.server.origin + path, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${this.token}` },
-      body: form,
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`POST ${path} answered ${response.status}: ${text}`);
-    return JSON.parse(text) as T;
-  }
-
-  /** Anything but a success fails the journey. */
-  private async send(method: 'GET' | 'POST', path: string, body?: JsonRecord): Promise<Json> {
-    const reply = await call(this.server, method, path, { token: this.token, body });
-    if (reply.status >= 300) {
-      throw new Error(`${method} ${path} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
-    }
-    return reply.body;
-  }
 }
