@@ -2,6 +2,7 @@ import { ApiClient } from '@/api/api-client';
 import { ApiException } from '@/api/api-exception';
 import { asArray, asObject, str, type Json, type JsonObject } from '@/api/json';
 import { readSignInProfile, type SignInProfile } from '@/api/profile';
+import { SerialQueue } from '@/lib/serial-queue';
 
 import { TokenStorage } from './token-storage';
 
@@ -27,8 +28,11 @@ export class AuthService {
   private _pendingRefresh: { session: number; renewed: Promise<boolean> } | null = null;
   /** Changes whenever a session starts or ends, so a late refresh can tell it is stale. */
   private _session = 0;
-  /** The last write or clear of the stored session; the next one waits for it. */
-  private _lastStorageWrite: Promise<void> = Promise.resolve();
+  /**
+   * Writes and clears of the stored session run one after another in call order, so the last call
+   * wins: a renewal still saving its pair cannot bring back a session that a log-out has cleared.
+   */
+  private readonly _storageWrites = new SerialQueue();
 
   constructor(client: ApiClient = new ApiClient(), storage: TokenStorage = new TokenStorage()) {
     this._client = client;
@@ -203,7 +207,7 @@ export class AuthService {
       const role = this._role;
       // Without a role the new pair cannot be stored, and a session that cannot resume is ended.
       if (role === null) return false;
-      await this._writeStorage(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
+      await this._storageWrites.run(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
       return true;
     } catch {
       return false;
@@ -220,7 +224,7 @@ export class AuthService {
   private async _endSession(): Promise<void> {
     this._clearSession();
     try {
-      await this._writeStorage(() => this._storage.clear());
+      await this._storageWrites.run(() => this._storage.clear());
     } catch {
       // The session has ended all the same; tokens left in storage fail at their first use.
     }
@@ -234,18 +238,8 @@ export class AuthService {
     this._role = role;
     this._status = 'authenticated';
     this._session += 1;
-    await this._writeStorage(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
+    await this._storageWrites.run(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
     this._notify();
-  }
-
-  /**
-   * Writes and clears of the stored session run one after another in call order, so the last call
-   * wins: a renewal still saving its pair cannot bring back a session that a log-out has cleared.
-   */
-  private _writeStorage(write: () => Promise<void>): Promise<void> {
-    const written = this._lastStorageWrite.then(write);
-    this._lastStorageWrite = written.catch(() => {});
-    return written;
   }
 
   private _clearSession(): void {
