@@ -43,6 +43,8 @@ journeys('child home', (journey) => {
     await shot('family code');
     await page.getByTestId('child-login-continue').tap();
     await waitForPath(page, '/child-login/pick');
+    // The grid is drawn once the family's profiles have arrived; count only then.
+    await page.getByTestId(`avatar-${child.id}`).waitFor();
     for (const member of family.children) {
       const shown = await page.getByTestId(`avatar-${member.id}`).count();
       assert.equal(shown, member.isActive ? 1 : 0, `${member.name}'s avatar shown: ${shown}`);
