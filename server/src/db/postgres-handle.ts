@@ -3,6 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
 import { migrationsFor } from './migrations.js';
+import { Turns } from './turns.js';
 
 /** int8 (counts, times, øre) and numeric (sums of int8): every value the store keeps fits a JS number. */
 const NUMBER_TYPES = new Set([20, 1700]);
@@ -26,8 +27,8 @@ export class PostgresHandle implements DbHandle {
   readonly dialect = 'postgres';
   private readonly insideTransaction = new AsyncLocalStorage<pg.PoolClient>();
   private readonly texts = new Map<string, string>();
-  /** Per queue, the last of this instance's transactions in it: each waits for the one before. */
-  private readonly queues = new Map<string, Promise<void>>();
+  /** This instance's transactions of each queue, one after another. */
+  private readonly queues = new Turns();
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -64,7 +65,7 @@ export class PostgresHandle implements DbHandle {
     // In this instance, one transaction per queue at a time, so that waiting ones hold no connection; across
     // instances, a lock of the database's own, taken before the transaction's snapshot so that it sees what
     // the one before committed.
-    return this.inTurn(queue, () =>
+    return this.queues.take(queue, () =>
       this.withClient(async (client, keepsLock) => {
         await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [queue]);
         try {
@@ -100,21 +101,6 @@ export class PostgresHandle implements DbHandle {
       }
       // Random back-off that grows with the attempts, so that the losers do not meet again at once.
       await sleep(Math.random() * Math.min(100, 2 ** attempt));
-    }
-  }
-
-  private async inTurn<T>(queue: string, run: () => Promise<T>): Promise<T> {
-    const before = this.queues.get(queue) ?? Promise.resolve();
-    let ended!: () => void;
-    const done = new Promise<void>((resolve) => (ended = resolve));
-    const mine = before.then(() => done);
-    this.queues.set(queue, mine);
-    await before;
-    try {
-      return await run();
-    } finally {
-      ended();
-      if (this.queues.get(queue) === mine) this.queues.delete(queue);
     }
   }
 

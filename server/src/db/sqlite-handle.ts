@@ -2,13 +2,14 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
 import { migrationsFor } from './migrations.js';
+import { Turns } from './turns.js';
 
 const ALL_PAGES = 0x7fffffff;
 
 /**
  * The embedded database: one SQLite file, one connection. Statements run synchronously, so a statement on its
  * own is atomic; a transaction spans awaits, so while one is open, statements of other requests wait until it
- * has ended instead of landing inside it.
+ * has ended instead of landing inside it. Transactions take turns, one at a time.
  */
 export class SqliteHandle implements DbHandle {
   readonly dialect = 'sqlite';
@@ -17,8 +18,7 @@ export class SqliteHandle implements DbHandle {
   private readonly insideTransaction = new AsyncLocalStorage<true>();
   /** Settles when the open transaction has ended; null while none is open. */
   private openTransaction: Promise<void> | null = null;
-  /** The transactions waiting for their turn, in order. */
-  private queue: Promise<void> = Promise.resolve();
+  private readonly turns = new Turns();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -29,44 +29,39 @@ export class SqliteHandle implements DbHandle {
     this.migrate();
   }
 
-  async one<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
-    await this.turn();
-    return this.statement(text).get(...params) as T | undefined;
+  one<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.inTurn(() => this.statement(text).get(...params) as T | undefined);
   }
 
-  async all<T>(text: string, ...params: unknown[]): Promise<T[]> {
-    await this.turn();
-    return this.statement(text).all(...params) as T[];
+  all<T>(text: string, ...params: unknown[]): Promise<T[]> {
+    return this.inTurn(() => this.statement(text).all(...params) as T[]);
   }
 
-  async run(text: string, ...params: unknown[]): Promise<{ changes: number }> {
-    await this.turn();
-    return { changes: this.statement(text).run(...params).changes };
+  run(text: string, ...params: unknown[]): Promise<{ changes: number }> {
+    return this.inTurn(() => ({ changes: this.statement(text).run(...params).changes }));
   }
 
   /** Every transaction waits for the one before it, so a queue needs nothing more here. */
   async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
     if (this.insideTransaction.getStore()) return work();
-    const before = this.queue;
-    let ended!: () => void;
-    const done = new Promise<void>((resolve) => (ended = resolve));
-    this.queue = before.then(() => done);
-    await before;
-    this.openTransaction = done;
-    try {
-      this.db.exec('BEGIN IMMEDIATE');
+    return this.turns.take('', async () => {
+      let ended!: () => void;
+      this.openTransaction = new Promise<void>((resolve) => (ended = resolve));
       try {
-        const result = await this.insideTransaction.run(true, work);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
+        this.db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await this.insideTransaction.run(true, work);
+          this.db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        this.openTransaction = null;
+        ended();
       }
-    } finally {
-      this.openTransaction = null;
-      ended();
-    }
+    });
   }
 
   /**
@@ -78,14 +73,18 @@ export class SqliteHandle implements DbHandle {
   }
 
   async close(): Promise<void> {
-    await this.queue;
+    await this.turns.idle();
     this.db.close();
   }
 
-  /** Outside a transaction, waits until no other one is open. */
-  private async turn(): Promise<void> {
-    if (this.insideTransaction.getStore()) return;
-    while (this.openTransaction) await this.openTransaction;
+  /**
+   * Runs `statement` in its transaction or, outside one, once no other is open. The last look and the
+   * statement are one synchronous step: with an await between them, a transaction next in line could begin
+   * in that gap and take the statement in (to be rolled back with it, after the statement was answered).
+   */
+  private async inTurn<T>(statement: () => T): Promise<T> {
+    if (!this.insideTransaction.getStore()) while (this.openTransaction) await this.openTransaction;
+    return statement();
   }
 
   private statement(text: string): Database.Statement {

@@ -1,0 +1,92 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { SqliteHandle } from '../src/db/sqlite-handle.js';
+import { build, startingBalance } from './helpers.js';
+
+/** A transaction that is open once `opened` settles and stays open until `release` is called. */
+function held(open: (work: () => Promise<void>) => Promise<void>) {
+  let release!: () => void;
+  let isOpen!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const opened = new Promise<void>((resolve) => (isOpen = resolve));
+  const done = open(() => (isOpen(), gate));
+  return { opened, done, release };
+}
+
+test('a statement sent while one transaction is open and a failing one waits is kept, in every run', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'fliro-handle-'));
+  const handle = new SqliteHandle(join(dir, 'test.sqlite'));
+  t.after(async () => {
+    await handle.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  handle.db.exec('CREATE TABLE notes (run INTEGER, what TEXT)');
+  const note = (run: number, what: string) => handle.run('INSERT INTO notes VALUES (?, ?)', run, what);
+  for (let run = 0; run < 20; run++) {
+    const first = held((gate) => handle.transaction(async () => (await note(run, 'first'), gate())));
+    await first.opened;
+    const failing = handle.transaction(async () => {
+      await note(run, 'failing');
+      throw new Error('refused');
+    });
+    const plain = note(run, 'plain');
+    const read = handle.all<{ what: string }>('SELECT what FROM notes WHERE run = ?', run);
+    first.release();
+    await first.done;
+    await assert.rejects(failing, /refused/);
+    assert.deepEqual(await plain, { changes: 1 });
+    assert.deepEqual(
+      (await read).map((row) => row.what),
+      ['first', 'plain'],
+      'the read sees committed rows only',
+    );
+    const kept = await handle.all<{ what: string }>('SELECT what FROM notes WHERE run = ?', run);
+    assert.deepEqual(
+      kept.map((row) => row.what),
+      ['first', 'plain'],
+      `run ${run}: the acknowledged insert is kept`,
+    );
+  }
+});
+
+test('a log-out answered while a refused transfer rolls back stays logged out', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro', children: 2 });
+  await startingBalance(f.parent, f.childIds[0], '1.00');
+  const { store } = h.ctx;
+  const child = f.children[0];
+
+  // The transfer's booking transaction waits behind another that is open, and the log-out's revocation
+  // comes just then: it must run between the two, not inside the transfer's.
+  let queued!: () => void;
+  const transferQueued = new Promise<void>((resolve) => (queued = resolve));
+  let other: ReturnType<typeof held> | undefined;
+  const transaction = store.transaction.bind(store);
+  store.transaction = async (work, options) => {
+    if (options?.queue !== f.familyId || other) return transaction(work, options);
+    other = held((gate) => transaction(gate));
+    await other.opened;
+    const booking = transaction(work, options);
+    queued();
+    return booking;
+  };
+  const revoke = store.sessions.revoke.bind(store.sessions);
+  store.sessions.revoke = async (sessionId, now) => {
+    await transferQueued;
+    const revoked = revoke(sessionId, now);
+    setImmediate(() => other!.release());
+    return revoked;
+  };
+
+  const [transfer, logout] = await Promise.all([
+    child.post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '5.00', pin: '1111' }),
+    child.post('/api/v1/auth/logout'),
+  ]);
+  await other!.done;
+  assert.equal(transfer.status, 422, JSON.stringify(transfer.body));
+  assert.equal(logout.status, 204);
+  assert.equal((await child.get('/api/v1/me')).status, 401, 'the session stays ended');
+});
