@@ -48,15 +48,26 @@ export function findPostgresBin() {
 
 const running = new Set();
 
-/** Starts a fresh cluster with the database `fliro`; resolves to its URL and a `stop` that removes it. */
-export async function startThrowawayCluster() {
+/**
+ * Starts a fresh cluster with the database `fliro`; resolves to its URL and a `stop` that removes it.
+ * `settings` overrides the server's: a crash test needs `synchronous_commit: 'on'`, or PostgreSQL forgets
+ * commits it has acknowledged.
+ */
+export async function startThrowawayCluster(settings = {}) {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL was not found. On Debian or Ubuntu: sudo apt-get install postgresql');
   const asServerUser = serverUserRunner();
   const dir = mkdtempSync(join(tmpdir(), 'fliro-postgres-'));
   const dataDir = join(dir, 'data');
   const logFile = join(dir, 'server.log');
-  const cluster = { dir, dataDir, asServerUser, bin, started: false };
+  const cluster = {
+    dir,
+    dataDir,
+    asServerUser,
+    bin,
+    started: false,
+    settings: { ...serverSettings, ...settings },
+  };
   running.add(cluster);
   watchProcessEnd();
   try {
@@ -85,6 +96,12 @@ export async function startThrowawayCluster() {
     return {
       url: `postgres://${superuser}@127.0.0.1:${port}/${databaseName}`,
       stop: async () => stopCluster(cluster),
+      // For fault tests on a cluster of their own: a crash, a start on the same port, a freeze and a thaw.
+      halt: () => pgCtl(cluster, ['--mode', 'immediate', '--wait', 'stop']),
+      resume: () =>
+        pgCtl(cluster, ['--log', logFile, '--options', portOptions(cluster, port), '--wait', 'start']),
+      freeze: () => signalAll(cluster, 'SIGSTOP'),
+      thaw: () => signalAll(cluster, 'SIGCONT'),
     };
   } catch (error) {
     stopCluster(cluster);
@@ -92,14 +109,34 @@ export async function startThrowawayCluster() {
   }
 }
 
+function portOptions(cluster, port) {
+  const settings = { ...cluster.settings, port: String(port), unix_socket_directories: cluster.dir };
+  return Object.entries(settings)
+    .map(([name, value]) => `-c ${name}='${value}'`)
+    .join(' ');
+}
+
+function pgCtl(cluster, args) {
+  return run(
+    ...cluster.asServerUser.command(join(cluster.bin, 'pg_ctl'), ['--pgdata', cluster.dataDir, ...args]),
+  );
+}
+
+/** The postmaster and every process it started. */
+function signalAll(cluster, signal) {
+  const postmaster = Number(readFileSync(join(cluster.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean)
+    .map(Number);
+  for (const pid of [postmaster, ...children]) process.kill(pid, signal);
+}
+
 // Another process may take the free port between our look and the server's bind; then try another.
 async function startOnFreePort(cluster, logFile) {
   for (let attempt = 1; ; attempt += 1) {
     const port = await freePort();
-    const settings = { ...serverSettings, port: String(port), unix_socket_directories: cluster.dir };
-    const options = Object.entries(settings)
-      .map(([name, value]) => `-c ${name}='${value}'`)
-      .join(' ');
+    const options = portOptions(cluster, port);
     try {
       await run(
         ...cluster.asServerUser.command(join(cluster.bin, 'pg_ctl'), [

@@ -123,7 +123,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = toApiError(error as FastifyError);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+    if (refusal.code === 'unavailable')
+      request.log.warn({ reason: (error as Error).message }, 'database unavailable');
+    else if (refusal.statusCode >= 500) request.log.error({ err: error }, 'request failed');
     if (refusal.retryAfterSeconds !== undefined)
       reply.header('Retry-After', String(refusal.retryAfterSeconds));
     reply.code(refusal.statusCode).send({
@@ -145,8 +147,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webRoutes, services);
   app.setNotFoundHandler(notFoundHandler(options.appDir));
 
-  // A constant reply: a liveness check, and the framework's floor in the benchmark.
-  app.get('/api/v1/health', { schema: { response: { 200: healthSchema } } }, async () => ({ ok: true }));
+  // For a load balancer: 200 while the database answers, else the 503 of every request.
+  app.get('/api/v1/health', { schema: { response: { 200: healthSchema } } }, async () => {
+    await store.ping();
+    return { ok: true };
+  });
   return app;
 }
 

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_POSTGRES_TIMEOUTS } from './db/postgres-handle.js';
 
 export type PlanName = 'free' | 'pro';
 
@@ -8,6 +9,10 @@ export interface ServerSettings {
   port: number;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Milliseconds: a new or free connection, one statement, and looking for the database at start. */
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseStartWaitMs: number;
   photoDir: string;
   appDir: string;
   downloadsDir: string;
@@ -34,11 +39,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (defaultPlan !== 'free' && defaultPlan !== 'pro') {
     throw new Error(`FLIRO_DEFAULT_PLAN must be free or pro, not ${defaultPlan}`);
   }
+  const milliseconds = (name: string, otherwise: number) => {
+    const value = Number(env[name] ?? otherwise);
+    if (!Number.isInteger(value) || value < 0)
+      throw new Error(`${name} is not a number of milliseconds: ${env[name]}`);
+    return value;
+  };
   return {
     host: env.FLIRO_HOST ?? '127.0.0.1',
     port,
     dataDir,
     databaseUrl: env.FLIRO_DATABASE_URL || undefined,
+    databaseConnectTimeoutMs: milliseconds(
+      'FLIRO_DATABASE_CONNECT_TIMEOUT_MS',
+      DEFAULT_POSTGRES_TIMEOUTS.connectMs,
+    ),
+    databaseStatementTimeoutMs: milliseconds(
+      'FLIRO_DATABASE_STATEMENT_TIMEOUT_MS',
+      DEFAULT_POSTGRES_TIMEOUTS.statementMs,
+    ),
+    databaseStartWaitMs: milliseconds('FLIRO_DATABASE_START_WAIT_MS', DEFAULT_POSTGRES_TIMEOUTS.startWaitMs),
     photoDir: env.FLIRO_PHOTO_DIR ? fromInvocation(env.FLIRO_PHOTO_DIR) : join(dataDir, 'photos'),
     appDir: env.FLIRO_APP_DIR ? fromInvocation(env.FLIRO_APP_DIR) : join(repoRoot, 'app', 'dist'),
     downloadsDir: env.FLIRO_DOWNLOADS_DIR

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { PlanName } from './config.js';
 import type { AppContext, Clock } from './context.js';
 import { PhotoFiles } from './db/photo-files.js';
+import type { PostgresTimeouts } from './db/postgres-handle.js';
 import { createPrivateFile } from './db/private-files.js';
 import { Store } from './db/store.js';
 import { RecordingPushSender, type PushSender } from './push/push-sender.js';
@@ -16,6 +17,8 @@ export interface ContextOptions {
   dataDir: string;
   /** PostgreSQL instead of the SQLite file in the data folder. */
   databaseUrl?: string;
+  /** On PostgreSQL: the bounds on waiting for it (`FLIRO_DATABASE_*_MS`). */
+  databaseTimeouts?: Partial<PostgresTimeouts>;
   /** Where hand-in photos are kept: the data folder's `photos` unless set. */
   photoDir?: string;
   clock?: Clock;
@@ -29,7 +32,11 @@ export async function openContext(options: ContextOptions): Promise<AppContext> 
   // SQLite gives its -wal and -shm files the mode of the database file.
   if (!options.databaseUrl) createPrivateFile(databaseFile(options.dataDir));
   return {
-    store: await Store.open({ databaseUrl: options.databaseUrl, sqliteFile: databaseFile(options.dataDir) }),
+    store: await Store.open({
+      databaseUrl: options.databaseUrl,
+      sqliteFile: databaseFile(options.dataDir),
+      postgresTimeouts: options.databaseTimeouts,
+    }),
     clock: options.clock ?? Date.now,
     photos: new PhotoFiles(photoDirOf(options)),
     push: options.push ?? new RecordingPushSender(),

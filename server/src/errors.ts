@@ -5,7 +5,7 @@ export interface Violation {
 
 /** A refusal that the error handler writes as `{"error": {code, message, violations}}`. */
 export class ApiError extends Error {
-  /** For a 429: when to try again, sent as Retry-After. */
+  /** For a 429 or 503: when to try again, sent as Retry-After. */
   retryAfterSeconds: number | undefined;
 
   constructor(
@@ -32,6 +32,13 @@ export const badRequest = (message = 'Forespørgslen kunne ikke forstås.') =>
 export function rateLimited(retryAfterSeconds: number, message = 'For mange forsøg. Prøv igen senere.') {
   const error = new ApiError(429, 'rate_limited', message);
   error.retryAfterSeconds = retryAfterSeconds;
+  return error;
+}
+
+/** The database does not answer just now: try again in a moment. */
+export function unavailable(): ApiError {
+  const error = new ApiError(503, 'unavailable', 'Fliro kan ikke nå sine data lige nu. Prøv igen om lidt.');
+  error.retryAfterSeconds = 2;
   return error;
 }
 

@@ -1,11 +1,18 @@
 import { buildApp } from './app.js';
 import { readSettings } from './config.js';
+import { DatabaseStartError } from './db/handle.js';
 import { choosePushSender } from './push/choose-sender.js';
 
 const settings = readSettings();
 const app = await buildApp({
   dataDir: settings.dataDir,
   databaseUrl: settings.databaseUrl,
+  databaseTimeouts: {
+    connectMs: settings.databaseConnectTimeoutMs,
+    statementMs: settings.databaseStatementTimeoutMs,
+    startWaitMs: settings.databaseStartWaitMs,
+    onStartAttempt: (line) => console.error(line),
+  },
   photoDir: settings.photoDir,
   appDir: settings.appDir,
   downloadsDir: settings.downloadsDir,
@@ -14,6 +21,10 @@ const app = await buildApp({
   corsOrigin: settings.corsOrigin,
   push: choosePushSender(settings.googleCredentials),
   logger: { level: process.env.FLIRO_LOG_LEVEL ?? 'info' },
+}).catch((error: unknown) => {
+  if (!(error instanceof DatabaseStartError)) throw error;
+  console.error(`Fliro cannot start: ${error.message}`);
+  process.exit(1);
 });
 
 let closing = false;

@@ -29,6 +29,19 @@ export interface TransactionOptions {
   queue?: string;
 }
 
+/**
+ * The database did not answer (gone, frozen, starting up or out of connections): the request gets a 503, and
+ * the same request may well succeed a moment later.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly cause: unknown) {
+    super(`database unavailable: ${(cause as Error)?.message ?? String(cause)}`);
+  }
+}
+
+/** The server cannot start on this database: one plain sentence for the operator, without a stack. */
+export class DatabaseStartError extends Error {}
+
 /** Which numbered migrations a database has had, and when (milliseconds since the epoch). */
 export const MIGRATIONS_TABLE =
   'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)';

@@ -1,7 +1,13 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
+import {
+  DatabaseStartError,
+  DatabaseUnavailable,
+  MIGRATIONS_TABLE,
+  type DbHandle,
+  type TransactionOptions,
+} from './handle.js';
 import { migrationsFor } from './migrations.js';
 import { Turns } from './turns.js';
 
@@ -18,6 +24,47 @@ const MAX_ATTEMPTS = 30;
 /** Any constant: instances that start together take turns at the migrations. */
 const MIGRATION_LOCK = 7_354_211;
 
+/** How long the database may keep a request waiting, and how long a starting server looks for it. */
+export interface PostgresTimeouts {
+  /** For a new connection, and for a free one when all of the pool's are in use. */
+  connectMs: number;
+  /** For one statement's answer (a frozen server answers none). */
+  statementMs: number;
+  /** At start, how long to keep trying to reach the database before giving up. */
+  startWaitMs: number;
+  /** Told of every failed attempt at start, one line each. */
+  onStartAttempt?: (line: string) => void;
+}
+
+export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = {
+  connectMs: 5_000,
+  statementMs: 10_000,
+  startWaitMs: 60_000,
+};
+
+/** SQLSTATEs of a database that is going away, starting up, out of connections or cut off. */
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300', '57014']);
+const NETWORK_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|Client has encountered a connection error|not queryable/;
+/** A database that is there but is not the one meant: no point in trying again. */
+const WRONG_TARGET: Record<string, (database: string, user: string) => string> = {
+  '3D000': (database) => `there is no database "${database}"`,
+  '28000': (_, user) => `the role "${user}" may not sign in`,
+  '28P01': (_, user) => `the password of the role "${user}" was refused`,
+};
+
 /**
  * PostgreSQL, for several server instances on one database. Every transaction is SERIALIZABLE, so a rule
  * checked inside one (a balance, a daily limit, a claim) still holds when it commits, whichever instance
@@ -32,12 +79,25 @@ export class PostgresHandle implements DbHandle {
 
   private constructor(private readonly pool: pg.Pool) {}
 
-  static async open(url: string): Promise<PostgresHandle> {
-    const pool = new pg.Pool({ connectionString: url, types, max: 10 });
-    // An idle connection that the server drops must not end the process.
+  static async open(
+    url: string,
+    timeouts: PostgresTimeouts = DEFAULT_POSTGRES_TIMEOUTS,
+  ): Promise<PostgresHandle> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      types,
+      max: 10,
+      connectionTimeoutMillis: timeouts.connectMs,
+      query_timeout: timeouts.statementMs,
+      keepAlive: true,
+    });
+    // A connection that the server drops, idle or in use, must not end the process: an idle one leaves the
+    // pool, and one in use fails its statement, which the request answers with a 503.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const handle = new PostgresHandle(pool);
     try {
+      await waitForDatabase(pool, url, timeouts);
       await handle.migrate();
     } catch (error) {
       await pool.end();
@@ -67,7 +127,7 @@ export class PostgresHandle implements DbHandle {
     // the one before committed.
     return this.queues.take(queue, () =>
       this.withClient(async (client, keepsLock) => {
-        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [queue]);
+        await send(client, 'SELECT pg_advisory_lock(hashtextextended($1, 0))', [queue]);
         try {
           return await this.serializable(client, work);
         } finally {
@@ -77,23 +137,29 @@ export class PostgresHandle implements DbHandle {
     );
   }
 
-  /** Runs `use` with a connection of the pool; one whose lock could not be given back is closed, not reused. */
+  /**
+   * Runs `use` with a connection of the pool; one whose lock could not be given back, or that stopped
+   * answering, is closed, not reused.
+   */
   private async withClient<T>(use: (client: pg.PoolClient, keepsLock: () => void) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let lockKept = false;
+    const client = await this.pool.connect().catch(unavailableOr);
+    let broken = false;
     try {
-      return await use(client, () => (lockKept = true));
+      return await use(client, () => (broken = true));
+    } catch (error) {
+      if (error instanceof DatabaseUnavailable) broken = true;
+      throw error;
     } finally {
-      client.release(lockKept);
+      client.release(broken);
     }
   }
 
   private async serializable<T>(client: pg.PoolClient, work: () => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await send(client, 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await this.insideTransaction.run(client, work);
-        await client.query('COMMIT');
+        await send(client, 'COMMIT');
         return result;
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
@@ -109,8 +175,7 @@ export class PostgresHandle implements DbHandle {
   }
 
   private query(text: string, params: unknown[]) {
-    const client = this.insideTransaction.getStore() ?? this.pool;
-    return client.query(this.numbered(text), params);
+    return send(this.insideTransaction.getStore() ?? this.pool, this.numbered(text), params);
   }
 
   /** `?` → `$1`, `$2`, …: the repositories' statements name no `?` other than their parameters. */
@@ -125,7 +190,7 @@ export class PostgresHandle implements DbHandle {
   }
 
   private async migrate(): Promise<void> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch(unavailableOr);
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       await client.query(MIGRATIONS_TABLE);
@@ -151,6 +216,67 @@ export class PostgresHandle implements DbHandle {
       client.release();
     }
   }
+}
+
+function send(client: pg.Pool | pg.PoolClient, text: string, params?: unknown[]) {
+  return client.query(text, params).catch(unavailableOr);
+}
+
+/** The error of a database that did not answer, as `DatabaseUnavailable`; any other as it came. */
+function unavailableOr(error: unknown): never {
+  if (error instanceof DatabaseUnavailable) throw error;
+  throw isUnavailable(error) ? new DatabaseUnavailable(error) : error;
+}
+
+function isUnavailable(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (UNAVAILABLE_STATES.has(code) || NETWORK_ERRORS.has(code) || code.startsWith('08')) return true;
+  }
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message);
+}
+
+/**
+ * At start, tries until the database answers: with a growing pause between attempts and a line for each,
+ * until `startWaitMs` has passed. A database or role that does not exist is said at once.
+ */
+async function waitForDatabase(pool: pg.Pool, url: string, timeouts: PostgresTimeouts): Promise<void> {
+  const target = new URL(url);
+  const where = `PostgreSQL at ${target.hostname || 'localhost'}:${target.port || '5432'}`;
+  const database = decodeURIComponent(target.pathname.slice(1));
+  const user = decodeURIComponent(target.username);
+  const deadline = Date.now() + timeouts.startWaitMs;
+  let pause = 250;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await pool.query('SELECT 1');
+      return;
+    } catch (error) {
+      const wrong = WRONG_TARGET[(error as { code?: string }).code ?? ''];
+      if (wrong) throw new DatabaseStartError(`${where} answered, but ${wrong(database, user)}.`);
+      if (!isUnavailable(error)) throw error;
+      const reason = unreachableReason(error, timeouts);
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new DatabaseStartError(
+          `${where} could not be reached within ${Math.round(timeouts.startWaitMs / 1000)} s (${reason}); giving up.`,
+        );
+      const wait = Math.min(pause, left);
+      timeouts.onStartAttempt?.(
+        `${where} is unreachable (${reason}); attempt ${attempt}, trying again in ${(wait / 1000).toFixed(1)} s`,
+      );
+      await sleep(wait);
+      pause = Math.min(pause * 2, 5_000);
+    }
+  }
+}
+
+function unreachableReason(error: unknown, timeouts: PostgresTimeouts): string {
+  const { code, message } = error as { code?: string; message?: string };
+  if (code === 'ECONNREFUSED') return 'connection refused';
+  if (code === '57P03') return 'the database is starting up';
+  if (/timeout/i.test(message ?? '')) return `no answer within ${timeouts.connectMs} ms`;
+  return code ?? message ?? 'no answer';
 }
 
 function isRetryable(error: unknown): boolean {

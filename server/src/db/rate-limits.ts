@@ -2,7 +2,15 @@ import type { DbHandle } from './handle.js';
 
 /** Rate-limit windows live in the database, so that several server instances share them. */
 export class RateLimitRepository {
-  constructor(private readonly sql: DbHandle) {}
+  /** Leases are judged by the database's clock, one for every instance, whatever their own clocks say. */
+  private readonly nowMs: string;
+
+  constructor(private readonly sql: DbHandle) {
+    this.nowMs =
+      sql.dialect === 'sqlite'
+        ? "CAST(unixepoch('subsec') * 1000 AS INTEGER)"
+        : 'CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT)';
+  }
 
   async hitsSince(bucket: string, since: number): Promise<number> {
     return (await this.sql.one<{ n: number }>(
@@ -29,25 +37,30 @@ export class RateLimitRepository {
     await this.sql.run('INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)', bucket, now);
   }
 
-  async checksSince(bucket: string, since: number): Promise<number> {
+  /** Checks of the bucket whose lease has not run out. */
+  async checksRunning(bucket: string): Promise<number> {
     return (await this.sql.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM secret_checks WHERE bucket = ? AND started_at > ?',
+      `SELECT COUNT(*) AS n FROM secret_checks WHERE bucket = ? AND held_until > ${this.nowMs}`,
       bucket,
-      since,
     ))!.n;
   }
 
-  async startCheck(bucket: string, now: number, forgetBefore: number): Promise<number> {
+  /** Starts a check held for `leaseMs`, forgetting the bucket's checks whose lease ran out. */
+  async startCheck(bucket: string, now: number, leaseMs: number): Promise<number> {
     await this.sql.run(
-      'DELETE FROM secret_checks WHERE bucket = ? AND started_at <= ?',
+      `DELETE FROM secret_checks WHERE bucket = ? AND (held_until IS NULL OR held_until <= ${this.nowMs})`,
       bucket,
-      forgetBefore,
     );
     return (await this.sql.one<{ id: number }>(
-      'INSERT INTO secret_checks (bucket, started_at) VALUES (?, ?) RETURNING id',
+      `INSERT INTO secret_checks (bucket, started_at, held_until) VALUES (?, ?, ${this.nowMs} + ?) RETURNING id`,
       bucket,
       now,
+      leaseMs,
     ))!.id;
+  }
+
+  async renewCheck(id: number, leaseMs: number): Promise<void> {
+    await this.sql.run(`UPDATE secret_checks SET held_until = ${this.nowMs} + ? WHERE id = ?`, leaseMs, id);
   }
 
   async endCheck(id: number): Promise<void> {

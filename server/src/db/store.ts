@@ -6,7 +6,7 @@ import { LedgerRepository } from './ledger.js';
 import { MemberRepository } from './members.js';
 import { RateLimitRepository } from './rate-limits.js';
 import { SessionRepository } from './sessions.js';
-import { PostgresHandle } from './postgres-handle.js';
+import { DEFAULT_POSTGRES_TIMEOUTS, PostgresHandle, type PostgresTimeouts } from './postgres-handle.js';
 import { SqliteHandle } from './sqlite-handle.js';
 import { TaskRepository } from './tasks.js';
 
@@ -14,6 +14,8 @@ import { TaskRepository } from './tasks.js';
 export interface StoreLocation {
   databaseUrl?: string;
   sqliteFile: string;
+  /** On PostgreSQL: how long a request may wait for it, and how long a start may look for it. */
+  postgresTimeouts?: Partial<PostgresTimeouts>;
 }
 
 /**
@@ -34,7 +36,10 @@ export class Store {
   static async open(location: StoreLocation): Promise<Store> {
     return new Store(
       location.databaseUrl
-        ? await PostgresHandle.open(location.databaseUrl)
+        ? await PostgresHandle.open(location.databaseUrl, {
+            ...DEFAULT_POSTGRES_TIMEOUTS,
+            ...location.postgresTimeouts,
+          })
         : new SqliteHandle(location.sqliteFile),
     );
   }
@@ -59,6 +64,11 @@ export class Store {
   /** Runs `work` as one transaction; nested calls join the outer one (see `DbHandle.transaction`). */
   transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> {
     return this.handle.transaction(work, options);
+  }
+
+  /** Settles when the database answers a statement; `DatabaseUnavailable` when it does not. */
+  async ping(): Promise<void> {
+    await this.handle.one('SELECT 1 AS ok');
   }
 
   close(): Promise<void> {

@@ -49,8 +49,12 @@ export interface Bucket {
   limit: Limit;
 }
 
-/** Longer than any password or PIN check takes: a check still open after this was lost with its process. */
-const CHECK_LIFETIME_MS = MINUTE;
+/**
+ * A check holds its row for a short lease that its process renews while the hash is computed, so that a
+ * row of a process or database connection that died stops counting within a lease.
+ */
+const CHECK_LEASE_MS = 1_500;
+const RENEW_EVERY_MS = 250;
 /** How often a waiting check looks again when no check of this process has ended meanwhile. */
 const RECHECK_MS = 100;
 
@@ -90,13 +94,13 @@ async function startChecks(
         const lockedFor = await secondsUntilRoom(ctx, key, limit);
         if (lockedFor !== null) return { lockedFor };
         const wrong = await store.rateLimits.hitsSince(key, now - limit.windowMs);
-        const running = await store.rateLimits.checksSince(key, now - CHECK_LIFETIME_MS);
+        const running = await store.rateLimits.checksRunning(key);
         if (wrong + running >= limit.max) busy = true;
       }
       if (busy) return 'busy';
       const started: number[] = [];
       for (const { key } of buckets)
-        started.push(await store.rateLimits.startCheck(key, now, now - CHECK_LIFETIME_MS));
+        started.push(await store.rateLimits.startCheck(key, now, CHECK_LEASE_MS));
       return started;
     },
     { queue: queueOf(buckets) },
@@ -122,13 +126,17 @@ export async function limitedCheck(
     checks = await startChecks(ctx, buckets);
   }
   if (!Array.isArray(checks)) throw locked(checks.lockedFor);
+  const started = checks;
+  const renewal = setInterval(() => {
+    for (const id of started) ctx.store.rateLimits.renewCheck(id, CHECK_LEASE_MS).catch(() => undefined);
+  }, RENEW_EVERY_MS);
   let wrong = false;
   try {
     const ok = await check();
     wrong = !ok;
     return ok;
   } finally {
-    const started = checks;
+    clearInterval(renewal);
     await ctx.store.transaction(
       async () => {
         for (const id of started) await ctx.store.rateLimits.endCheck(id);

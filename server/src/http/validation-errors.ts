@@ -1,5 +1,14 @@
 import type { FastifyError } from 'fastify';
-import { ApiError, badRequest, notFound, refusals, validationFailed, type Violation } from '../errors.js';
+import { DatabaseUnavailable } from '../db/handle.js';
+import {
+  ApiError,
+  badRequest,
+  notFound,
+  refusals,
+  unavailable,
+  validationFailed,
+  type Violation,
+} from '../errors.js';
 
 /** One failed check of a request schema, as Ajv reports it. */
 interface AjvIssue {
@@ -52,6 +61,7 @@ function violationsOf(issues: AjvIssue[]): Violation[] {
 /** Any error a route ends with, as the refusal the client is sent: ours as they are, the framework's translated. */
 export function toApiError(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
+  if (error instanceof DatabaseUnavailable) return unavailable();
   if (error.validation) {
     const violations = violationsOf(error.validation as unknown as AjvIssue[]);
     if (violations.length === 0) return badRequest('Forespørgslen mangler de data, den skal have.');
