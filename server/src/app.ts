@@ -23,6 +23,7 @@ import taskRoutes from './http/tasks.js';
 import completionRoutes from './http/completions.js';
 import deviceRoutes from './http/devices.js';
 import { bodyLimitOf, EMPTY_BODY_LIMIT } from './http/body-limits.js';
+import { refuseNulCharacters } from './http/nul-characters.js';
 import { errorSchema, healthSchema } from './http/records.js';
 import { toApiError } from './http/validation-errors.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   apiRouteDefaults(app);
+  refuseNulCharacters(app);
   if (options.corsOrigin) allowOrigin(app, options.corsOrigin);
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, createTask, earn, errorCode, PNG, type Harness, type Reply } from './helpers.js';
+import { build, createTask, earn, errorCode, PNG, taskBody, type Harness, type Reply } from './helpers.js';
 
 interface ErrorCase {
   code: string;
@@ -478,4 +478,62 @@ test('a broken hand-in form is the client fault: 400, nothing stored, the claim 
     'the claim is kept',
   );
   assert.equal((await ida.handIn(taskId, { photo: PNG })).status, 200, 'a whole form goes through');
+});
+
+test('a NUL character is refused before the database on either store: 404 in a path, 422 on its field', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ plan: 'pro' });
+  const taskId = await createTask(f.parent);
+  const nul = 'Opvask\u0000';
+  const cases: { name: string; send: () => Promise<Reply>; status: number; field?: string }[] = [
+    {
+      name: 'task title',
+      send: () => f.parent.post('/api/v1/tasks', taskBody({ title: nul })),
+      status: 422,
+      field: 'title',
+    },
+    {
+      name: 'ledger description',
+      send: () =>
+        f.parent.post(`/api/v1/children/${f.childIds[0]}/transactions`, {
+          type: 'credit',
+          amount: '1.00',
+          description: nul,
+        }),
+      status: 422,
+      field: 'description',
+    },
+    {
+      name: 'e-mail of a login',
+      send: () =>
+        h.call('POST', '/api/v1/auth/login', { body: { email: `a${nul}@example.dk`, password: 'x' } }),
+      status: 422,
+      field: 'email',
+    },
+    { name: 'task id in the path', send: () => f.parent.get(`/api/v1/tasks/${taskId}%00`), status: 404 },
+    {
+      name: 'child id in the path',
+      send: () => f.parent.get(`/api/v1/children/${f.childIds[0]}%00/transactions`),
+      status: 404,
+    },
+  ];
+  for (const c of cases) {
+    const reply = await c.send();
+    assert.equal(reply.status, c.status, `${c.name}: ${JSON.stringify(reply.body)}`);
+    if (c.field)
+      assert.deepEqual((reply.body as { error: { violations: unknown } }).error.violations, [
+        { field: c.field, message: 'Må ikke indeholde tegnet NUL.' },
+      ]);
+    else assert.equal(errorCode(reply), 'not_found', c.name);
+  }
+  const claim = await f.children[0].post(`/api/v1/tasks/${taskId}/claim`);
+  assert.equal(claim.status, 201);
+  const handIn = await f.children[0].handIn(taskId, { childNote: nul });
+  assert.equal(handIn.status, 422, JSON.stringify(handIn.body));
+  const tasks = (await f.parent.get('/api/v1/tasks')).body as unknown[];
+  assert.equal(tasks.length, 1, 'no task was stored');
+  const statement = (await f.parent.get(`/api/v1/children/${f.childIds[0]}/transactions`)).body as {
+    transactions: unknown[];
+  };
+  assert.deepEqual(statement.transactions, [], 'no entry was booked');
 });

@@ -12,6 +12,7 @@ import {
   type TaskInput,
 } from '../domain/tasks.js';
 import { ApiError, badRequest, validationFailed, Violations } from '../errors.js';
+import { holdsNul, NUL_MESSAGE } from './nul-characters.js';
 import {
   arrayOf,
   completionRecord,
@@ -104,6 +105,7 @@ async function readHandIn(request: FastifyRequest): Promise<HandIn> {
     }
     throw error;
   }
+  if (note !== null && holdsNul(note)) throw validationFailed([{ field: 'childNote', message: NUL_MESSAGE }]);
   if (note !== null && note.length > MAX_NOTE) {
     throw validationFailed([{ field: 'childNote', message: `Må højst være ${MAX_NOTE} tegn.` }]);
   }
