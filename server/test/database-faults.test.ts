@@ -129,7 +129,7 @@ function checkOutage(sent: Sent[], goneAt: number, backAt: number) {
   };
 }
 
-/** Waits (a few seconds at most) until a PIN check holds its row. */
+/** Waits (a few seconds at most) until five PIN checks hold their rows: the child's bucket is full. */
 async function untilChecksRunning(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   client.on('error', () => {});
@@ -137,7 +137,7 @@ async function untilChecksRunning(url: string): Promise<void> {
   try {
     for (let look = 0; look < 2_000; look++) {
       const { rows } = await client.query('SELECT COUNT(*) AS n FROM secret_checks');
-      if (Number(rows[0].n) > 0) return;
+      if (Number(rows[0].n) >= 5) return;
     }
     assert.fail('no PIN check started');
   } finally {
@@ -180,7 +180,7 @@ test(
     const writing = keepWriting(instances, f.parent, f.childIds[1], stop);
     await sleep(800);
     // PIN checks in flight when PostgreSQL goes leave their rows behind.
-    const pins = Array.from({ length: 4 }, (_, n) =>
+    const pins = Array.from({ length: 8 }, (_, n) =>
       (n % 2 ? a : b).post('/api/v1/me/transfers', { toChildId: f.childIds[1], amount: '0.01', pin: '1111' }),
     );
     await untilChecksRunning(db.url);

@@ -53,8 +53,8 @@ export interface Bucket {
  * A check holds its row for a short lease that its process renews while the hash is computed, so that a
  * row of a process or database connection that died stops counting within a lease.
  */
-const CHECK_LEASE_MS = 1_500;
-const RENEW_EVERY_MS = 250;
+const CHECK_LEASE_MS = 1_000;
+const RENEW_EVERY_MS = 200;
 /** How often a waiting check looks again when no check of this process has ended meanwhile. */
 const RECHECK_MS = 100;
 
