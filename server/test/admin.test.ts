@@ -2,11 +2,12 @@ import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SqliteHandle } from '../src/db/sqlite-handle.js';
-import { build, freshDatabaseUrl, onPostgres } from './helpers.js';
+import { backupDataFolder } from '../src/admin/backup.js';
+import { build, createTask, freshDatabaseUrl, onPostgres, PNG, type Client } from './helpers.js';
 
 const cli = join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
 const tsx = join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx');
@@ -82,20 +83,24 @@ test(
     })();
     await new Promise((resolve) => setTimeout(resolve, 200));
     const backupDir = tempDir(t, 'fliro-backup-');
-    const file = join(backupDir, 'fliro-backup.sqlite');
+    const target = join(backupDir, 'fliro-2026-03-11');
     const acknowledged = [...written];
-    await admin(liveDir, ['backup', file]);
+    await admin(liveDir, ['backup', target]);
     writing = false;
     await writes;
     assert.ok(acknowledged.length > 50, `only ${acknowledged.length} writes before the backup`);
     assert.ok(written.length > acknowledged.length, 'the writes went on while the backup ran');
-    assert.equal(statSync(file).mode & 0o777, 0o600, 'the backup is readable by its owner only');
-    await assert.rejects(admin(liveDir, ['backup', file]), /exists/, 'an existing file is not overwritten');
+    assert.equal(statSync(target).mode & 0o777, 0o700, 'the backup is readable by its owner only');
+    assert.deepEqual(readdirSync(target).sort(), ['fliro.sqlite', 'photos']);
+    await assert.rejects(
+      admin(liveDir, ['backup', target]),
+      /exists/,
+      'an existing folder is not written over',
+    );
 
-    // Restore into a fresh data folder and start the server on it.
-    const restoredDir = tempDir(t, 'fliro-restored-');
-    copyFileSync(file, join(restoredDir, 'fliro.sqlite'));
-    mkdirSync(join(restoredDir, 'photos'));
+    // Restore in one step: the folder is a data folder.
+    const restoredDir = join(tempDir(t, 'fliro-restored-'), 'data');
+    cpSync(target, restoredDir, { recursive: true });
     const restored = await build(t, { appOptions: { dataDir: restoredDir } });
     await restored.loginParent(f.parentEmail);
     const entries = await restored.ctx.store.ledger.entriesOf(f.childIds[0], Number.MAX_SAFE_INTEGER);
@@ -106,5 +111,74 @@ test(
       integrity_check: string;
     }[];
     assert.equal(check.integrity_check, 'ok');
+  },
+);
+
+test(
+  'a backup folder holds exactly the photos its database names, also when one is handed in and removed meanwhile',
+  { skip: onPostgres && 'PostgreSQL is backed up with its own tools' },
+  async (t) => {
+    const liveDir = tempDir(t, 'fliro-live-');
+    const h = await build(t, { appOptions: { dataDir: liveDir } });
+    const f = await h.family({ plan: 'pro', children: 3 });
+    const handIn = async (child: Client, bytes: Buffer) => {
+      const taskId = await createTask(f.parent, { title: `Opgave ${bytes.length}` });
+      assert.equal((await child.post(`/api/v1/tasks/${taskId}/claim`)).status, 201);
+      const reply = await child.handIn(taskId, { photo: bytes });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      return (reply.body as { id: string }).id;
+    };
+    const photo = (n: number) => Buffer.concat([PNG, Buffer.alloc(n)]);
+    const kept = await handIn(f.children[0], photo(1));
+    const removedBefore = await handIn(f.children[1], photo(2));
+    assert.equal((await f.parent.delete(`/api/v1/completions/${removedBefore}/photo`)).status, 204);
+    const live = h.ctx.photos.dir;
+    writeFileSync(join(live, 'f'.repeat(32)), 'a file no completion names');
+    // The key a server makes when FLIRO_JWT_SECRET is unset goes with the backup.
+    writeFileSync(join(liveDir, 'jwt-secret'), 'k'.repeat(48), { mode: 0o600 });
+
+    // A hand-in lands while the database is copied, and its photo is removed right after.
+    const sql = h.ctx.store.sql as SqliteHandle;
+    const copyDatabase = sql.backup.bind(sql);
+    let meanwhile = '';
+    sql.backup = async (file) => {
+      meanwhile = await handIn(f.children[2], photo(3));
+      await copyDatabase(file);
+      assert.equal((await f.parent.delete(`/api/v1/completions/${meanwhile}/photo`)).status, 204);
+    };
+    const target = join(tempDir(t, 'fliro-backup-'), 'backup');
+    assert.deepEqual(await backupDataFolder(h.ctx, liveDir, target), { photos: 1, goneMeanwhile: 1 });
+
+    const keptKey = readdirSync(join(target, 'photos'));
+    assert.equal(keptKey.length, 1, 'only the photo the copy names');
+    assert.equal(
+      statSync(join(target, 'photos', keptKey[0])).ino,
+      statSync(join(live, keptKey[0])).ino,
+      'a hard link, not a copy',
+    );
+    const restoredDir = join(tempDir(t, 'fliro-restored-'), 'data');
+    cpSync(target, restoredDir, { recursive: true });
+    const restored = await build(t, { appOptions: { dataDir: restoredDir } });
+    const parent = await restored.loginParent(f.parentEmail);
+    const served = await restored.app.inject({
+      method: 'GET',
+      url: `/api/v1/completions/${kept}/photo`,
+      headers: { authorization: `Bearer ${parent.accessToken}` },
+    });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, photo(1));
+    for (const id of [removedBefore, meanwhile]) {
+      const history = (await parent.get('/api/v1/history?limit=50')).body as {
+        id: string;
+        hasPhoto: boolean;
+        photoRemovedReason: string | null;
+      }[];
+      const completion = history.find((c) => c.id === id)!;
+      assert.equal(completion.photoRemovedReason, 'removed_by_parent', `${id} says its photo is gone`);
+    }
+    assert.equal(
+      readFileSync(join(restoredDir, 'jwt-secret'), 'utf8'),
+      readFileSync(join(liveDir, 'jwt-secret'), 'utf8'),
+    );
   },
 );

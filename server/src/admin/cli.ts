@@ -1,9 +1,8 @@
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { fromInvocation, readSettings, type PlanName } from '../config.js';
 import { databaseFile, openContext } from '../context-factory.js';
-import type { AppContext } from '../context.js';
 import { normaliseFamilyCode } from '../domain/accounts.js';
-import { SqliteHandle } from '../db/sqlite-handle.js';
+import { backupDataFolder } from './backup.js';
 import { createDemoFamily } from './demo.js';
 
 const HELP = `Fliro admin (same settings as the server: FLIRO_DATA_DIR, FLIRO_DEFAULT_PLAN, …)
@@ -13,9 +12,11 @@ const HELP = `Fliro admin (same settings as the server: FLIRO_DATA_DIR, FLIRO_DE
   plan <familyCode> <free|pro>      set a family's plan
   families [--json]                 list families: code, name, plan, members
   revoke-sessions <email|childId>   sign a parent (by e-mail) or a child (by id) out everywhere
-  backup <file>                     write a consistent copy of the database to a new file, also while
-                                    the server runs (photos: copy the photos folder after it);
-                                    on PostgreSQL use pg_dump
+  backup <folder>                   write a new folder that is a data folder of its own: a consistent
+                                    copy of the database, exactly the photos it names (hard links where
+                                    possible) and the signing key; also while the server runs.
+                                    Restore: copy the folder and start with FLIRO_DATA_DIR on it.
+                                    On PostgreSQL use pg_dump
   --help                            this text
 `;
 
@@ -104,12 +105,15 @@ async function main(args: string[]) {
         return;
       }
       case 'backup': {
-        const [file] = rest;
-        if (!file) fail('Usage: backup <file>');
-        const target = fromInvocation(file);
-        await backup(ctx, target);
-        console.log(`Backed up the database to ${target}.`);
-        console.log(`Copy the photos folder ${settings.dataDir}/photos after it; see the README to restore.`);
+        const [folder] = rest;
+        if (!folder) fail('Usage: backup <folder>');
+        const target = fromInvocation(folder);
+        if (existsSync(target)) fail(`${target} exists already; give the backup a new name.`);
+        const { photos, goneMeanwhile } = await backupDataFolder(ctx, settings.dataDir, target);
+        console.log(`Backed up the database and ${photos} photo(s) to ${target}.`);
+        if (goneMeanwhile > 0)
+          console.log(`${goneMeanwhile} photo(s) were removed while it ran; the copy has them as removed.`);
+        console.log(`To restore: cp -a ${target} <new data folder>, then start with FLIRO_DATA_DIR on it.`);
         return;
       }
       default:
@@ -117,24 +121,6 @@ async function main(args: string[]) {
     }
   } finally {
     await ctx.store.close();
-  }
-}
-
-/** The copy holds the family's password hashes: only its owner may read it, and it never replaces a file. */
-async function backup(ctx: AppContext, target: string): Promise<void> {
-  try {
-    writeFileSync(target, '', { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    fail(code === 'EEXIST' ? `${target} exists already; give the backup a new name.` : String(error));
-  }
-  try {
-    const { sql } = ctx.store;
-    if (!(sql instanceof SqliteHandle)) throw new Error('backup needs the SQLite store');
-    await sql.backup(target);
-  } catch (error) {
-    rmSync(target, { force: true });
-    throw error;
   }
 }
 

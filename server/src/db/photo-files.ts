@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 /** Hand-in photos as files in the data folder, named by random keys (never by anything a client sent). */
 export class PhotoFiles {
-  constructor(private readonly dir: string) {
+  constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
 
@@ -26,8 +26,13 @@ export class PhotoFiles {
     rmSync(this.path(key), { force: true });
   }
 
+  /** A photo key is 32 hex digits, so the path stays inside the folder whatever a row holds. */
+  static isKey(key: string): boolean {
+    return /^[0-9a-f]{32}$/.test(key);
+  }
+
   private path(key: string): string {
-    if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('not a photo key');
+    if (!PhotoFiles.isKey(key)) throw new Error('not a photo key');
     return join(this.dir, key);
   }
 }
