@@ -32,6 +32,6 @@ export async function measure(name: string, options: autocannon.Options): Promis
   return figures;
 }
 
-/** The framework's floor: a route that answers constant JSON, run right before a scenario to see the same load. */
+/** The framework's floor: a route that answers constant JSON after one SELECT 1, run right before a scenario to see the same load. */
 export const measureFloor = (origin: string, duration = settings.seconds) =>
-  measure('floor: GET /api/v1/health (constant JSON)', { url: `${origin}/api/v1/health`, duration });
+  measure('floor: GET /api/v1/health (SELECT 1)', { url: `${origin}/api/v1/health`, duration });
