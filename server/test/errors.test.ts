@@ -2,7 +2,18 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, createTask, earn, errorCode, PNG, taskBody, type Harness, type Reply } from './helpers.js';
+import {
+  build,
+  createTask,
+  earn,
+  errorCode,
+  openSignUpForm,
+  PNG,
+  postSignUp,
+  taskBody,
+  type Harness,
+  type Reply,
+} from './helpers.js';
 
 interface ErrorCase {
   code: string;
@@ -530,6 +541,20 @@ test('a NUL character is refused before the database on either store: 404 in a p
   assert.equal(claim.status, 201);
   const handIn = await f.children[0].handIn(taskId, { childNote: nul });
   assert.equal(handIn.status, 422, JSON.stringify(handIn.body));
+  const { token, cookie } = await openSignUpForm(h);
+  const signUp = await postSignUp(
+    h,
+    {
+      formToken: token,
+      familyName: nul,
+      parentName: 'Lise',
+      email: 'nul@example.dk',
+      password: 'lang-nok-kode',
+    },
+    { cookie },
+  );
+  assert.equal(signUp.statusCode, 422, 'the sign-up page refuses it on its field');
+  assert.match(signUp.body, /Må ikke indeholde tegnet NUL\./);
   const tasks = (await f.parent.get('/api/v1/tasks')).body as unknown[];
   assert.equal(tasks.length, 1, 'no task was stored');
   const statement = (await f.parent.get(`/api/v1/children/${f.childIds[0]}/transactions`)).body as {

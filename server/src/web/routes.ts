@@ -15,6 +15,7 @@ import { dotColourOf } from '../domain/avatars.js';
 import { nameProblem } from '../domain/names.js';
 import { LIMITS, takeHit } from '../domain/rate-limits.js';
 import { notFound } from '../errors.js';
+import { holdsNul, NUL_MESSAGE } from '../http/nul-characters.js';
 import { dotSvg, drawingSvg } from './avatar-drawings.js';
 import {
   messagePage,
@@ -146,6 +147,8 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
         return html(reply, 429, messagePage('For mange forsøg', 'Vent et kvarter, og prøv så igen.'));
       }
       const errors = signUpErrors(form, password);
+      for (const field of ['familyName', 'parentName', 'email', 'inviteCode'] as const)
+        if (holdsNul(form[field])) errors[field] = NUL_MESSAGE;
       if (Object.keys(errors).length === 0) {
         const outcome = await register(ctx, { ...form, password, inviteCode: form.inviteCode || null });
         if (outcome.ok) {
