@@ -106,7 +106,9 @@ async function checkBooks(parent: Client, childId: string, sent: Sent[]) {
   assert.equal(cents(statement.balance), sum, 'the balance is the sum of its statement');
   assert.equal(lost, 0, 'no acknowledged write is lost');
   assert.equal(twice, 0, 'no write is booked twice');
-  return { sent: sent.length, acknowledged: acknowledged.length, lost, twice };
+  // Refused in the reply but booked all the same: the commit went through as the connection was lost.
+  const inDoubt = sent.filter((s) => s.reply?.status !== 204 && booked.has(s.tag)).length;
+  return { sent: sent.length, acknowledged: acknowledged.length, lost, twice, inDoubt };
 }
 
 /** Every reply while the database was away is a success or the 503 with its body and Retry-After. */
