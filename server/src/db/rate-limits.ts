@@ -59,11 +59,22 @@ export class RateLimitRepository {
     ))!.id;
   }
 
-  async renewCheck(id: number, leaseMs: number): Promise<void> {
-    await this.sql.run(`UPDATE secret_checks SET held_until = ${this.nowMs} + ? WHERE id = ?`, leaseMs, id);
+  /** Extends a check's lease, unless it is as good as over (`marginMs` or less left): a lapsed one stays lapsed. */
+  async renewCheck(id: number, leaseMs: number, marginMs: number): Promise<void> {
+    await this.sql.run(
+      `UPDATE secret_checks SET held_until = ${this.nowMs} + ? WHERE id = ? AND held_until > ${this.nowMs} + ?`,
+      leaseMs,
+      id,
+      marginMs,
+    );
   }
 
-  async endCheck(id: number): Promise<void> {
-    await this.sql.run('DELETE FROM secret_checks WHERE id = ?', id);
+  /** Ends a check; says whether it still held its lease (no other check could have taken its place). */
+  async endCheck(id: number): Promise<boolean> {
+    const ended = await this.sql.one<{ held: number }>(
+      `DELETE FROM secret_checks WHERE id = ? RETURNING CASE WHEN held_until > ${this.nowMs} THEN 1 ELSE 0 END AS held`,
+      id,
+    );
+    return ended?.held === 1;
   }
 }

@@ -55,6 +55,10 @@ export interface Bucket {
  */
 const CHECK_LEASE_MS = 1_000;
 const RENEW_EVERY_MS = 200;
+/** A renewal that comes this close to the end of the lease is too late: the lease has lapsed. */
+const RENEW_MARGIN_MS = 250;
+/** How often a check whose lease lapsed is tried again before it is refused as locked. */
+const LAPSED_ATTEMPTS = 3;
 /** How often a waiting check looks again when no check of this process has ended meanwhile. */
 const RECHECK_MS = 100;
 
@@ -120,30 +124,51 @@ export async function limitedCheck(
   locked: (retryAfterSeconds: number) => ApiError,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
+  for (let attempt = 1; attempt <= LAPSED_ATTEMPTS; attempt++) {
+    const outcome = await leasedCheck(ctx, buckets, check);
+    if (typeof outcome === 'boolean') return outcome;
+    if (outcome !== 'lapsed') throw locked(outcome.lockedFor);
+  }
+  throw locked(1);
+}
+
+/**
+ * One check under its lease. A check whose lease ran out before it ended (its renewals came too late, as on
+ * a machine under heavy load) may have had its place taken by another: its answer is not given and its
+ * wrong attempt not counted, and the caller checks again.
+ */
+async function leasedCheck(
+  ctx: AppContext,
+  buckets: Bucket[],
+  check: () => Promise<boolean>,
+): Promise<boolean | { lockedFor: number } | 'lapsed'> {
   let checks = await startChecks(ctx, buckets);
   while (checks === 'busy') {
     await nextTurn();
     checks = await startChecks(ctx, buckets);
   }
-  if (!Array.isArray(checks)) throw locked(checks.lockedFor);
+  if (!Array.isArray(checks)) return checks;
   const started = checks;
   const renewal = setInterval(() => {
-    for (const id of started) ctx.store.rateLimits.renewCheck(id, CHECK_LEASE_MS).catch(() => undefined);
+    for (const id of started)
+      ctx.store.rateLimits.renewCheck(id, CHECK_LEASE_MS, RENEW_MARGIN_MS).catch(() => undefined);
   }, RENEW_EVERY_MS);
-  let wrong = false;
+  let ok = false;
+  let held = true;
   try {
-    const ok = await check();
-    wrong = !ok;
-    return ok;
+    ok = await check();
   } finally {
     clearInterval(renewal);
-    await ctx.store.transaction(
+    held = await ctx.store.transaction(
       async () => {
-        for (const id of started) await ctx.store.rateLimits.endCheck(id);
-        if (wrong) for (const { key, limit } of buckets) await recordHit(ctx, key, limit);
+        let allHeld = true;
+        for (const id of started) if (!(await ctx.store.rateLimits.endCheck(id))) allHeld = false;
+        if (!ok && allHeld) for (const { key, limit } of buckets) await recordHit(ctx, key, limit);
+        return allHeld;
       },
       { queue: queueOf(buckets) },
     );
     wakeWaiting();
   }
+  return held ? ok : 'lapsed';
 }

@@ -1,0 +1,37 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { limitedCheck } from '../src/domain/rate-limits.js';
+import { rateLimited } from '../src/errors.js';
+import { build } from './helpers.js';
+
+test('a check whose lease lapses while it runs gives no answer, so the limit holds however late renewals come', async (t) => {
+  const h = await build(t);
+  const { rateLimits } = h.ctx.store;
+  // Renewals that never arrive, as on a machine too busy to send them in time.
+  rateLimits.renewCheck = async () => {};
+  const bucket = { key: `lease-test:${Date.now()}`, limit: { max: 1, windowMs: 60_000 } };
+  let hashed = 0;
+  const slowWrongCheck = async () => {
+    hashed++;
+    await sleep(1_200);
+    return false;
+  };
+  const outcomes = await Promise.all(
+    [0, 1].map(() =>
+      limitedCheck(h.ctx, [bucket], rateLimited, slowWrongCheck).then(
+        (ok) => (ok ? 'right' : 'wrong'),
+        (error: { code?: string }) => error.code,
+      ),
+    ),
+  );
+  t.diagnostic(`outcomes ${outcomes.join(', ')} after ${hashed} hashes`);
+  assert.ok(
+    outcomes.filter((o) => o === 'wrong').length <= 1,
+    `more wrong answers than the limit: ${outcomes}`,
+  );
+  assert.ok(
+    outcomes.every((o) => o === 'wrong' || o === 'rate_limited'),
+    String(outcomes),
+  );
+});
