@@ -81,7 +81,9 @@ test(
         if (i % 20 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
       }
     })();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Enough writes before the backup, however busy the machine.
+    for (let waited = 0; written.length <= 50 && waited < 10_000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
     const backupDir = tempDir(t, 'fliro-backup-');
     const target = join(backupDir, 'fliro-2026-03-11');
     const acknowledged = [...written];
