@@ -22,6 +22,7 @@ import childrenRoutes from './http/children.js';
 import taskRoutes from './http/tasks.js';
 import completionRoutes from './http/completions.js';
 import deviceRoutes from './http/devices.js';
+import historyRoutes from './http/history.js';
 import { bodyLimitOf, EMPTY_BODY_LIMIT } from './http/body-limits.js';
 import { refuseNulCharacters } from './http/nul-characters.js';
 import { errorSchema, healthSchema } from './http/records.js';
@@ -142,9 +143,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     childrenRoutes,
     taskRoutes,
     completionRoutes,
+    historyRoutes,
     deviceRoutes,
   ]) {
-    await app.register(routes, services);
+    await app.register(routes, { ...services, prefix: '/api/v1' });
   }
   await app.register(webRoutes, services);
   app.setNotFoundHandler(notFoundHandler(options.appDir));

@@ -1,20 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
-import {
-  changePassword,
-  familyProfiles,
-  isPasswordTooShort,
-  MIN_PASSWORD_LENGTH,
-  signInChild,
-  signInParent,
-} from '../domain/accounts.js';
-import { Violations } from '../errors.js';
+import { familyProfiles, signInChild, signInParent } from '../domain/accounts.js';
 import { arrayOf, familyProfileRecord, familyProfileSchema, noContent, tokenPairSchema } from './records.js';
 import { bodyOf, text } from './schemas.js';
 
 export default async function authRoutes(app: FastifyInstance, { ctx, sessions }: Services) {
   app.post<{ Body: { email: string; password: string } }>(
-    '/api/v1/auth/login',
+    '/auth/login',
     {
       schema: {
         body: bodyOf({ email: text(254), password: text(200) }),
@@ -34,7 +26,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
   );
 
   app.post<{ Body: { familyCode: string; userId: string; pin: string } }>(
-    '/api/v1/auth/child-login',
+    '/auth/child-login',
     {
       schema: {
         body: bodyOf({ familyCode: text(20), userId: text(100), pin: text(20) }),
@@ -49,7 +41,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
   );
 
   app.post<{ Body: { refreshToken: string } }>(
-    '/api/v1/auth/refresh',
+    '/auth/refresh',
     { schema: { body: bodyOf({ refreshToken: text(200) }), response: { 200: tokenPairSchema } } },
     async (request) => {
       const tokens = await sessions.refresh(request.body.refreshToken);
@@ -59,7 +51,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
   );
 
   app.post(
-    '/api/v1/auth/logout',
+    '/auth/logout',
     { config: { access: 'member' }, schema: { response: noContent } },
     async (request, reply) => {
       await sessions.end(request.caller.sessionId);
@@ -68,7 +60,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
   );
 
   app.get<{ Querystring: { code: string } }>(
-    '/api/v1/auth/family-profiles',
+    '/auth/family-profiles',
     {
       schema: {
         querystring: { type: 'object', properties: { code: text(20) }, required: ['code'] },
@@ -76,22 +68,5 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
       },
     },
     async (request) => (await familyProfiles(ctx, request.query.code, request.ip)).map(familyProfileRecord),
-  );
-
-  app.patch<{ Body: { currentPassword: string; newPassword: string } }>(
-    '/api/v1/me/password',
-    {
-      config: { access: 'parent' },
-      schema: { body: bodyOf({ currentPassword: text(200), newPassword: text(200) }), response: noContent },
-    },
-    async (request, reply) => {
-      const { currentPassword, newPassword } = request.body;
-      const violations = new Violations();
-      if (isPasswordTooShort(newPassword))
-        violations.add('newPassword', `Skal være mindst ${MIN_PASSWORD_LENGTH} tegn.`);
-      violations.throwIfAny();
-      await changePassword(ctx, request.caller, currentPassword, newPassword, request.ip);
-      return reply.code(204).send();
-    },
   );
 }

@@ -55,7 +55,7 @@ const childReply = { 200: memberSchema, 201: memberSchema } as const;
 
 export default async function childrenRoutes(app: FastifyInstance, { ctx }: Services) {
   app.post<{ Body: ChildBody }>(
-    '/api/v1/family/children',
+    '/family/children',
     { config: { access: 'parent' }, schema: { body: childBody(true), response: childReply } },
     async (request, reply) => {
       const input = childInput(request.body, true);
@@ -65,7 +65,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
   );
 
   app.patch<{ Params: { id: string }; Body: ChildBody }>(
-    '/api/v1/family/children/:id',
+    '/family/children/:id',
     {
       config: { access: 'parent' },
       schema: { params: idParams, body: childBody(false), response: childReply },
@@ -78,7 +78,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
   );
 
   app.delete<{ Params: { id: string } }>(
-    '/api/v1/family/children/:id',
+    '/family/children/:id',
     { config: { access: 'parent' }, schema: { params: idParams, response: noContent } },
     async (request, reply) => {
       await deleteChild(ctx, request.caller, request.params.id);
@@ -87,13 +87,13 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
   );
 
   app.get<{ Params: { id: string } }>(
-    '/api/v1/children/:id/transactions',
+    '/children/:id/transactions',
     { config: { access: 'parent' }, schema: { params: idParams, response: { 200: accountSchema } } },
     async (request) => accountRecord(await account(ctx, request.caller.familyId, request.params.id)),
   );
 
   app.post<{ Params: { id: string }; Body: { type: string; amount: unknown; description: string } }>(
-    '/api/v1/children/:id/transactions',
+    '/children/:id/transactions',
     {
       config: { access: 'parent' },
       schema: {
@@ -119,7 +119,7 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
   );
 
   app.post<{ Params: { id: string }; Body: { amount: unknown; description?: string | null } }>(
-    '/api/v1/children/:id/withdrawals',
+    '/children/:id/withdrawals',
     {
       config: { access: 'parent' },
       schema: {

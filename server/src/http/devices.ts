@@ -7,7 +7,7 @@ import { bodyOf, requiredText, text } from './schemas.js';
 
 export default async function deviceRoutes(app: FastifyInstance, { ctx }: Services) {
   app.post<{ Body: { fcmToken: string; platform: string } }>(
-    '/api/v1/devices',
+    '/devices',
     {
       config: { access: 'member' },
       schema: { body: bodyOf({ fcmToken: text(4096), platform: text(20) }), response: noContent },
@@ -23,7 +23,7 @@ export default async function deviceRoutes(app: FastifyInstance, { ctx }: Servic
   );
 
   app.delete<{ Params: { token: string } }>(
-    '/api/v1/devices/:token',
+    '/devices/:token',
     {
       config: { access: 'member' },
       schema: {

@@ -24,7 +24,7 @@ const zones: readonly string[] = TIME_ZONES;
 
 export default async function familyRoutes(app: FastifyInstance, { ctx }: Services) {
   app.get(
-    '/api/v1/family',
+    '/family',
     { config: { access: 'parent' }, schema: { response: { 200: familySchema } } },
     async (request) => {
       const { family, members } = await familyWithMembers(ctx, request.caller);
@@ -33,7 +33,7 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
   );
 
   app.patch<{ Body: { name: string; timezone: string; requirePhotoByDefault?: boolean } }>(
-    '/api/v1/family',
+    '/family',
     {
       config: { access: 'parent' },
       schema: {
@@ -60,19 +60,19 @@ export default async function familyRoutes(app: FastifyInstance, { ctx }: Servic
   );
 
   app.post(
-    '/api/v1/family/invite/regenerate',
+    '/family/invite/regenerate',
     { config: { access: 'parent' }, schema: { response: { 200: inviteCodeSchema } } },
     async (request) => ({ inviteCode: await regenerateInvite(ctx, request.caller) }),
   );
 
   app.get(
-    '/api/v1/family/avatars',
+    '/family/avatars',
     { config: { access: 'parent' }, schema: { response: { 200: arrayOf(avatarChoiceSchema) } } },
     async (request) => await avatarChoices(ctx, request.caller),
   );
 
   app.get(
-    '/api/v1/family/leaderboard',
+    '/family/leaderboard',
     { config: { access: 'member' }, schema: { response: { 200: arrayOf(leaderboardEntrySchema) } } },
     async (request) => (await leaderboard(ctx, request.caller)).map(leaderboardRecord),
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
+import { changePassword, isPasswordTooShort, MIN_PASSWORD_LENGTH } from '../domain/accounts.js';
 import { me } from '../domain/family.js';
 import { account, siblings, stats, transfer } from '../domain/ledger.js';
 import { checkPinFormat } from '../domain/pins.js';
@@ -20,7 +21,7 @@ import { amountField, bodyOf, optionalText, text, textOrNull } from './schemas.j
 
 export default async function meRoutes(app: FastifyInstance, { ctx }: Services) {
   app.get(
-    '/api/v1/me',
+    '/me',
     { config: { access: 'member' }, schema: { response: { 200: meSchema } } },
     async (request) => {
       const { member, family } = await me(ctx, request.caller);
@@ -29,19 +30,19 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
   );
 
   app.get(
-    '/api/v1/me/transactions',
+    '/me/transactions',
     { config: { access: 'child' }, schema: { response: { 200: accountSchema } } },
     async (request) => accountRecord(await account(ctx, request.caller.familyId, request.caller.memberId)),
   );
 
   app.get(
-    '/api/v1/me/siblings',
+    '/me/siblings',
     { config: { access: 'child' }, schema: { response: { 200: arrayOf(siblingSchema) } } },
     async (request) => (await siblings(ctx, request.caller)).map(siblingRecord),
   );
 
   app.post<{ Body: { toChildId: string; amount: unknown; description?: string | null; pin: string } }>(
-    '/api/v1/me/transfers',
+    '/me/transfers',
     {
       config: { access: 'child' },
       schema: {
@@ -69,8 +70,25 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
   );
 
   app.get(
-    '/api/v1/me/stats',
+    '/me/stats',
     { config: { access: 'child' }, schema: { response: { 200: statsSchema } } },
     async (request) => statsRecord(await stats(ctx, request.caller)),
+  );
+
+  app.patch<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/me/password',
+    {
+      config: { access: 'parent' },
+      schema: { body: bodyOf({ currentPassword: text(200), newPassword: text(200) }), response: noContent },
+    },
+    async (request, reply) => {
+      const { currentPassword, newPassword } = request.body;
+      const violations = new Violations();
+      if (isPasswordTooShort(newPassword))
+        violations.add('newPassword', `Skal være mindst ${MIN_PASSWORD_LENGTH} tegn.`);
+      violations.throwIfAny();
+      await changePassword(ctx, request.caller, currentPassword, newPassword, request.ip);
+      return reply.code(204).send();
+    },
   );
 }

@@ -120,7 +120,7 @@ const serialize = (reply: FastifyReply, data: unknown, schema: object): string =
 
 export default async function taskRoutes(app: FastifyInstance, { ctx, overviews }: Services) {
   app.get(
-    '/api/v1/tasks',
+    '/tasks',
     // One path, two shapes: each role's reply goes through the serializer of its own schema.
     { config: { access: 'member' } },
     async (request, reply) => {
@@ -138,20 +138,20 @@ export default async function taskRoutes(app: FastifyInstance, { ctx, overviews 
   );
 
   app.get<{ Params: { id: string } }>(
-    '/api/v1/tasks/:id',
+    '/tasks/:id',
     { config: { access: 'member' }, schema: { params: idParams, response: { 200: taskSchema } } },
     async (request) => taskRecord(await taskOf(ctx, request.caller, request.params.id)),
   );
 
   app.post<{ Body: TaskBody }>(
-    '/api/v1/tasks',
+    '/tasks',
     { config: { access: 'parent' }, schema: { body: taskBodySchema, response: { 201: taskSchema } } },
     async (request, reply) =>
       reply.code(201).send(taskRecord(await createTask(ctx, request.caller, taskInput(request.body)))),
   );
 
   app.patch<{ Params: { id: string }; Body: TaskBody }>(
-    '/api/v1/tasks/:id',
+    '/tasks/:id',
     {
       config: { access: 'parent' },
       schema: { params: idParams, body: taskBodySchema, response: { 200: taskSchema } },
@@ -161,7 +161,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx, overviews 
   );
 
   app.delete<{ Params: { id: string } }>(
-    '/api/v1/tasks/:id',
+    '/tasks/:id',
     { config: { access: 'parent' }, schema: { params: idParams, response: noContent } },
     async (request, reply) => {
       await deleteTask(ctx, request.caller, request.params.id);
@@ -170,14 +170,14 @@ export default async function taskRoutes(app: FastifyInstance, { ctx, overviews 
   );
 
   app.post<{ Params: { id: string } }>(
-    '/api/v1/tasks/:id/claim',
+    '/tasks/:id/claim',
     { config: { access: 'child' }, schema: { params: idParams, response: { 201: completionSchema } } },
     async (request, reply) =>
       reply.code(201).send(completionRecord(await claimTask(ctx, request.caller, request.params.id))),
   );
 
   app.post<{ Params: { id: string } }>(
-    '/api/v1/tasks/:id/complete',
+    '/tasks/:id/complete',
     { config: { access: 'child' }, schema: { params: idParams, response: { 200: completionSchema } } },
     async (request) => {
       const handIn = await readHandIn(request);
