@@ -1,3 +1,4 @@
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { CompletionRow } from '../db/completions.js';
 import type { FamilyRow } from '../db/families.js';
 import type { LedgerRow } from '../db/ledger.js';
@@ -10,7 +11,9 @@ import { isoTime } from '../domain/time.js';
 
 /**
  * Every reply of the API: how each record is written, and the JSON schema its replies are serialised and
- * checked with. A record's members are all required; none is added by accident.
+ * checked with. A record's members are all required; none is added by accident. Each writer returns the type
+ * its schema describes (`Reply<typeof schema>`), so a member that one of them has and the other lacks fails
+ * the typecheck.
  */
 
 const str = { type: 'string' } as const;
@@ -18,16 +21,19 @@ const strOrNull = { type: ['string', 'null'] } as const;
 const bool = { type: 'boolean' } as const;
 const int = { type: 'integer' } as const;
 
-function object<P extends Record<string, unknown>>(properties: P) {
+function object<const P extends Record<string, JSONSchema>>(properties: P) {
   return {
     type: 'object',
     properties,
-    required: Object.keys(properties),
+    required: Object.keys(properties) as (keyof P & string)[],
     additionalProperties: false,
   } as const;
 }
 
-export const arrayOf = (items: unknown) => ({ type: 'array', items }) as const;
+export const arrayOf = <const I extends JSONSchema>(items: I) => ({ type: 'array', items }) as const;
+
+/** The reply a schema describes, as the type its writer returns. */
+export type Reply<S extends JSONSchema> = FromSchema<S>;
 
 /** Replies without a body. */
 export const noContent = { 204: { type: 'null' } } as const;
@@ -50,7 +56,7 @@ export const tokenPairSchema = object({ accessToken: str, refreshToken: str, rol
 /** The sign-in screen's avatars: only what a child needs to find itself, nothing that names anyone. */
 export const familyProfileSchema = object({ id: str, avatar: str, avatarColor: str });
 
-export function familyProfileRecord(child: MemberRow) {
+export function familyProfileRecord(child: MemberRow): Reply<typeof familyProfileSchema> {
   return { id: child.id, avatar: child.avatar, avatarColor: child.avatar_color };
 }
 
@@ -69,7 +75,7 @@ export const meSchema = object({
   plan: object({ name: str }),
 });
 
-export function meRecord(member: MemberRow, family: FamilyRow) {
+export function meRecord(member: MemberRow, family: FamilyRow): Reply<typeof meSchema> {
   return {
     user: {
       id: member.id,
@@ -86,22 +92,24 @@ export function meRecord(member: MemberRow, family: FamilyRow) {
 
 export const siblingSchema = object({ id: str, name: str, avatar: str, avatarColor: str });
 
-export function siblingRecord(m: MemberRow) {
+export function siblingRecord(m: MemberRow): Reply<typeof siblingSchema> {
   return { id: m.id, name: m.name, avatar: m.avatar, avatarColor: m.avatar_color };
 }
 
-export const statsSchema = object({
-  totalEarned: str,
-  weekly: arrayOf(object({ week: str, amount: str })),
-});
+const weekAmountSchema = object({ week: str, amount: str });
+
+export const statsSchema = object({ totalEarned: str, weekly: arrayOf(weekAmountSchema) });
 
 export function statsRecord(stats: {
   totalEarnedOre: number;
   weekly: { week: string; amountOre: number }[];
-}) {
+}): Reply<typeof statsSchema> {
   return {
     totalEarned: formatOre(stats.totalEarnedOre),
-    weekly: stats.weekly.map((w) => ({ week: w.week, amount: formatOre(w.amountOre) })),
+    weekly: stats.weekly.map((w): Reply<typeof weekAmountSchema> => ({
+      week: w.week,
+      amount: formatOre(w.amountOre),
+    })),
   };
 }
 
@@ -117,7 +125,7 @@ export const memberSchema = object({
   pendingCount: { type: ['integer', 'null'] },
 });
 
-export function memberRecord(m: MemberWithPending) {
+export function memberRecord(m: MemberWithPending): Reply<typeof memberSchema> {
   return {
     id: m.id,
     role: m.role,
@@ -140,7 +148,7 @@ export const familySchema = object({
   members: arrayOf(memberSchema),
 });
 
-export function familyRecord(family: FamilyRow, members: MemberWithPending[]) {
+export function familyRecord(family: FamilyRow, members: MemberWithPending[]): Reply<typeof familySchema> {
   return {
     id: family.id,
     name: family.name,
@@ -166,7 +174,7 @@ export const leaderboardEntrySchema = object({
   weeklyEarned: str,
 });
 
-export function leaderboardRecord(entry: LeaderboardEntry) {
+export function leaderboardRecord(entry: LeaderboardEntry): Reply<typeof leaderboardEntrySchema> {
   return {
     id: entry.child.id,
     name: entry.child.name,
@@ -191,7 +199,7 @@ export const taskSchema = object({
   photoRequired: bool,
 });
 
-export function taskRecord(task: Omit<TaskRow, 'family_id' | 'created_at'>) {
+export function taskRecord(task: Omit<TaskRow, 'family_id' | 'created_at'>): Reply<typeof taskSchema> {
   return {
     id: task.id,
     title: task.title,
@@ -221,7 +229,7 @@ export const completionSchema = object({
   rewardAmount: str,
 });
 
-export function completionRecord(c: CompletionRow) {
+export function completionRecord(c: CompletionRow): Reply<typeof completionSchema> {
   return {
     id: c.id,
     task: { id: c.task_id, title: c.task_title },
@@ -248,7 +256,7 @@ export const overviewSchema = object({
   rejected: arrayOf(completionSchema),
 });
 
-export function overviewRecord(overview: ChildOverview) {
+export function overviewRecord(overview: ChildOverview): Reply<typeof overviewSchema> {
   return {
     weeklyQuota: overview.weeklyQuota,
     claimed: overview.claimed.map(completionRecord),
@@ -268,7 +276,7 @@ export const transactionSchema = object({
   amount: str,
 });
 
-export function transactionRecord(entry: LedgerRow) {
+export function transactionRecord(entry: LedgerRow): Reply<typeof transactionSchema> {
   return {
     type: entry.type,
     isCredit: entry.amount_ore > 0,
@@ -280,6 +288,9 @@ export function transactionRecord(entry: LedgerRow) {
 
 export const accountSchema = object({ balance: str, transactions: arrayOf(transactionSchema) });
 
-export function accountRecord(account: { balanceOre: number; entries: LedgerRow[] }) {
+export function accountRecord(account: {
+  balanceOre: number;
+  entries: LedgerRow[];
+}): Reply<typeof accountSchema> {
   return { balance: formatOre(account.balanceOre), transactions: account.entries.map(transactionRecord) };
 }
