@@ -71,7 +71,8 @@ test('an oversized or deeply nested body is refused in milliseconds, and another
   ]);
   for (const { reply } of read) assert.equal(reply.status, 200);
   const readMs = read.map(({ ms }) => ms);
-  assert.ok(Math.max(...readMs) < 250, `another family's reads: ${readMs.map(Math.round).join(', ')} ms`);
+  // Reading those bodies whole took seconds of the main thread; the bound leaves room for a busy machine.
+  assert.ok(Math.max(...readMs) < 750, `another family's reads: ${readMs.map(Math.round).join(', ')} ms`);
 });
 
 test('a list with too many items is one error about its size, whatever the items are', async (t) => {

@@ -69,12 +69,7 @@ export class RateLimitRepository {
     );
   }
 
-  /** Ends a check; says whether it still held its lease (no other check could have taken its place). */
-  async endCheck(id: number): Promise<boolean> {
-    const ended = await this.sql.one<{ held: number }>(
-      `DELETE FROM secret_checks WHERE id = ? RETURNING CASE WHEN held_until > ${this.nowMs} THEN 1 ELSE 0 END AS held`,
-      id,
-    );
-    return ended?.held === 1;
+  async endCheck(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM secret_checks WHERE id = ?', id);
   }
 }

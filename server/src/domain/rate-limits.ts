@@ -57,8 +57,6 @@ const CHECK_LEASE_MS = 1_000;
 const RENEW_EVERY_MS = 200;
 /** A renewal that comes this close to the end of the lease is too late: the lease has lapsed. */
 const RENEW_MARGIN_MS = 250;
-/** How often a check whose lease lapsed is tried again before it is refused as locked. */
-const LAPSED_ATTEMPTS = 3;
 /** How often a waiting check looks again when no check of this process has ended meanwhile. */
 const RECHECK_MS = 100;
 
@@ -117,6 +115,12 @@ async function startChecks(
  * running, below the limit), so that however many arrive at once, no more wrong ones are checked than the
  * limit allows; the others wait their turn. Once a bucket is full, `locked` is thrown, right or wrong, with
  * the seconds until it has room.
+ *
+ * The lease only paces how many run at once. Whether an answer is given is decided when the check ends, in
+ * one transaction with the count: a check whose lease lapsed (its renewals came too late, on a machine under
+ * heavy load) may have let another start in its place, so every check answers only while its buckets still
+ * have room, and a wrong one is counted in the same step. The limit holds however late renewals come, and a
+ * right PIN is never refused for a lease alone.
  */
 export async function limitedCheck(
   ctx: AppContext,
@@ -124,51 +128,38 @@ export async function limitedCheck(
   locked: (retryAfterSeconds: number) => ApiError,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
-  for (let attempt = 1; attempt <= LAPSED_ATTEMPTS; attempt++) {
-    const outcome = await leasedCheck(ctx, buckets, check);
-    if (typeof outcome === 'boolean') return outcome;
-    if (outcome !== 'lapsed') throw locked(outcome.lockedFor);
-  }
-  throw locked(1);
-}
-
-/**
- * One check under its lease. A check whose lease ran out before it ended (its renewals came too late, as on
- * a machine under heavy load) may have had its place taken by another: its answer is not given and its
- * wrong attempt not counted, and the caller checks again.
- */
-async function leasedCheck(
-  ctx: AppContext,
-  buckets: Bucket[],
-  check: () => Promise<boolean>,
-): Promise<boolean | { lockedFor: number } | 'lapsed'> {
+  const { store } = ctx;
   let checks = await startChecks(ctx, buckets);
   while (checks === 'busy') {
     await nextTurn();
     checks = await startChecks(ctx, buckets);
   }
-  if (!Array.isArray(checks)) return checks;
+  if (!Array.isArray(checks)) throw locked(checks.lockedFor);
   const started = checks;
   const renewal = setInterval(() => {
     for (const id of started)
-      ctx.store.rateLimits.renewCheck(id, CHECK_LEASE_MS, RENEW_MARGIN_MS).catch(() => undefined);
+      store.rateLimits.renewCheck(id, CHECK_LEASE_MS, RENEW_MARGIN_MS).catch(() => undefined);
   }, RENEW_EVERY_MS);
   let ok = false;
-  let held = true;
+  let outcome: boolean | { lockedFor: number };
   try {
     ok = await check();
   } finally {
     clearInterval(renewal);
-    held = await ctx.store.transaction(
-      async () => {
-        let allHeld = true;
-        for (const id of started) if (!(await ctx.store.rateLimits.endCheck(id))) allHeld = false;
-        if (!ok && allHeld) for (const { key, limit } of buckets) await recordHit(ctx, key, limit);
-        return allHeld;
+    outcome = await store.transaction(
+      async (): Promise<boolean | { lockedFor: number }> => {
+        for (const id of started) await store.rateLimits.endCheck(id);
+        for (const { key, limit } of buckets) {
+          const lockedFor = await secondsUntilRoom(ctx, key, limit);
+          if (lockedFor !== null) return { lockedFor };
+        }
+        if (!ok) for (const { key, limit } of buckets) await recordHit(ctx, key, limit);
+        return ok;
       },
       { queue: queueOf(buckets) },
     );
     wakeWaiting();
   }
-  return held ? ok : 'lapsed';
+  if (typeof outcome !== 'boolean') throw locked(outcome.lockedFor);
+  return outcome;
 }
