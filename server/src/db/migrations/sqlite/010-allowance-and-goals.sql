@@ -22,6 +22,9 @@ CREATE TABLE ledger_entries_new (
 );
 INSERT INTO ledger_entries_new (id, family_id, child_id, type, amount_ore, description, completion_id, created_at)
   SELECT id, family_id, child_id, type, amount_ore, description, completion_id, created_at FROM ledger_entries;
+-- ids are never handed out twice, also those of entries deleted before the rebuild
+UPDATE sqlite_sequence SET seq = MAX(seq, COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'ledger_entries'), 0))
+  WHERE name = 'ledger_entries_new';
 DROP TABLE ledger_entries;
 ALTER TABLE ledger_entries_new RENAME TO ledger_entries;
 
