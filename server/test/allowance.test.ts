@@ -219,6 +219,22 @@ test('a change of amount or weekday applies from the next booking, and a week is
   assert.deepEqual(amounts, ['2026-03-20T06:00:00.000Z 25.00', '2026-03-12T06:00:00.000Z 20.00']);
 });
 
+test('a clock that jumped ahead and back again neither stops the pocket money nor pays a week twice', async (t) => {
+  const h = await build(t, { now: '2026-03-11T10:00:00.000Z' });
+  const f = await h.family({ plan: 'pro' });
+  await setAllowance(f, 0, '20.00', 3); // Thursdays
+  // A year ahead reads as a server that was down: the last 8 weeks are paid.
+  assert.equal(await book(h, '2027-03-11T10:00:00.000Z'), 8);
+  assert.equal(await book(h, '2026-03-11T12:00:00.000Z'), 0, 'back again: the payday is set anew');
+  assert.equal(await book(h, '2026-03-12T06:00:00.000Z'), 1, 'the next Thursday is paid');
+  assert.equal(await book(h, '2026-03-12T06:00:00.000Z'), 0);
+  const dates = await allowanceDates(f);
+  assert.deepEqual(
+    [dates.length, dates[0], dates.at(-1)],
+    [9, '2026-03-12T06:00:00.000Z', '2027-03-11T06:00:00.000Z'],
+  );
+});
+
 test('pocket money is in the balance but is not earned: not in the stats, the leaderboard or the quota', async (t) => {
   const h = await build(t, { now: '2026-03-11T10:00:00.000Z' });
   const f = await h.family({ plan: 'pro' });

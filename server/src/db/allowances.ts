@@ -22,11 +22,13 @@ export class AllowanceRepository {
     return this.sql.all('SELECT * FROM allowances WHERE family_id = ?', familyId);
   }
 
-  /** The settings whose payday has come, earliest first. */
-  async due(now: number, limit: number): Promise<AllowanceRow[]> {
+  /** The settings whose payday has come, and those whose payday lies after `farAfter`, earliest first. */
+  async due(now: number, farAfter: number, limit: number): Promise<AllowanceRow[]> {
     return this.sql.all(
-      'SELECT * FROM allowances WHERE next_due_at <= ? ORDER BY next_due_at, child_id LIMIT ?',
+      `SELECT * FROM allowances WHERE next_due_at <= ? OR next_due_at > ?
+       ORDER BY next_due_at, child_id LIMIT ?`,
       now,
+      farAfter,
       limit,
     );
   }

@@ -11,6 +11,11 @@ const PAYDAY_HOUR = 7;
 export const MAX_WEEKS_CAUGHT_UP = 8;
 /** How many due settings one run books; the next run takes the rest. */
 const SETTINGS_PER_RUN = 500;
+/**
+ * The next payday is never further ahead than a week (and an hour of summer time); one further ahead was set
+ * by a clock that has since been put back, and is set again from the clock as it is now.
+ */
+const FURTHEST_PAYDAY_MS = 8 * 86_400_000;
 
 export interface AllowanceSetting {
   amountOre: number;
@@ -104,7 +109,8 @@ interface Booked {
  */
 export async function bookDueAllowances(ctx: AppContext, now = ctx.clock()): Promise<number> {
   let count = 0;
-  for (const setting of await ctx.store.allowances.due(now, SETTINGS_PER_RUN)) {
+  const due = await ctx.store.allowances.due(now, now + FURTHEST_PAYDAY_MS, SETTINGS_PER_RUN);
+  for (const setting of due) {
     const booked = await ctx.store.transaction(() => bookChild(ctx, setting.child_id, now), {
       queue: setting.family_id,
     });
@@ -123,13 +129,18 @@ export async function bookDueAllowances(ctx: AppContext, now = ctx.clock()): Pro
 async function bookChild(ctx: AppContext, childId: string, now: number): Promise<Booked[]> {
   const { store } = ctx;
   const setting = await store.allowances.ofChild(childId);
-  if (!setting || setting.next_due_at > now) return [];
+  if (!setting) return [];
   const child = await store.members.byId(childId);
   if (!child) {
     await store.allowances.delete(childId);
     return [];
   }
   const family = (await store.families.byId(setting.family_id))!;
+  if (setting.next_due_at > now + FURTHEST_PAYDAY_MS) {
+    await store.allowances.setNextDue(childId, nextPayday(now, setting.weekday, family.timezone));
+    return [];
+  }
+  if (setting.next_due_at > now) return [];
   const booked: Booked[] = [];
   if (child.is_active === 1 && planOf(family.plan).allowance) {
     for (const payday of paydaysBetween(setting.next_due_at, now, setting.weekday, family.timezone)) {
