@@ -40,11 +40,7 @@ describe('GoalCard', () => {
       borderRadius: 4,
       backgroundColor: palette.lavender,
     });
-    const fill = screen.getByTestId('goal-bar').children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({
-      width: '24%',
-      backgroundColor: palette.primaryBlue,
-    });
+    expect(styleOf('goal-bar-fill')).toMatchObject({ width: '24%', backgroundColor: palette.primaryBlue });
     expect(screen.getByTestId('goal-change')).toHaveTextContent('Skift mål');
     expect(screen.getByTestId('goal-remove')).toHaveTextContent('Fjern mål');
   });
@@ -57,8 +53,7 @@ describe('GoalCard', () => {
     expect(screen.getByTestId('goal-reached')).toHaveTextContent('Du har nået dit mål!');
     expect(styleOf('goal-reached').color).toBe(statusColours.green.text);
     expect(screen.queryByTestId('goal-rest')).toBeNull();
-    const fill = screen.getByTestId('goal-bar').children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(fill.props.style as never)).toMatchObject({ width });
+    expect(styleOf('goal-bar-fill')).toMatchObject({ width });
   });
 
   it('is read-only without actions: no buttons at all', () => {

@@ -48,7 +48,10 @@ export function GoalCard({ goal, actions }: GoalCardProps) {
         accessibilityLabel={amounts}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(goal.share * 100) }}
       >
-        <View style={[styles.fill, { width: `${Math.min(Math.max(goal.share, 0), 1) * 100}%` }]} />
+        <View
+          style={[styles.fill, { width: `${Math.min(Math.max(goal.share, 0), 1) * 100}%` }]}
+          testID="goal-bar-fill"
+        />
       </View>
       <Text style={styles.amounts} testID="goal-amounts">
         {amounts}
