@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { SavingsGoal } from '@/api/account';
 import { palette, statusColours } from '@/theme/palette';
 
-import { GoalCard, type SavingsGoal } from './goal-card';
+import { GoalCard } from './goal-card';
 
 const goal = (extra: Partial<SavingsGoal> = {}): SavingsGoal => ({
   name: 'Cykel',

@@ -1,23 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { SavingsGoal } from '@/api/account';
 import { palette, statusColours } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
 import { PillButton } from './pill-button';
 import { StandardCard } from './standard-card';
-
-/** A savings goal as the server measured it against the balance; the app shows the amounts as received. */
-export type SavingsGoal = {
-  name: string;
-  target: string;
-  balance: string;
-  rest: string;
-  /** How much of the bar is filled, from 0 to 1; used for the bar only. */
-  share: number;
-  reached: boolean;
-};
 
 export type GoalCardProps = {
   goal: SavingsGoal | null;
