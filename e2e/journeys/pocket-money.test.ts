@@ -13,7 +13,7 @@ import {
   signInChildOnScreen,
   signInParentOnScreen,
   withSecondPhone,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 /** The first Tuesday 07:00 on Copenhagen's wall clock from now on: the payday the server waits for. */
 function nextTuesdayAtSeven(): Date {
@@ -49,7 +49,7 @@ journeys('pocket money and savings goal', (journey) => {
     await page.getByTestId(`family-child-${child.id}`).tap();
     await waitForPath(page, `/family/children/${child.id}/edit`);
     await page.getByTestId('child-form').waitFor();
-    await page.getByText('LOMMEPENGE').scrollIntoViewIfNeeded();
+    await page.getByTestId('allowance-header').scrollIntoViewIfNeeded();
     await page.getByText('Lad stå tom for ingen lommepenge.').waitFor();
     assert.equal(await page.getByTestId('allowance-weekday-0').getAttribute('aria-checked'), 'true');
     await page.getByTestId('allowance-amount').fill('20,00');
@@ -124,6 +124,8 @@ journeys('pocket money and savings goal', (journey) => {
       await phone.page.getByTestId('sheet-submit').tap();
       await parentCard.getByText('Du har nået dit mål!').waitFor();
       await parentCard.getByText('500.00 af 500.00 kr.').waitFor();
+      await phone.page.getByTestId('add-transaction-sheet').waitFor({ state: 'detached' });
+      await afterAnimation(phone.page);
       await phone.shot('goal reached, read-only');
     });
 
