@@ -80,6 +80,27 @@ journeys('pocket money and savings goal', (journey) => {
     });
   });
 
+  journey(
+    'on the free plan the child form shows pocket money as a Pro feature',
+    async ({ page, family, shot }) => {
+      const child = family.children.find((candidate) => candidate.isActive) as DemoChild;
+      await signInParentOnScreen(page, family.parents[0]);
+      await openParentTab(page, 'family');
+      await page.getByTestId(`family-child-${child.id}`).tap();
+      await page.getByTestId('child-form').waitFor();
+      const locked = page.getByTestId('allowance-locked');
+      await locked.scrollIntoViewIfNeeded();
+      await locked.getByText('Automatiske lommepenge kræver Fliro Pro.').waitFor();
+      await locked.getByText('Pro', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('allowance-amount').count(), 0);
+      await shot('pocket money locked');
+      const saved = nextRequest(page, 'PATCH', `/api/v1/family/children/${child.id}`);
+      await page.getByTestId('child-save').tap();
+      const body = (await saved).postDataJSON() as Record<string, unknown>;
+      assert.ok(!('weeklyAllowance' in body) && !('allowanceWeekday' in body), 'the setting is left alone');
+    },
+  );
+
   journey(goalJourney, { plan: 'pro' }, async ({ page, family, server, shot }) => {
     const child = family.children.find((candidate) => candidate.isActive) as DemoChild;
     await signInChildOnScreen(page, family, child);
