@@ -58,6 +58,7 @@ const chipLabels: Record<string, string> = {
   withdrawal: 'Overført',
   transfer_out: 'Sendt',
   transfer_in: 'Modtaget',
+  allowance: 'Lommepenge',
 };
 
 /** The phone's date of a time stamp (the journeys' phones are in Copenhagen): day/month/year. */

@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import type { AppContext, Caller } from './context.js';
 import { databaseFile, openContext, photoDirOf, type ContextOptions } from './context-factory.js';
 import { keepPrivate } from './db/private-files.js';
+import { startAllowanceTimer } from './domain/allowances.js';
 import { OverviewCache } from './domain/overview-cache.js';
 import { MAX_PHOTO_BYTES } from './domain/photos.js';
 import { loadSigningKey, Sessions } from './domain/sessions.js';
@@ -50,6 +51,8 @@ export interface AppOptions extends ContextOptions {
   logger?: FastifyServerOptions['logger'];
   /** What the cached child overviews may hold together (`OVERVIEW_CACHE_BYTES` unless set). */
   overviewCacheBytes?: number;
+  /** Books the weekly pocket money that has become due, at start and then this often. */
+  allowanceEveryMs?: number;
 }
 
 /** What every route module is given. */
@@ -95,7 +98,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.decorate('services', services);
   app.decorateRequest('caller', null as unknown as Caller);
-  app.addHook('onClose', () => store.close());
+  let stopAllowances: (() => Promise<void>) | null = null;
+  const { allowanceEveryMs } = options;
+  if (allowanceEveryMs) {
+    app.addHook('onReady', async () => {
+      stopAllowances = startAllowanceTimer(ctx, allowanceEveryMs, (error) =>
+        app.log.error({ err: error }, 'pocket money booking failed'),
+      );
+    });
+  }
+  app.addHook('onClose', async () => {
+    await stopAllowances?.();
+    await store.close();
+  });
 
   await app.register(helmet, securityHeaders);
   // Replies above 1 KiB to a client that accepts it; the web export's own `.br`/`.gz` copies go out as they are.
@@ -197,7 +212,7 @@ function allowOrigin(app: FastifyInstance, origin: string) {
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
       reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();

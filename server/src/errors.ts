@@ -74,6 +74,8 @@ export const refusals = {
     new ApiError(403, 'plan_limit_transactions', 'Manuelle transaktioner og overførsler kræver Fliro Pro.'),
   planLimitParents: () =>
     new ApiError(403, 'plan_limit_parents', 'At invitere en forælder mere kræver Fliro Pro.'),
+  planLimitAllowance: () =>
+    new ApiError(403, 'plan_limit_allowance', 'Automatiske lommepenge kræver Fliro Pro.'),
   planLimitAvatars: () => new ApiError(403, 'plan_limit_avatars', 'Det billede kræver Fliro Pro.'),
   tooManyTasks: (max: number) =>
     new ApiError(

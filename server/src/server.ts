@@ -21,6 +21,7 @@ const app = await buildApp({
   corsOrigin: settings.corsOrigin,
   push: choosePushSender(settings.googleCredentials),
   logger: { level: process.env.FLIRO_LOG_LEVEL ?? 'info' },
+  allowanceEveryMs: 60_000,
 }).catch((error: unknown) => {
   if (!(error instanceof DatabaseStartError)) throw error;
   console.error(`Fliro cannot start: ${error.message}`);

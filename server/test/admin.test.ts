@@ -184,3 +184,32 @@ test(
     );
   },
 );
+
+test('allowance --at books the pocket money due at that instant, beside a running server', async (t) => {
+  const dataDir = tempDir(t, 'fliro-allowance-');
+  const databaseUrl = await freshDatabaseUrl(t);
+  const h = await build(t, { now: '2026-03-11T10:00:00.000Z', appOptions: { dataDir, databaseUrl } });
+  const f = await h.family({ plan: 'pro' });
+  const saved = await f.parent.patch(`/api/v1/family/children/${f.childIds[0]}`, {
+    name: 'Ida',
+    pin: null,
+    avatar: 'dot-blue',
+    avatarColor: null,
+    isActive: true,
+    weeklyAllowance: '20.00',
+    allowanceWeekday: 1,
+  });
+  assert.equal(saved.status, 200);
+  await assert.rejects(admin(dataDir, ['allowance', '--at', 'tirsdag'], databaseUrl), /Usage: allowance/);
+  const run = await admin(dataDir, ['allowance', '--at', '2026-03-17T06:00:00Z'], databaseUrl);
+  assert.match(run.stdout, /Booked 1 week/);
+  const account = (await f.parent.get(`/api/v1/children/${f.childIds[0]}/transactions`)).body as {
+    balance: string;
+    transactions: { type: string; createdAt: string }[];
+  };
+  assert.equal(account.balance, '20.00');
+  assert.deepEqual(
+    account.transactions.map((e) => [e.type, e.createdAt]),
+    [['allowance', '2026-03-17T06:00:00.000Z']],
+  );
+});

@@ -49,6 +49,9 @@ export class Client {
   patch(url: string, body: unknown) {
     return this.harness.call('PATCH', url, { token: this.accessToken, body });
   }
+  put(url: string, body: unknown) {
+    return this.harness.call('PUT', url, { token: this.accessToken, body });
+  }
   delete(url: string) {
     return this.harness.call('DELETE', url, { token: this.accessToken });
   }
@@ -92,7 +95,7 @@ export class Harness {
   }
 
   private async send(request: {
-    method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
     url: string;
     headers: Record<string, string>;
     payload?: string | Buffer;
@@ -124,7 +127,7 @@ export class Harness {
   }
 
   async call(
-    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
     url: string,
     options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
   ): Promise<Reply> {

@@ -118,7 +118,7 @@ test('an id of another family answers exactly as an unknown id, and changes noth
   assert.equal((await theirs.parent.get(`/api/v1/completions/${claim.id}/photo`)).status, 200);
   assert.equal((await theirs.parent.get(`/api/v1/tasks/${theirTask}`)).status, 200);
   const account = (await theirs.parent.get(`/api/v1/children/${theirs.childIds[0]}/transactions`)).body;
-  assert.deepEqual(account, { balance: '0.00', transactions: [] });
+  assert.deepEqual(account, { balance: '0.00', transactions: [], goal: null });
 });
 
 const parentOnly: [string, string, unknown?][] = [
@@ -150,6 +150,9 @@ const childOnly: [string, string, unknown?][] = [
   ['GET', '/api/v1/me/siblings'],
   ['POST', '/api/v1/me/transfers', { toChildId: 'ID', amount: '1.00', pin: '1111' }],
   ['GET', '/api/v1/me/stats'],
+  ['GET', '/api/v1/me/goal'],
+  ['PUT', '/api/v1/me/goal', { name: 'Cykel', target: '500.00' }],
+  ['DELETE', '/api/v1/me/goal'],
 ];
 
 test("a child's token on a parent endpoint, and a parent's on a child endpoint, are refused", async (t) => {

@@ -171,6 +171,7 @@ test('an approval credits the reward once, in the same step as the status change
   const acc = await account(f.parent, f.childIds[0]);
   assert.deepEqual(acc, {
     balance: '7.25',
+    goal: null,
     transactions: [
       {
         type: 'task_reward',

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { bookDueAllowances } from '../src/domain/allowances.js';
 import {
   build,
   createTask,
@@ -86,12 +87,23 @@ const member: Shape = {
   avatarColor: 'colour',
   isActive: 'boolean',
   pendingCount: 'integer?',
+  weeklyAllowance: { nullable: 'amount' },
+  allowanceWeekday: 'integer?',
+};
+const goal: Shape = {
+  name: 'string',
+  target: 'amount',
+  balance: 'amount',
+  rest: 'amount',
+  share: 'string',
+  reached: 'boolean',
 };
 const account: Shape = {
   balance: 'amount',
   transactions: [
     { type: 'string', isCredit: 'boolean', description: 'string?', createdAt: 'time', amount: 'amount' },
   ],
+  goal: { nullable: goal },
 };
 const me: Shape = {
   user: { id: 'string', name: 'string', avatar: 'string', avatarColor: 'colour' },
@@ -179,6 +191,7 @@ const cases: {
     call: (w) => w.parent.get(`/api/v1/children/${w.f.childIds[0]}/transactions`),
   },
   { name: 'GET /me/transactions', shape: account, call: (w) => w.child.get('/api/v1/me/transactions') },
+  { name: 'GET /me/goal', shape: { goal }, call: (w) => w.child.get('/api/v1/me/goal') },
   { name: 'GET /me/siblings', shape: [profile], call: (w) => w.child.get('/api/v1/me/siblings') },
   {
     name: 'GET /me/stats',
@@ -226,6 +239,17 @@ test('every reply the app reads has the members and JSON types it expects', asyn
   const pendingTask = await createTask(f.parent, { title: 'Red seng' });
   await busyChild.post(`/api/v1/tasks/${pendingTask}/claim`);
   await busyChild.handIn(pendingTask, { photo: PNG });
+  await child.put('/api/v1/me/goal', { name: 'Cykel', target: '500.00' });
+  await f.parent.patch(`/api/v1/family/children/${f.childIds[0]}`, {
+    name: 'Ida',
+    pin: null,
+    avatar: 'dot-blue',
+    avatarColor: null,
+    isActive: true,
+    weeklyAllowance: '20.00',
+    allowanceWeekday: 3,
+  });
+  await bookDueAllowances(h.ctx, h.now + 8 * 86_400_000);
   const world: World = { h, f, parent: f.parent, child, busyChild, taskId };
 
   for (const c of cases) {

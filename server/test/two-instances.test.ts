@@ -13,6 +13,7 @@ import {
   PNG,
   startingBalance,
 } from './helpers.js';
+import { bookDueAllowances } from '../src/domain/allowances.js';
 import { sendMoneyAtOnce } from './money-at-once.js';
 
 const skip = !onPostgres && 'several instances share a PostgreSQL database only';
@@ -131,6 +132,45 @@ test(
         ((await child.get('/api/v1/me/transactions')).body as { balance: string }).balance,
         '20.00',
       );
+    }
+  },
+);
+
+test(
+  'two instances racing to book the same weeks of pocket money book each week once',
+  { skip },
+  async (t) => {
+    const [a, b] = await twoInstances(t);
+    a.now = b.now = Date.parse('2026-03-11T10:00:00.000Z');
+    const f = await a.family({ plan: 'pro', children: 3 });
+    for (const [n, id] of f.childIds.entries()) {
+      const reply = await f.parent.patch(`/api/v1/family/children/${id}`, {
+        name: `Barn ${n}`,
+        pin: null,
+        avatar: ['dot-blue', 'dot-green', 'dot-red'][n],
+        avatarColor: null,
+        isActive: true,
+        weeklyAllowance: '20.00',
+        allowanceWeekday: 1,
+      });
+      assert.equal(reply.status, 200);
+    }
+    // Three missed Tuesdays, booked by both instances ten times over at once.
+    const at = Date.parse('2026-04-01T12:00:00.000Z');
+    const runs = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => bookDueAllowances([a, b][n % 2].ctx, at)),
+    );
+    assert.equal(
+      runs.reduce((sum, count) => sum + count, 0),
+      9,
+    );
+    for (const id of f.childIds) {
+      const account = (await f.parent.get(`/api/v1/children/${id}/transactions`)).body as {
+        balance: string;
+        transactions: { type: string }[];
+      };
+      assert.equal(account.balance, '60.00');
+      assert.equal(account.transactions.filter((e) => e.type === 'allowance').length, 3);
     }
   },
 );

@@ -172,6 +172,11 @@ describe('ApiClient requests', () => {
       { method: 'PATCH', headers: { ...json, Authorization: 'Bearer t' }, body: '{"a":1}' },
     ],
     [
+      'put',
+      (c: ApiClient) => c.put('/api/v1/family', { a: 1 }, 't'),
+      { method: 'PUT', headers: { ...json, Authorization: 'Bearer t' }, body: '{"a":1}' },
+    ],
+    [
       'delete',
       (c: ApiClient) => c.delete('/api/v1/family', 't'),
       { method: 'DELETE', headers: { ...json, Authorization: 'Bearer t' } },

@@ -44,6 +44,10 @@ export class ApiClient {
     return this._send(path, { method: 'PATCH', headers: this._headers(token), body: JSON.stringify(body) });
   }
 
+  put(path: string, body: JsonObject, token?: string | null): Promise<Json> {
+    return this._send(path, { method: 'PUT', headers: this._headers(token), body: JSON.stringify(body) });
+  }
+
   delete(path: string, token?: string | null): Promise<Json> {
     return this._send(path, { method: 'DELETE', headers: this._headers(token) });
   }

@@ -6,7 +6,10 @@ import { asObject, type JsonObject } from './json';
 import { readAccount, withOptionalText, type Account } from './account';
 
 /** A child's profile as the form holds it, its texts as typed. */
-export type ChildInput = { name: string; pin: string; avatar: string };
+export type ChildInput = { name: string; pin: string; avatar: string; allowance?: AllowanceInput };
+
+/** Weekly pocket money as typed (empty for none) and its weekday, 0 = Monday. */
+export type AllowanceInput = { amount: string; weekday: number };
 
 /** A parent's booking on a child's account, the texts as typed. */
 export type ManualTransaction = { type: 'credit' | 'debit'; amount: string; description: string };
@@ -16,12 +19,19 @@ export type Withdrawal = { amount: string; description: string };
 
 /** Every member in the order the server reads them; a dot's colour goes with it, a drawing's is null. */
 function childBody(input: ChildInput, pin: string | null): JsonObject {
-  return {
+  const body: JsonObject = {
     name: input.name.trim(),
     pin,
     avatar: input.avatar,
     avatarColor: avatarColorFor(input.avatar),
   };
+  // Left out (the free plan's form has no such fields), the setting stays as it is.
+  if (input.allowance !== undefined) {
+    const amount = amountToSend(input.allowance.amount);
+    body.weeklyAllowance = amount === '' ? null : amount;
+    body.allowanceWeekday = input.allowance.weekday;
+  }
+  return body;
 }
 
 export async function createChild(auth: ApiSession, input: ChildInput): Promise<void> {

@@ -9,6 +9,10 @@ export type Member = Profile & {
   isActive: boolean;
   /** The child's hand-ins waiting for approval. */
   pendingCount: number;
+  /** The child's weekly pocket money as the server writes it, null without any. */
+  weeklyAllowance: string | null;
+  /** The weekday it is paid on (0 = Monday), null without any. */
+  allowanceWeekday: number | null;
 };
 
 export type Family = {
@@ -35,6 +39,8 @@ function readMember(record: JsonObject): Member {
     role: str(record, 'role'),
     isActive: flag(record, 'isActive'),
     pendingCount: Math.trunc(optNum(record, 'pendingCount') ?? 0),
+    weeklyAllowance: optStr(record, 'weeklyAllowance'),
+    allowanceWeekday: optNum(record, 'allowanceWeekday'),
   };
 }
 

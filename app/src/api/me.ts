@@ -37,6 +37,18 @@ export async function fetchOwnAccount(auth: ApiSession): Promise<Account> {
   return readAccount(asObject(await auth.get('/api/v1/me/transactions')));
 }
 
+/** A savings goal as the child types it. */
+export type GoalInput = { name: string; target: string };
+
+/** Sets the signed-in child's savings goal, replacing the one it had. */
+export async function saveGoal(auth: ApiSession, { name, target }: GoalInput): Promise<void> {
+  await auth.put('/api/v1/me/goal', { name: name.trim(), target: amountToSend(target) });
+}
+
+export async function removeGoal(auth: ApiSession): Promise<void> {
+  await auth.delete('/api/v1/me/goal');
+}
+
 /** The signed-in child's active siblings, in the server's order. */
 export async function fetchSiblings(auth: ApiSession): Promise<Profile[]> {
   return asArray(await auth.get('/api/v1/me/siblings')).map((element) => readProfile(asObject(element)));

@@ -283,6 +283,7 @@ describe('AuthService authorised requests', () => {
     ['get', (auth: AuthService) => auth.get('/api/v1/me'), 'GET', undefined],
     ['post', (auth: AuthService) => auth.post('/api/v1/me', { a: 1 }), 'POST', { a: 1 }],
     ['patch', (auth: AuthService) => auth.patch('/api/v1/me', { b: 2 }), 'PATCH', { b: 2 }],
+    ['put', (auth: AuthService) => auth.put('/api/v1/me', { c: 3 }), 'PUT', { c: 3 }],
     ['delete', (auth: AuthService) => auth.delete('/api/v1/me'), 'DELETE', undefined],
   ])('%s sends the bearer token and yields the reply', async (_name, send, method, body) => {
     const { auth, sent } = await signedIn(() => json(200, { ok: true }));

@@ -128,6 +128,10 @@ export class AuthService {
     return this._withAuth((token) => this._client.patch(path, body, token));
   }
 
+  put(path: string, body: JsonObject): Promise<Json> {
+    return this._withAuth((token) => this._client.put(path, body, token));
+  }
+
   delete(path: string): Promise<Json> {
     return this._withAuth((token) => this._client.delete(path, token));
   }

@@ -12,12 +12,18 @@ export interface ProLockedRowProps {
   testID: string;
   /** The text of the control the free plan does not offer. */
   text: string;
+  /** What assistive technology reads; the text and "kræver Fliro Pro" unless the text says so itself. */
+  accessibilityLabel?: string;
 }
 
 /** Stands where a pro-plan control would be: a lock, the control's text in grey and the Pro badge. */
-export function ProLockedRow({ testID, text }: ProLockedRowProps) {
+export function ProLockedRow({
+  testID,
+  text,
+  accessibilityLabel = `${text} kræver Fliro Pro`,
+}: ProLockedRowProps) {
   return (
-    <View style={styles.row} testID={testID} accessible accessibilityLabel={`${text} kræver Fliro Pro`}>
+    <View style={styles.row} testID={testID} accessible accessibilityLabel={accessibilityLabel}>
       <MaterialCommunityIcons name="lock" size={20} color={palette.slate} />
       <Text style={styles.text}>{text}</Text>
       {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}

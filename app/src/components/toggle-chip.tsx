@@ -12,19 +12,21 @@ export interface ToggleChipProps {
   selected: boolean;
   onPress: () => void;
   testID: string;
+  /** A checkbox by default; a radio button when it is one of a single choice. */
+  role?: 'checkbox' | 'radio';
 }
 
 /**
- * An outlined chip that a tap selects or clears, as a checkbox for assistive technology. Its state
- * is given as `aria-checked`, which both React Native and React Native Web read (Paper's chip gives
- * it in a form the web build drops).
+ * An outlined chip that a tap selects or clears, as a checkbox (or a radio button of a single choice) for
+ * assistive technology. Its state is given as `aria-checked`, which both React Native and React Native Web
+ * read (Paper's chip gives it in a form the web build drops).
  */
-export function ToggleChip({ label, selected, onPress, testID }: ToggleChipProps) {
+export function ToggleChip({ label, selected, onPress, testID, role = 'checkbox' }: ToggleChipProps) {
   const theme = useTheme();
   return (
     <TouchableRipple
       testID={testID}
-      accessibilityRole="checkbox"
+      accessibilityRole={role}
       accessibilityLabel={label}
       aria-checked={selected}
       onPress={onPress}

@@ -36,6 +36,7 @@ describe('TransactionList', () => {
     ['a withdrawal', { type: 'withdrawal', isCredit: false }, 'Overført', 'Overført til bank'],
     ['a transfer sent', { type: 'transfer_out', isCredit: false }, 'Sendt', 'Transaktion'],
     ['a transfer received', { type: 'transfer_in' }, 'Modtaget', 'Transaktion'],
+    ['pocket money', { type: 'allowance' }, 'Lommepenge', 'Lommepenge'],
     ['a kind added later', { type: 'interest' }, 'interest', 'Transaktion'],
     ['a withdrawal with a text', { type: 'withdrawal', description: 'MobilePay' }, 'Overført', 'MobilePay'],
     ['a reward with the task title', { type: 'task_reward', description: 'Red seng' }, 'Optjent', 'Red seng'],
@@ -62,6 +63,13 @@ describe('TransactionList', () => {
     expect(colourOf('transaction-1-amount')).toBe(palette.coralRed);
     expect(fillOf('transaction-1-chip')).toBe(statusColours.red.fill);
     expect(within(screen.getByTestId('transaction-1-chip')).getByText('Indbetaling')).toBeTruthy();
+  });
+
+  it('draws the chip of a kind with colours of its own in them, whatever the direction', () => {
+    render(<TransactionList transactions={[entry({ type: 'allowance', description: 'Lommepenge' })]} />);
+    expect(fillOf('transaction-0-chip')).toBe(statusColours.blue.fill);
+    expect(colourOf('transaction-0-amount')).toBe(palette.leafGreen);
+    expect(screen.getByTestId('transaction-0-amount')).toHaveTextContent('+12.50 kr.');
   });
 
   it('keeps the order given and shows each date in the local time zone', () => {

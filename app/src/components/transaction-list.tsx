@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Transaction } from '@/api/account';
 import { formatDate } from '@/lib/format-date';
-import { palette } from '@/theme/palette';
+import { palette, type statusColours } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
@@ -11,20 +11,27 @@ import { EmptyCard } from './empty-card';
 import { StandardCard } from './standard-card';
 import { StatusChip } from './status-chip';
 
-/** The chip of each kind of entry; a kind the app does not know shows its own name. */
-const kindLabels: ReadonlyMap<string, string> = new Map([
-  ['manual_credit', 'Indbetaling'],
-  ['manual_debit', 'Udgift'],
-  ['task_reward', 'Optjent'],
-  ['withdrawal', 'Overført'],
-  ['transfer_out', 'Sendt'],
-  ['transfer_in', 'Modtaget'],
+type Kind = {
+  chip: string;
+  /** The title of an entry without a description; "Transaktion" when absent. */
+  title?: string;
+  /** The chip's own colours; when absent they follow the direction, green for money in and red for out. */
+  tone?: keyof typeof statusColours;
+};
+
+/** Each kind of entry; a kind the app does not know shows its own name in the chip. */
+const kinds: ReadonlyMap<string, Kind> = new Map([
+  ['manual_credit', { chip: 'Indbetaling' }],
+  ['manual_debit', { chip: 'Udgift' }],
+  ['task_reward', { chip: 'Optjent' }],
+  ['withdrawal', { chip: 'Overført', title: 'Overført til bank' }],
+  ['transfer_out', { chip: 'Sendt' }],
+  ['transfer_in', { chip: 'Modtaget' }],
+  ['allowance', { chip: 'Lommepenge', title: 'Lommepenge', tone: 'blue' }],
 ]);
 
-function _title({ description, type }: Transaction): string {
-  if (description !== null) return description;
-  return type === 'withdrawal' ? 'Overført til bank' : 'Transaktion';
-}
+const _title = ({ description, type }: Transaction): string =>
+  description ?? kinds.get(type)?.title ?? 'Transaktion';
 
 /** One child's statement, a card per entry in the order given. It draws only; the screen around it scrolls. */
 export function TransactionList({ transactions }: { transactions: Transaction[] }) {
@@ -42,6 +49,7 @@ export function TransactionList({ transactions }: { transactions: Transaction[] 
 
 function TransactionRow({ transaction, testID }: { transaction: Transaction; testID: string }) {
   const { isCredit, amount, type } = transaction;
+  const kind = kinds.get(type);
   return (
     <StandardCard style={styles.row} testID={testID}>
       <View style={styles.texts}>
@@ -54,8 +62,8 @@ function TransactionRow({ transaction, testID }: { transaction: Transaction; tes
       </View>
       <View style={styles.end}>
         <StatusChip
-          label={kindLabels.get(type) ?? type}
-          tone={isCredit ? 'green' : 'red'}
+          label={kind?.chip ?? type}
+          tone={kind?.tone ?? (isCredit ? 'green' : 'red')}
           testID={`${testID}-chip`}
         />
         <Text style={[styles.amount, isCredit ? styles.credit : styles.debit]} testID={`${testID}-amount`}>

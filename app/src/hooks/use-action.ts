@@ -10,8 +10,8 @@ export interface ActionOptions {
   busyId?: string;
   /** After a success, before the message: loads the screen again or changes what it shows. */
   after?: () => unknown;
-  /** The message shown after a success. */
-  done: string;
+  /** The message shown after a success; none when what the screen shows now says enough. */
+  done?: string;
   /** The screen's own texts by refusal code; a code without one shows the server's message. */
   refusalTexts?: ReadonlyMap<string, string>;
   /** One text for every failure, in place of the refusal's. */
@@ -37,7 +37,7 @@ export function useAction(): Action {
       await send();
       if (!isOpen()) return;
       await options.after?.();
-      if (isOpen()) messages.show(options.done);
+      if (isOpen() && options.done !== undefined) messages.show(options.done);
     } catch (error) {
       if (isOpen()) messages.show(options.failure ?? failureText(error, options.refusalTexts));
     } finally {

@@ -37,18 +37,19 @@ function child(extra: JsonObject = {}): JsonObject {
   };
 }
 
-function family(members: Json[]): JsonObject {
-  return { name: 'Familien Hansen', timezone: 'Europe/Copenhagen', plan: 'pro', inviteCode: null, members };
+function family(members: Json[], plan = 'pro'): JsonObject {
+  return { name: 'Familien Hansen', timezone: 'Europe/Copenhagen', plan, inviteCode: null, members };
 }
 
 async function renderForm({
   childId,
   members = [child()],
   avatarReply = avatars,
-}: { childId?: string; members?: Json[]; avatarReply?: FakeReply } = {}) {
+  plan = 'pro',
+}: { childId?: string; members?: Json[]; avatarReply?: FakeReply; plan?: string } = {}) {
   const auth = new FakeTableSession('parent', {
     '/api/v1/family/avatars': avatarReply,
-    '/api/v1/family': family(members),
+    '/api/v1/family': family(members, plan),
   });
   render(
     <>
@@ -92,7 +93,8 @@ describe('ChildFormScreen', () => {
     it('a new child: the avatars in the server order, nothing chosen, no edit-only controls', async () => {
       const auth = await renderForm();
 
-      expect(auth.get.mock.calls.map(([path]) => path)).toEqual(['/api/v1/family/avatars']);
+      // The family too, for its plan: the pocket-money fields are the pro plan's.
+      expect(auth.get.mock.calls.map(([path]) => path)).toEqual(['/api/v1/family/avatars', '/api/v1/family']);
       expect(screen.getAllByText('Tilføj barn')).toHaveLength(2); // the app bar and the button
       const shownAvatars = screen
         .getAllByTestId(/^avatar-picker-[a-z]+(-[a-z]+)?$/)
@@ -253,14 +255,28 @@ describe('ChildFormScreen', () => {
         'a dot carries its colour',
         'dot-teal',
         '4321',
-        { name: 'Oliver', pin: '4321', avatar: 'dot-teal', avatarColor: '#118AB2' },
+        {
+          name: 'Oliver',
+          pin: '4321',
+          avatar: 'dot-teal',
+          avatarColor: '#118AB2',
+          weeklyAllowance: null,
+          allowanceWeekday: 0,
+        },
       ],
       // Four characters pass the device's check; the PIN goes out trimmed, for the server to judge.
       [
         'a drawing carries null',
         'cat',
         ' 123',
-        { name: 'Oliver', pin: '123', avatar: 'cat', avatarColor: null },
+        {
+          name: 'Oliver',
+          pin: '123',
+          avatar: 'cat',
+          avatarColor: null,
+          weeklyAllowance: null,
+          allowanceWeekday: 0,
+        },
       ],
     ])('create: %s, and no isActive', async (_name, avatar, pin, expected) => {
       const auth = await renderForm();
@@ -271,7 +287,14 @@ describe('ChildFormScreen', () => {
 
       const [path, body] = sent(auth.post);
       expect(path).toBe('/api/v1/family/children');
-      expect(Object.keys(body)).toEqual(['name', 'pin', 'avatar', 'avatarColor']);
+      expect(Object.keys(body)).toEqual([
+        'name',
+        'pin',
+        'avatar',
+        'avatarColor',
+        'weeklyAllowance',
+        'allowanceWeekday',
+      ]);
       expect(body).toEqual(expected);
     });
 
@@ -280,13 +303,29 @@ describe('ChildFormScreen', () => {
         'an empty PIN is sent as null',
         '',
         false,
-        { name: 'Emma', pin: null, avatar: 'cat', avatarColor: null, isActive: true },
+        {
+          name: 'Emma',
+          pin: null,
+          avatar: 'cat',
+          avatarColor: null,
+          weeklyAllowance: null,
+          allowanceWeekday: 0,
+          isActive: true,
+        },
       ],
       [
         'a new PIN and "Aktiv" unticked',
         '9876',
         true,
-        { name: 'Emma', pin: '9876', avatar: 'cat', avatarColor: null, isActive: false },
+        {
+          name: 'Emma',
+          pin: '9876',
+          avatar: 'cat',
+          avatarColor: null,
+          weeklyAllowance: null,
+          allowanceWeekday: 0,
+          isActive: false,
+        },
       ],
     ])('edit: %s, isActive last', async (_name, pin, untick, expected) => {
       const auth = await renderForm({ childId: 'c1' });
@@ -296,7 +335,15 @@ describe('ChildFormScreen', () => {
 
       const [path, body] = sent(auth.patch);
       expect(path).toBe('/api/v1/family/children/c1');
-      expect(Object.keys(body)).toEqual(['name', 'pin', 'avatar', 'avatarColor', 'isActive']);
+      expect(Object.keys(body)).toEqual([
+        'name',
+        'pin',
+        'avatar',
+        'avatarColor',
+        'weeklyAllowance',
+        'allowanceWeekday',
+        'isActive',
+      ]);
       expect(body).toEqual(expected);
     });
 
@@ -401,6 +448,90 @@ describe('ChildFormScreen', () => {
       await renderForm({ childId: 'c1' });
       tap('child-transactions');
       expect(router.push).toHaveBeenCalledWith('/family/children/c1/transactions');
+    });
+  });
+
+  describe('pocket money', () => {
+    const checked = () =>
+      [0, 1, 2, 3, 4, 5, 6].filter(
+        (day) => screen.getByTestId(`allowance-weekday-${day}`).props.accessibilityState.checked,
+      );
+
+    it('a new child: no amount and Monday chosen; the amount and weekday typed go in the body', async () => {
+      const auth = await renderForm();
+      expect(screen.getByTestId('allowance-header')).toHaveTextContent('LOMMEPENGE');
+      expect(screen.getByTestId('allowance-amount').props.value).toBe('');
+      expect(checked()).toEqual([0]);
+      await fillNewChild();
+      typeInto('allowance-amount', ' 20,00 ');
+      await tapAndSettle('allowance-weekday-1');
+      expect(checked()).toEqual([1]);
+      await save();
+      const [, body] = sent(auth.post);
+      expect(body).toMatchObject({ weeklyAllowance: '20.00', allowanceWeekday: 1 });
+    });
+
+    it("editing: the child's setting is filled in, and emptying the amount sends null", async () => {
+      const auth = await renderForm({
+        childId: 'c1',
+        members: [child({ weeklyAllowance: '12.50', allowanceWeekday: 4 })],
+      });
+      expect(screen.getByTestId('allowance-amount').props.value).toBe('12.50');
+      expect(checked()).toEqual([4]);
+      typeInto('allowance-amount', '  ');
+      await save();
+      const [, body] = sent(auth.patch);
+      expect(body).toMatchObject({ weeklyAllowance: null, allowanceWeekday: 4 });
+    });
+
+    it.each(['0', '-5', 'tyve'])(
+      'an amount of "%s" is refused under the field, nothing sent',
+      async (amount) => {
+        const auth = await renderForm({ childId: 'c1' });
+        typeInto('allowance-amount', amount);
+        await save();
+        expect(errorUnder('allowance-amount')).toBe('Angiv et beløb over 0');
+        expect(auth.patch).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each<[string, ApiException, string, string]>([
+      [
+        'a field message',
+        new ApiException(422, 'validation_failed', 'Nogle felter er ikke udfyldt korrekt.', {
+          weeklyAllowance: 'Beløbet må højst være 100000.00 kr.',
+        }),
+        'allowance-amount-error',
+        'Beløbet må højst være 100000.00 kr.',
+      ],
+      [
+        'the plan refusal',
+        new ApiException(403, 'plan_limit_allowance', 'Serverens tekst'),
+        'form-error',
+        'Automatiske lommepenge kræver Fliro Pro.',
+      ],
+    ])("the server's %s is shown", async (_case, refusal, testID, text) => {
+      const auth = await renderForm({ childId: 'c1' });
+      auth.patch.mockRejectedValueOnce(refusal);
+      typeInto('allowance-amount', '200000');
+      await save();
+      expect(screen.getByTestId(testID)).toHaveTextContent(text);
+    });
+
+    it('the free plan: the Pro line in place of the fields, and the body leaves the setting alone', async () => {
+      const auth = await renderForm({
+        childId: 'c1',
+        plan: 'free',
+        members: [child({ weeklyAllowance: '12.50', allowanceWeekday: 4 })],
+      });
+      expect(screen.getByTestId('allowance-locked')).toHaveTextContent(
+        'Automatiske lommepenge kræver Fliro Pro.',
+        { exact: false },
+      );
+      expect(screen.queryByTestId('allowance-amount')).toBeNull();
+      await save();
+      const [, body] = sent(auth.patch);
+      expect(Object.keys(body)).toEqual(['name', 'pin', 'avatar', 'avatarColor', 'isActive']);
     });
   });
 

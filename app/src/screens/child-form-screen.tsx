@@ -7,6 +7,8 @@ import type { ApiSession } from '@/api/api-session';
 import { createChild, deleteChild, updateChild } from '@/api/children';
 import { fetchAvatarChoices, fetchFamily, type AvatarChoice } from '@/api/family';
 import { JsonShapeError } from '@/api/json';
+import { isProPlan } from '@/api/plan';
+import { AllowanceFields } from '@/components/allowance-fields';
 import { Avatar } from '@/components/avatar';
 import { CheckboxRow } from '@/components/checkbox-row';
 import { FieldError } from '@/components/field-error';
@@ -20,6 +22,7 @@ import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
 import { useScreenLoad } from '@/hooks/use-screen-load';
+import { amountCheck } from '@/lib/amounts';
 import { pickerColour } from '@/lib/avatar-choices';
 import { pinCheck, pinLength, requiredText, type FieldCheck } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
@@ -34,18 +37,29 @@ const AVATAR_SIZE = 56;
 const RING = 3;
 
 /** The child being edited, as the family record holds it. */
-type StoredChild = { name: string; avatar: string; isActive: boolean };
+type StoredChild = {
+  name: string;
+  avatar: string;
+  isActive: boolean;
+  weeklyAllowance: string | null;
+  allowanceWeekday: number | null;
+};
 
-type ChildFormSetup = { avatars: AvatarChoice[]; child: StoredChild | null };
+type ChildFormSetup = { avatars: AvatarChoice[]; child: StoredChild | null; proPlan: boolean };
 
-/** The avatars first, then (when editing) the family; one after the other. */
+/** The avatars first, then the family (its plan, and the child being edited); one after the other. */
 async function _load(auth: ApiSession, childId: string | undefined): Promise<ChildFormSetup> {
   const avatars = await fetchAvatarChoices(auth);
-  if (childId === undefined) return { avatars, child: null };
-  const member = (await fetchFamily(auth)).members.find((candidate) => candidate.id === childId);
+  const family = await fetchFamily(auth);
+  const proPlan = isProPlan(family.planName);
+  if (childId === undefined) return { avatars, child: null, proPlan };
+  const member = family.members.find((candidate) => candidate.id === childId);
   if (member === undefined) throw new JsonShapeError(`no member "${childId}" in the family`);
-  return { avatars, child: { name: member.name, avatar: member.avatar, isActive: member.isActive } };
+  return { avatars, child: member, proPlan };
 }
+
+/** No pocket money when the field is left empty; otherwise the amount check. */
+const allowanceCheck: FieldCheck = (text) => (text.trim() === '' ? null : amountCheck(text));
 
 /** A new child needs a PIN; an edited one keeps its PIN when the field is left empty. */
 function childPinCheck(editing: boolean): FieldCheck {
@@ -56,6 +70,7 @@ const _childRefusalTexts: ReadonlyMap<string, string> = new Map([
   ['plan_limit_children', 'I har nået grænsen for antal børn på jeres plan.'],
   ['plan_limit_avatars', 'Det billede kræver Fliro Pro.'],
   ['avatar_taken', 'Det billede bliver allerede brugt af et andet barn.'],
+  ['plan_limit_allowance', 'Automatiske lommepenge kræver Fliro Pro.'],
 ]);
 
 export interface ChildFormScreenProps {
@@ -90,18 +105,27 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
   const messages = useMessages();
   const deleteAndClose = useDeleteAndClose(close);
   const editing = childId !== undefined;
-  const { avatars, child } = setup;
+  const { avatars, child, proPlan } = setup;
 
   const [name, setName] = useState(child?.name ?? '');
   const [pin, setPin] = useState('');
   const [avatar, setAvatar] = useState<string | null>(child?.avatar ?? null);
   const [isActive, setIsActive] = useState(child?.isActive ?? true);
+  const [allowance, setAllowance] = useState(child?.weeklyAllowance ?? '');
+  const [allowanceWeekday, setAllowanceWeekday] = useState(child?.allowanceWeekday ?? 0);
   const errors = form.fieldErrors;
 
   async function _submit() {
-    if (!form.check({ name: requiredText(name), pin: childPinCheck(editing)(pin) })) return;
+    const checks = { name: requiredText(name), pin: childPinCheck(editing)(pin) };
+    if (!form.check(proPlan ? { ...checks, weeklyAllowance: allowanceCheck(allowance) } : checks)) return;
     if (avatar === null) return form.fail('Vælg et billede.', 'avatar');
-    const input = { name, pin, avatar };
+    // The free plan's form has no pocket-money fields: the child's setting stays as it is.
+    const input = {
+      name,
+      pin,
+      avatar,
+      allowance: proPlan ? { amount: allowance, weekday: allowanceWeekday } : undefined,
+    };
     const saved = await form.submit(
       () =>
         childId === undefined ? createChild(auth, input) : updateChild(auth, childId, { ...input, isActive }),
@@ -166,6 +190,15 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
         keyboardType="number-pad"
         secureTextEntry
         maxLength={pinLength}
+      />
+
+      <AllowanceFields
+        proPlan={proPlan}
+        amount={allowance}
+        onAmountChange={setAllowance}
+        weekday={allowanceWeekday}
+        onWeekdayChange={setAllowanceWeekday}
+        error={errors.weeklyAllowance}
       />
 
       {editing && (

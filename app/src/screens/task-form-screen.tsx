@@ -22,15 +22,13 @@ import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { amountCheck } from '@/lib/amounts';
 import { requiredText, wholeNumber, type FieldCheck } from '@/lib/form-checks';
+import { weekdayLabels } from '@/lib/weekdays';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, textStyles } from '@/theme/typography';
-
-/** The chips' labels; a chip's index is its weekday number (0 = Monday). */
-const weekdayLabels = ['Man', 'Tir', 'Ons', 'Tor', 'Fre', 'Lør', 'Søn'] as const;
 
 /** What the form starts from: a new task's defaults, or the task being edited. */
 type TaskFormValues = {

@@ -56,6 +56,7 @@ export class FakeApiSession extends FakeSession {
   });
   post = jest.fn(async (_path: string, _body?: JsonObject | null): Promise<Json> => null);
   patch = jest.fn(async (_path: string, _body: JsonObject): Promise<Json> => null);
+  put = jest.fn(async (_path: string, _body: JsonObject): Promise<Json> => null);
   delete = jest.fn(async (_path: string): Promise<Json> => null);
   postMultipart = jest.fn(
     async (

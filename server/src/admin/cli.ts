@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { fromInvocation, readSettings, type PlanName } from '../config.js';
 import { databaseFile, openContext } from '../context-factory.js';
 import { normaliseFamilyCode } from '../domain/accounts.js';
+import { bookDueAllowances } from '../domain/allowances.js';
+import { choosePushSender } from '../push/choose-sender.js';
 import { backupDataFolder } from './backup.js';
 import { createDemoFamily } from './demo.js';
 
@@ -12,6 +14,8 @@ const HELP = `Fliro admin (same settings as the server: FLIRO_DATA_DIR, FLIRO_DE
   plan <familyCode> <free|pro>      set a family's plan
   families [--json]                 list families: code, name, plan, members
   revoke-sessions <email|childId>   sign a parent (by e-mail) or a child (by id) out everywhere
+  allowance [--at <ISO instant>]    book the weekly pocket money due at that instant (default: now), as
+                                    the server does every minute; pushes go out as from the server
   backup <folder>                   write a new folder that is a data folder of its own: a consistent
                                     copy of the database, exactly the photos it names (hard links where
                                     possible) and the signing key; also while the server runs.
@@ -48,6 +52,7 @@ async function main(args: string[]) {
     databaseUrl: settings.databaseUrl,
     photoDir: settings.photoDir,
     defaultPlan: settings.defaultPlan,
+    push: choosePushSender(settings.googleCredentials),
   });
   const json = rest.includes('--json');
   try {
@@ -102,6 +107,14 @@ async function main(args: string[]) {
         if (!member) fail(`No member ${who}.`);
         const count = await ctx.store.sessions.revokeAllOf(member.id, Date.now());
         console.log(`Revoked ${count} session(s) of ${member.name}.`);
+        return;
+      }
+      case 'allowance': {
+        const atIndex = rest.indexOf('--at');
+        const at = atIndex >= 0 ? Date.parse(rest[atIndex + 1] ?? '') : Date.now();
+        if (Number.isNaN(at)) fail('Usage: allowance [--at <ISO instant, e.g. 2026-03-10T06:00:00Z>]');
+        const count = await bookDueAllowances(ctx, at);
+        console.log(`Booked ${count} week(s) of pocket money due at ${new Date(at).toISOString()}.`);
         return;
       }
       case 'backup': {

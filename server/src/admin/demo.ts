@@ -3,6 +3,7 @@ import type { PlanName } from '../config.js';
 import type { AppContext } from '../context.js';
 import type { LedgerType } from '../db/ledger.js';
 import { uniqueCode } from '../domain/accounts.js';
+import { nextPayday, paydaysBetween } from '../domain/allowances.js';
 import { avatarColourFor } from '../domain/avatars.js';
 import { hashSecret, newId, randomCode } from '../domain/secrets.js';
 import { DEFAULT_TIME_ZONE } from '../domain/time.js';
@@ -209,6 +210,31 @@ export async function createDemoFamily(ctx: AppContext, plan: PlanName): Promise
         },
       },
     );
+    // Oliver has pocket money on Saturdays, paid for the last two weeks or so.
+    const SATURDAY = 5;
+    for (const payday of paydaysBetween(now - 15 * DAY, now, SATURDAY, DEFAULT_TIME_ZONE)) {
+      events.push({
+        at: payday.at,
+        run: async () => {
+          await store.ledger.insertAllowance({
+            familyId,
+            childId: oliver.id,
+            amountOre: 2500,
+            description: 'Lommepenge',
+            week: payday.week,
+            at: payday.at,
+          });
+        },
+      });
+    }
+    await store.allowances.save({
+      child_id: oliver.id,
+      family_id: familyId,
+      amount_ore: 2500,
+      weekday: SATURDAY,
+      next_due_at: nextPayday(now, SATURDAY, DEFAULT_TIME_ZONE),
+      created_at: now - 30 * DAY,
+    });
     for (const event of events.sort((a, b) => a.at - b.at)) await event.run();
   });
 

@@ -1,7 +1,13 @@
 import type { DbHandle } from './handle.js';
 
 export type LedgerType =
-  'manual_credit' | 'manual_debit' | 'task_reward' | 'withdrawal' | 'transfer_out' | 'transfer_in';
+  | 'manual_credit'
+  | 'manual_debit'
+  | 'task_reward'
+  | 'withdrawal'
+  | 'transfer_out'
+  | 'transfer_in'
+  | 'allowance';
 
 export interface LedgerRow {
   id: number;
@@ -38,6 +44,31 @@ export class LedgerRepository {
       entry.completionId ?? null,
       entry.at,
     );
+  }
+
+  /**
+   * A week's pocket money, unless that week of the child has been paid already (by this or another instance):
+   * says whether it was booked.
+   */
+  async insertAllowance(entry: {
+    familyId: string;
+    childId: string;
+    amountOre: number;
+    description: string;
+    week: string;
+    at: number;
+  }): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      `INSERT INTO ledger_entries (family_id, child_id, type, amount_ore, description, created_at, allowance_week)
+       VALUES (?, ?, 'allowance', ?, ?, ?, ?) ON CONFLICT (child_id, allowance_week) DO NOTHING`,
+      entry.familyId,
+      entry.childId,
+      entry.amountOre,
+      entry.description,
+      entry.at,
+      entry.week,
+    );
+    return changes === 1;
   }
 
   /** The sum of the child's entries, kept in `child_totals` by the ledger's triggers. */

@@ -16,6 +16,9 @@ export interface MemberRow {
 
 export interface MemberWithPending extends MemberRow {
   pending_count: number;
+  /** The child's weekly pocket money; null without one. */
+  allowance_ore: number | null;
+  allowance_weekday: number | null;
 }
 
 /**
@@ -30,10 +33,12 @@ const storedForms = (email: string): [string, string] => [
   normaliseEmail(email).normalize('NFD'),
 ];
 
-/** Members that have not been deleted, each with its hand-ins that wait for review. */
+/** Members that have not been deleted, each with its hand-ins that wait for review and its pocket money. */
 const WITH_PENDING = `SELECT m.*,
-    (SELECT COUNT(*) FROM completions c WHERE c.child_id = m.id AND c.status = 'pending') AS pending_count
-  FROM members m WHERE m.family_id = ? AND m.deleted_at IS NULL`;
+    (SELECT COUNT(*) FROM completions c WHERE c.child_id = m.id AND c.status = 'pending') AS pending_count,
+    a.amount_ore AS allowance_ore, a.weekday AS allowance_weekday
+  FROM members m LEFT JOIN allowances a ON a.child_id = m.id
+  WHERE m.family_id = ? AND m.deleted_at IS NULL`;
 
 export class MemberRepository {
   constructor(private readonly sql: DbHandle) {}

@@ -1,6 +1,8 @@
+import { AllowanceRepository } from './allowances.js';
 import { CompletionRepository } from './completions.js';
 import { DeviceRepository } from './devices.js';
 import { FamilyRepository } from './families.js';
+import { GoalRepository } from './goals.js';
 import type { DbHandle, TransactionOptions } from './handle.js';
 import { LedgerRepository } from './ledger.js';
 import { MemberRepository } from './members.js';
@@ -32,6 +34,8 @@ export class Store {
   readonly completions: CompletionRepository;
   readonly ledger: LedgerRepository;
   readonly devices: DeviceRepository;
+  readonly allowances: AllowanceRepository;
+  readonly goals: GoalRepository;
 
   static async open(location: StoreLocation): Promise<Store> {
     return new Store(
@@ -54,6 +58,8 @@ export class Store {
     this.completions = new CompletionRepository(handle);
     this.ledger = new LedgerRepository(handle);
     this.devices = new DeviceRepository(handle);
+    this.allowances = new AllowanceRepository(handle);
+    this.goals = new GoalRepository(handle);
   }
 
   /** The handle itself, for the admin's backup and for tests that write as another server instance would. */

@@ -2,6 +2,7 @@ import type { AppContext, Caller } from '../context.js';
 import type { FamilyRow } from '../db/families.js';
 import type { MemberRow, MemberWithPending } from '../db/members.js';
 import { notFound, refusals } from '../errors.js';
+import { saveAllowance, type AllowanceSetting } from './allowances.js';
 import { avatarColourFor, isAvatarLocked } from './avatars.js';
 import { familyOf } from './family.js';
 import { planOf } from './plans.js';
@@ -14,6 +15,8 @@ export interface ChildInput {
   avatar: string;
   avatarColor: string | null;
   isActive: boolean;
+  /** Weekly pocket money; null clears it, undefined (an older app) leaves it as it is. */
+  allowance?: AllowanceSetting | null;
 }
 
 /** A child of the family that has not been deleted; any other id reads as unknown. */
@@ -50,6 +53,7 @@ async function checkChild(
   if (avatarChanged && isAvatarLocked(input.avatar, plan.allAvatars)) throw refusals.planLimitAvatars();
   if (await ctx.store.members.avatarTakenBySibling(family.id, input.avatar, existing?.id ?? null))
     throw refusals.avatarTaken();
+  if (input.allowance && !plan.allowance) throw refusals.planLimitAllowance();
 }
 
 /** Children a family keeps, inactive ones included; the plan limits the active ones much sooner. */
@@ -77,6 +81,7 @@ export async function createChild(ctx: AppContext, caller: Caller, input: ChildI
         is_active: 1,
         created_at: ctx.clock(),
       });
+      if (input.allowance) await saveAllowance(ctx, family, id, input.allowance);
     },
     { queue: caller.familyId },
   );
@@ -98,6 +103,7 @@ export async function updateChild(ctx: AppContext, caller: Caller, childId: stri
         is_active: input.isActive ? 1 : 0,
         pin_hash: pinHash,
       });
+      if (input.allowance !== undefined) await saveAllowance(ctx, family, child.id, input.allowance);
       // An inactive profile cannot sign in, so it does not stay signed in either; and whoever knew the old PIN
       // is signed out, as with a new password.
       if (!input.isActive || pinHash !== null) await ctx.store.sessions.revokeAllOf(child.id, ctx.clock());
@@ -116,6 +122,7 @@ export async function deleteChild(ctx: AppContext, caller: Caller, childId: stri
       await ctx.store.members.markDeleted(child.id, now);
       await ctx.store.completions.deleteClaimsOfChild(child.id);
       await ctx.store.devices.deleteAllOf(child.id);
+      await ctx.store.allowances.delete(child.id);
       await ctx.store.sessions.revokeAllOf(child.id, now);
     },
     { queue: caller.familyId },

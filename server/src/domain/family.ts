@@ -3,6 +3,7 @@ import type { FamilyRow } from '../db/families.js';
 import type { MemberRow } from '../db/members.js';
 import { notFound, refusals } from '../errors.js';
 import { uniqueCode } from './accounts.js';
+import { movePaydays } from './allowances.js';
 import { ALL_AVATARS, isAvatarLocked } from './avatars.js';
 import { planOf } from './plans.js';
 import { localWeek } from './time.js';
@@ -33,11 +34,17 @@ export async function updateFamily(
 ): Promise<void> {
   const family = await familyOf(ctx, caller);
   if (input.requirePhotoByDefault && !planOf(family.plan).photos) throw refusals.planLimitPhotos();
-  await ctx.store.families.updateSettings(
-    family.id,
-    input.name,
-    input.timezone,
-    input.requirePhotoByDefault ?? family.require_photo_by_default === 1,
+  await ctx.store.transaction(
+    async () => {
+      await ctx.store.families.updateSettings(
+        family.id,
+        input.name,
+        input.timezone,
+        input.requirePhotoByDefault ?? family.require_photo_by_default === 1,
+      );
+      if (input.timezone !== family.timezone) await movePaydays(ctx, family.id, input.timezone);
+    },
+    { queue: family.id },
   );
 }
 

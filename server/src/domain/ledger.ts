@@ -3,6 +3,7 @@ import type { MemberRow } from '../db/members.js';
 import { refusals, validationFailed } from '../errors.js';
 import { childOf } from './children.js';
 import { familyOf } from './family.js';
+import { goalOf } from './goals.js';
 import { checkPin } from './pins.js';
 import { planOf } from './plans.js';
 import { localDayNumber, weekOfDay } from './time.js';
@@ -12,13 +13,14 @@ export const STATEMENT_MAX_ENTRIES = 2000;
 
 /**
  * The balance is the sum of all the child's entries; the statement lists the newest of them, newest first (at
- * most `STATEMENT_MAX_ENTRIES`).
+ * most `STATEMENT_MAX_ENTRIES`); the savings goal or null.
  */
 export async function account(ctx: AppContext, familyId: string, childId: string) {
   const child = await childOf(ctx, familyId, childId);
   return {
     balanceOre: await ctx.store.ledger.balanceOre(child.id),
     entries: await ctx.store.ledger.entriesOf(child.id, STATEMENT_MAX_ENTRIES),
+    goal: await goalOf(ctx, child.id),
   };
 }
 

@@ -7,6 +7,7 @@ export interface PlanLimits {
   transactions: boolean;
   extraParents: boolean;
   allAvatars: boolean;
+  allowance: boolean;
 }
 
 export const PLANS: Record<PlanName, PlanLimits> = {
@@ -17,6 +18,7 @@ export const PLANS: Record<PlanName, PlanLimits> = {
     transactions: false,
     extraParents: false,
     allAvatars: false,
+    allowance: false,
   },
   pro: {
     maxActiveChildren: 12,
@@ -25,6 +27,7 @@ export const PLANS: Record<PlanName, PlanLimits> = {
     transactions: true,
     extraParents: true,
     allAvatars: true,
+    allowance: true,
   },
 };
 

@@ -116,6 +116,22 @@ function computeStartOfLocalDay(dayNumber: number, timeZone: string): number {
   return guess;
 }
 
+/**
+ * The instant a local calendar day reads `hour`:00 on the wall clock; when a daylight-saving gap skips that
+ * hour, the first instant after the gap.
+ */
+export function instantOfLocalHour(dayNumber: number, hour: number, timeZone: string): number {
+  const wall = dayNumber * DAY_MS + hour * 3_600_000;
+  let guess = wall;
+  for (let i = 0; i < 3; i++) {
+    const next = wall - (wallClockMs(guess, timeZone) - guess);
+    if (next === guess) return guess;
+    guess = next;
+  }
+  while (wallClockMs(guess, timeZone) < wall) guess += 15 * 60_000;
+  return guess;
+}
+
 export interface DayWindow {
   dayNumber: number;
   weekday: number;

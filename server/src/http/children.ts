@@ -24,6 +24,8 @@ interface ChildBody {
   avatar: string;
   avatarColor: string | null;
   isActive?: boolean;
+  weeklyAllowance?: string | null;
+  allowanceWeekday?: number;
 }
 
 const childBody = (pinRequired: boolean) =>
@@ -34,6 +36,8 @@ const childBody = (pinRequired: boolean) =>
       avatar: text(40),
       avatarColor: textOrNull(20),
       isActive: flag,
+      weeklyAllowance: textOrNull(20),
+      allowanceWeekday: { type: 'integer', minimum: 0, maximum: 6 },
     },
     pinRequired ? ['name', 'pin', 'avatar'] : ['name', 'avatar'],
   );
@@ -47,8 +51,17 @@ function childInput(body: ChildBody, isActive: boolean): ChildInput {
   if (body.avatarColor != null && !isHexColour(body.avatarColor)) {
     violations.add('avatarColor', 'Skal være en farve som #4DA3FF.');
   }
+  const allowance = allowanceOf(body, violations);
   violations.throwIfAny();
-  return { name, pin, avatar: body.avatar, avatarColor: body.avatarColor ?? null, isActive };
+  return { name, pin, avatar: body.avatar, avatarColor: body.avatarColor ?? null, isActive, allowance };
+}
+
+/** An empty amount is no pocket money; a body without the member leaves the setting as it is. */
+function allowanceOf(body: ChildBody, violations: Violations): ChildInput['allowance'] {
+  if (body.weeklyAllowance === undefined) return undefined;
+  if (body.weeklyAllowance === null || body.weeklyAllowance.trim() === '') return null;
+  const amountOre = amountField(body.weeklyAllowance, 'weeklyAllowance', violations);
+  return { amountOre, weekday: body.allowanceWeekday ?? 0 };
 }
 
 const childReply = { 200: memberSchema, 201: memberSchema } as const;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
 import { changePassword, isPasswordTooShort, MIN_PASSWORD_LENGTH } from '../domain/accounts.js';
 import { me } from '../domain/family.js';
+import { goalOf, removeGoal, setGoal } from '../domain/goals.js';
 import { account, siblings, stats, transfer } from '../domain/ledger.js';
 import { checkPinFormat } from '../domain/pins.js';
 import { Violations } from '../errors.js';
@@ -9,6 +10,8 @@ import {
   accountRecord,
   accountSchema,
   arrayOf,
+  goalRecord,
+  goalReplySchema,
   meRecord,
   meSchema,
   noContent,
@@ -17,7 +20,9 @@ import {
   statsRecord,
   statsSchema,
 } from './records.js';
-import { amountField, bodyOf, optionalText, text, textOrNull } from './schemas.js';
+import { amountField, bodyOf, optionalText, requiredText, text, textOrNull } from './schemas.js';
+
+const GOAL_NAME_MAX = 60;
 
 export default async function meRoutes(app: FastifyInstance, { ctx }: Services) {
   app.get(
@@ -88,6 +93,43 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
         violations.add('newPassword', `Skal være mindst ${MIN_PASSWORD_LENGTH} tegn.`);
       violations.throwIfAny();
       await changePassword(ctx, request.caller, currentPassword, newPassword, request.ip);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get(
+    '/me/goal',
+    { config: { access: 'child' }, schema: { response: { 200: goalReplySchema } } },
+    async (request) => {
+      const goal = await goalOf(ctx, request.caller.memberId);
+      return { goal: goal && goalRecord(goal) };
+    },
+  );
+
+  app.put<{ Body: { name: string; target: unknown } }>(
+    '/me/goal',
+    {
+      config: { access: 'child' },
+      schema: {
+        body: bodyOf({ name: text(200), target: text(20) }),
+        response: { 200: goalReplySchema },
+      },
+    },
+    async (request) => {
+      const violations = new Violations();
+      const name = requiredText(request.body.name, 'name', violations);
+      if (name.length > GOAL_NAME_MAX) violations.add('name', `Må højst være ${GOAL_NAME_MAX} tegn.`);
+      const targetOre = amountField(request.body.target, 'target', violations);
+      violations.throwIfAny();
+      return { goal: goalRecord(await setGoal(ctx, request.caller, { name, targetOre })) };
+    },
+  );
+
+  app.delete(
+    '/me/goal',
+    { config: { access: 'child' }, schema: { response: noContent } },
+    async (request, reply) => {
+      await removeGoal(ctx, request.caller);
       return reply.code(204).send();
     },
   );

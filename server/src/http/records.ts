@@ -5,6 +5,7 @@ import type { LedgerRow } from '../db/ledger.js';
 import type { MemberRow, MemberWithPending } from '../db/members.js';
 import type { TaskRow } from '../db/tasks.js';
 import type { LeaderboardEntry } from '../domain/family.js';
+import type { GoalProgress } from '../domain/goals.js';
 import { formatOre } from '../domain/money.js';
 import type { ChildOverview } from '../domain/tasks.js';
 import { isoTime } from '../domain/time.js';
@@ -123,6 +124,8 @@ export const memberSchema = object({
   avatarColor: str,
   isActive: bool,
   pendingCount: { type: ['integer', 'null'] },
+  weeklyAllowance: strOrNull,
+  allowanceWeekday: { type: ['integer', 'null'] },
 });
 
 export function memberRecord(m: MemberWithPending): Reply<typeof memberSchema> {
@@ -134,6 +137,8 @@ export function memberRecord(m: MemberWithPending): Reply<typeof memberSchema> {
     avatarColor: m.avatar_color,
     isActive: m.is_active === 1,
     pendingCount: m.role === 'child' ? m.pending_count : null,
+    weeklyAllowance: m.allowance_ore === null ? null : formatOre(m.allowance_ore),
+    allowanceWeekday: m.allowance_weekday,
   };
 }
 
@@ -286,11 +291,46 @@ export function transactionRecord(entry: LedgerRow): Reply<typeof transactionSch
   };
 }
 
-export const accountSchema = object({ balance: str, transactions: arrayOf(transactionSchema) });
+/** A savings goal measured against the balance; `share` is how much of the bar is filled, "0.000" to "1.000". */
+export const goalSchema = object({
+  name: str,
+  target: str,
+  balance: str,
+  rest: str,
+  share: str,
+  reached: bool,
+});
+
+export function goalRecord(goal: GoalProgress): Reply<typeof goalSchema> {
+  const share = goal.shareThousandths;
+  return {
+    name: goal.name,
+    target: formatOre(goal.targetOre),
+    balance: formatOre(goal.balanceOre),
+    rest: formatOre(goal.restOre),
+    share: `${Math.trunc(share / 1000)}.${String(share % 1000).padStart(3, '0')}`,
+    reached: goal.reached,
+  };
+}
+
+const goalOrNull = { ...goalSchema, type: ['object', 'null'] } as const;
+
+export const goalReplySchema = object({ goal: goalOrNull });
+
+export const accountSchema = object({
+  balance: str,
+  transactions: arrayOf(transactionSchema),
+  goal: goalOrNull,
+});
 
 export function accountRecord(account: {
   balanceOre: number;
   entries: LedgerRow[];
+  goal: GoalProgress | null;
 }): Reply<typeof accountSchema> {
-  return { balance: formatOre(account.balanceOre), transactions: account.entries.map(transactionRecord) };
+  return {
+    balance: formatOre(account.balanceOre),
+    transactions: account.entries.map(transactionRecord),
+    goal: account.goal && goalRecord(account.goal),
+  };
 }

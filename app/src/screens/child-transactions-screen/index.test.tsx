@@ -62,6 +62,33 @@ const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessib
 describe('ChildTransactionsScreen', () => {
   beforeEach(() => jest.clearAllMocks());
 
+  it("shows the child's savings goal read-only under the balance, and no card without one", async () => {
+    const goal = {
+      name: 'Cykel',
+      target: '500.00',
+      balance: '500.00',
+      rest: '0.00',
+      share: '1.000',
+      reached: true,
+    };
+    await renderScreen(new ParentSession(familyRecord('pro'), { ...accountRecord('500.00'), goal }));
+    const order = screen
+      .getAllByTestId(/^(child-account-header|goal-card|add-transaction)$/)
+      .map((element) => element.props.testID);
+    expect(order).toEqual(['child-account-header', 'goal-card', 'add-transaction']);
+    const card = within(screen.getByTestId('goal-card'));
+    expect(card.getByText('Cykel')).toBeTruthy();
+    expect(card.getByText('500.00 af 500.00 kr.')).toBeTruthy();
+    expect(card.getByText('Du har nået dit mål!')).toBeTruthy();
+    expect(card.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('shows no goal card when the child has no goal', async () => {
+    await renderScreen(new ParentSession(familyRecord('pro'), { ...accountRecord(), goal: null }));
+    expect(screen.getByTestId('child-account-balance')).toBeTruthy();
+    expect(screen.queryByTestId('goal-card')).toBeNull();
+  });
+
   it('asks for the family and the account at once, reading "Konto" until both have come', async () => {
     const session = new ParentSession();
     const familyReply = deferred<Json>();

@@ -9,6 +9,7 @@ import { JsonShapeError } from '@/api/json';
 import { isProPlan } from '@/api/plan';
 import { Avatar } from '@/components/avatar';
 import { BottomSheet } from '@/components/bottom-sheet';
+import { GoalCard } from '@/components/goal-card';
 import { PillButton } from '@/components/pill-button';
 import { ProFeatureCard } from '@/components/pro-feature-card';
 import { Screen } from '@/components/screen';
@@ -63,6 +64,7 @@ export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProp
         {({ child, account, proPlan }) => (
           <>
             <HeaderCard child={child} balance={account.balance} />
+            {account.goal !== null && <GoalCard goal={account.goal} />}
             {proPlan ? (
               <PillButton
                 label="+ Tilføj transaktion"

@@ -1,34 +1,63 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fetchOwnAccount } from '@/api/me';
+import { fetchOwnAccount, removeGoal } from '@/api/me';
+import { BottomSheet } from '@/components/bottom-sheet';
+import { useConfirm } from '@/components/confirm-dialog';
+import { GoalCard } from '@/components/goal-card';
+import { useMessages } from '@/components/message-bar';
 import { PillButton } from '@/components/pill-button';
 import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
 import { TransactionList } from '@/components/transaction-list';
+import { useAction } from '@/hooks/use-action';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
+import { useSheet } from '@/hooks/use-sheet';
 import { isNegativeAmount } from '@/lib/amounts';
 import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
+import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { textStyles } from '@/theme/typography';
 
-/** The child's "Konto" tab: the balance, the way to a sibling transfer, and the statement. */
+import { GoalSheet } from './goal-sheet';
+
+/** The child's "Konto" tab: the balance, the savings goal, the way to a sibling transfer, and the statement. */
 export function AccountScreen() {
+  const auth = useAuthService();
   const state = useScreenLoad(fetchOwnAccount);
   const isOpen = useIsOpen();
+  const messages = useMessages();
+  const confirm = useConfirm();
+  const action = useAction();
+  const goalSheet = useSheet<boolean>();
 
   async function _openTransfer() {
     if ((await pushForResult(pathTo('transfer'))) === true && isOpen()) await state.reload();
   }
 
+  async function _openGoal() {
+    if ((await goalSheet.open()) !== true || !isOpen()) return;
+    messages.show('Dit sparemål er gemt.');
+    await state.reload();
+  }
+
+  async function _removeGoal() {
+    const yes = await confirm({
+      title: 'Fjern sparemål?',
+      message: 'Dit sparemål bliver fjernet. Dine penge bliver på kontoen.',
+      action: 'Fjern',
+    });
+    if (yes && isOpen()) await action.run(() => removeGoal(auth), { after: state.reload });
+  }
+
   return (
     <Screen title="Konto" profileMenu>
       <ScreenLoadView state={state} contentContainerStyle={styles.content} testID="account">
-        {({ balance, transactions }) => (
+        {({ balance, transactions, goal }) => (
           <>
             <View style={styles.balanceBlock}>
               <Text
@@ -39,6 +68,10 @@ export function AccountScreen() {
               </Text>
               <Text style={styles.caption}>Saldo</Text>
             </View>
+            <GoalCard
+              goal={goal}
+              actions={{ onSet: () => void _openGoal(), onRemove: () => void _removeGoal() }}
+            />
             <PillButton
               mode="outlined"
               label="Overfør til søskende"
@@ -51,6 +84,9 @@ export function AccountScreen() {
           </>
         )}
       </ScreenLoadView>
+      <BottomSheet sheet={goalSheet} label="Sparemål" testID="goal-sheet">
+        <GoalSheet goal={state.data?.goal ?? null} onClose={goalSheet.close} />
+      </BottomSheet>
     </Screen>
   );
 }
