@@ -12,6 +12,7 @@ import type { AppContext, Caller } from './context.js';
 import { databaseFile, openContext, photoDirOf, type ContextOptions } from './context-factory.js';
 import { keepPrivate } from './db/private-files.js';
 import { startAllowanceTimer } from './domain/allowances.js';
+import { RepeatedWrite } from './domain/idempotency.js';
 import { OverviewCache } from './domain/overview-cache.js';
 import { MAX_PHOTO_BYTES } from './domain/photos.js';
 import { loadSigningKey, Sessions } from './domain/sessions.js';
@@ -28,6 +29,7 @@ import { bodyLimitOf, EMPTY_BODY_LIMIT } from './http/body-limits.js';
 import { refuseNulCharacters } from './http/nul-characters.js';
 import { errorSchema, healthSchema } from './http/records.js';
 import { toApiError } from './http/validation-errors.js';
+import { sendRepeatedReply } from './http/write-keys.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
 import { securityHeaders } from './web/security-headers.js';
 
@@ -140,6 +142,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error, request, reply) => {
+    // Not a failure: a repeat of a write stops there and gets the first request's reply.
+    if (error instanceof RepeatedWrite) return sendRepeatedReply(reply, error);
     const refusal = toApiError(error as FastifyError);
     if (refusal.code === 'unavailable')
       request.log.warn({ reason: (error as Error).message }, 'database unavailable');
@@ -213,7 +217,7 @@ function allowOrigin(app: FastifyInstance, origin: string) {
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -105,6 +105,12 @@ export const refusals = {
   photoTooLarge: () => new ApiError(413, 'photo_too_large', 'Billedet er for stort (maks. 20 MB).'),
   photoInvalidType: () =>
     new ApiError(415, 'photo_invalid_type', 'Billedet skal være JPEG, PNG, GIF eller WebP.'),
+  idempotencyKeyReused: () =>
+    new ApiError(
+      422,
+      'idempotency_key_reused',
+      'Det, du sendte første gang, er allerede gemt. Luk og se efter, før du sender noget nyt.',
+    ),
   invalidPin: () => new ApiError(403, 'invalid_pin', 'Forkert PIN-kode.'),
   transferToSelf: () => new ApiError(422, 'transfer_to_self', 'Du kan ikke overføre penge til dig selv.'),
   recipientNotFound: () => notFound('Modtageren blev ikke fundet.'),

@@ -43,8 +43,8 @@ export class Client {
   get(url: string) {
     return this.harness.call('GET', url, { token: this.accessToken });
   }
-  post(url: string, body?: unknown) {
-    return this.harness.call('POST', url, { token: this.accessToken, body });
+  post(url: string, body?: unknown, headers?: Record<string, string>) {
+    return this.harness.call('POST', url, { token: this.accessToken, body, headers });
   }
   patch(url: string, body: unknown) {
     return this.harness.call('PATCH', url, { token: this.accessToken, body });
@@ -55,8 +55,12 @@ export class Client {
   delete(url: string) {
     return this.harness.call('DELETE', url, { token: this.accessToken });
   }
-  handIn(taskId: string, form: { childNote?: string; photo?: Buffer } = {}) {
-    return this.harness.multipart(`/api/v1/tasks/${taskId}/complete`, this.accessToken, form);
+  handIn(
+    taskId: string,
+    form: { childNote?: string; photo?: Buffer } = {},
+    headers?: Record<string, string>,
+  ) {
+    return this.harness.multipart(`/api/v1/tasks/${taskId}/complete`, this.accessToken, form, headers);
   }
 }
 
@@ -143,7 +147,12 @@ export class Harness {
     });
   }
 
-  async multipart(url: string, token: string, form: { childNote?: string; photo?: Buffer }): Promise<Reply> {
+  async multipart(
+    url: string,
+    token: string,
+    form: { childNote?: string; photo?: Buffer },
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
     const boundary = `----fliro${newId()}`;
     const parts: Buffer[] = [];
     if (form.childNote !== undefined) {
@@ -168,6 +177,7 @@ export class Harness {
       method: 'POST',
       url,
       headers: {
+        ...headers,
         authorization: `Bearer ${token}`,
         'content-type': `multipart/form-data; boundary=${boundary}`,
       },

@@ -4,6 +4,7 @@ import { DeviceRepository } from './devices.js';
 import { FamilyRepository } from './families.js';
 import { GoalRepository } from './goals.js';
 import type { DbHandle, TransactionOptions } from './handle.js';
+import { IdempotencyKeyRepository } from './idempotency-keys.js';
 import { LedgerRepository } from './ledger.js';
 import { MemberRepository } from './members.js';
 import { RateLimitRepository } from './rate-limits.js';
@@ -36,6 +37,7 @@ export class Store {
   readonly devices: DeviceRepository;
   readonly allowances: AllowanceRepository;
   readonly goals: GoalRepository;
+  readonly idempotencyKeys: IdempotencyKeyRepository;
 
   static async open(location: StoreLocation): Promise<Store> {
     return new Store(
@@ -60,6 +62,7 @@ export class Store {
     this.devices = new DeviceRepository(handle);
     this.allowances = new AllowanceRepository(handle);
     this.goals = new GoalRepository(handle);
+    this.idempotencyKeys = new IdempotencyKeyRepository(handle);
   }
 
   /** The handle itself, for the admin's backup and for tests that write as another server instance would. */

@@ -2,6 +2,7 @@ import type { AppContext, Caller } from '../context.js';
 import type { CompletionRow, CompletionStatus } from '../db/completions.js';
 import { notFound, refusals } from '../errors.js';
 import { familyOf } from './family.js';
+import { repeatable, writeOnce, type WriteKey } from './idempotency.js';
 import { formatOre } from './money.js';
 import { notifyChild, notifyParents } from './notifications.js';
 import { sniffPhotoType } from './photos.js';
@@ -55,24 +56,25 @@ export async function handInTask(
   caller: Caller,
   taskId: string,
   handIn: HandIn,
+  key: WriteKey<CompletionRow> | null = null,
 ): Promise<CompletionRow> {
   const { store, photos } = ctx;
-  const task = await taskOf(ctx, caller, taskId);
-  const candidate = await store.completions.handInCandidate(caller.memberId, task.id);
-  if (!candidate) throw refusals.notClaimed();
-  const family = await familyOf(ctx, caller);
-  const photoType = handIn.photo ? sniffPhotoType(handIn.photo) : null;
-  if (handIn.photo) {
-    if (!planOf(family.plan).photos) throw refusals.planLimitPhotos();
-    if (!photoType) throw refusals.photoInvalidType();
-  } else if (task.photo_required === 1 && planOf(family.plan).photos) {
-    throw refusals.photoRequired();
-  }
+  const { completion, replacedPhoto } = await repeatable(ctx, caller.familyId, key, async () => {
+    const task = await taskOf(ctx, caller, taskId);
+    const candidate = await store.completions.handInCandidate(caller.memberId, task.id);
+    if (!candidate) throw refusals.notClaimed();
+    const family = await familyOf(ctx, caller);
+    const photoType = handIn.photo ? sniffPhotoType(handIn.photo) : null;
+    if (handIn.photo) {
+      if (!planOf(family.plan).photos) throw refusals.planLimitPhotos();
+      if (!photoType) throw refusals.photoInvalidType();
+    } else if (task.photo_required === 1 && planOf(family.plan).photos) {
+      throw refusals.photoRequired();
+    }
 
-  const photoFile = handIn.photo ? photos.save(handIn.photo) : null;
-  try {
-    await store.transaction(
-      async () => {
+    const photoFile = handIn.photo ? photos.save(handIn.photo) : null;
+    try {
+      const handedIn = await writeOnce(ctx, family.id, key, async () => {
         const current = await store.completions.inFamily(family.id, candidate.id);
         if (!current || (current.status !== 'claimed' && current.status !== 'rejected'))
           throw refusals.notClaimed();
@@ -92,17 +94,17 @@ export async function handInTask(
           photoFile,
           photoType,
         });
-      },
-      { queue: caller.familyId },
-    );
-  } catch (error) {
-    if (photoFile) photos.remove(photoFile);
-    throw error;
-  }
-  if (candidate.photo_file) photos.remove(candidate.photo_file);
+        return completionOf(ctx, caller, candidate.id);
+      });
+      return { completion: handedIn, replacedPhoto: candidate.photo_file };
+    } catch (error) {
+      if (photoFile) photos.remove(photoFile);
+      throw error;
+    }
+  });
+  if (replacedPhoto) photos.remove(replacedPhoto);
 
-  const completion = await completionOf(ctx, caller, candidate.id);
-  void (await notifyParents(ctx, family.id, {
+  void (await notifyParents(ctx, caller.familyId, {
     title: 'Ny aflevering',
     body: `${completion.child_name} har afleveret "${completion.task_title}".`,
   }));

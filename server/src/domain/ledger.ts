@@ -4,6 +4,7 @@ import { refusals, validationFailed } from '../errors.js';
 import { childOf } from './children.js';
 import { familyOf } from './family.js';
 import { goalOf } from './goals.js';
+import { repeatable, writeOnce, type WriteKey } from './idempotency.js';
 import { checkPin } from './pins.js';
 import { planOf } from './plans.js';
 import { localDayNumber, weekOfDay } from './time.js';
@@ -29,16 +30,19 @@ export async function addManualEntry(
   caller: Caller,
   childId: string,
   input: { type: 'credit' | 'debit'; amountOre: number; description: string },
+  key: WriteKey<void> | null = null,
 ): Promise<void> {
-  const child = await childOf(ctx, caller.familyId, childId);
-  if (!planOf((await familyOf(ctx, caller)).plan).transactions) throw refusals.planLimitTransactions();
-  await ctx.store.ledger.insert({
-    familyId: caller.familyId,
-    childId: child.id,
-    type: input.type === 'credit' ? 'manual_credit' : 'manual_debit',
-    amountOre: input.type === 'credit' ? input.amountOre : -input.amountOre,
-    description: input.description,
-    at: ctx.clock(),
+  await writeOnce(ctx, caller.familyId, key, async () => {
+    const child = await childOf(ctx, caller.familyId, childId);
+    if (!planOf((await familyOf(ctx, caller)).plan).transactions) throw refusals.planLimitTransactions();
+    await ctx.store.ledger.insert({
+      familyId: caller.familyId,
+      childId: child.id,
+      type: input.type === 'credit' ? 'manual_credit' : 'manual_debit',
+      amountOre: input.type === 'credit' ? input.amountOre : -input.amountOre,
+      description: input.description,
+      at: ctx.clock(),
+    });
   });
 }
 
@@ -48,15 +52,18 @@ export async function addWithdrawal(
   caller: Caller,
   childId: string,
   input: { amountOre: number; description: string | null },
+  key: WriteKey<void> | null = null,
 ): Promise<void> {
-  const child = await childOf(ctx, caller.familyId, childId);
-  await ctx.store.ledger.insert({
-    familyId: caller.familyId,
-    childId: child.id,
-    type: 'withdrawal',
-    amountOre: -input.amountOre,
-    description: input.description,
-    at: ctx.clock(),
+  await writeOnce(ctx, caller.familyId, key, async () => {
+    const child = await childOf(ctx, caller.familyId, childId);
+    await ctx.store.ledger.insert({
+      familyId: caller.familyId,
+      childId: child.id,
+      type: 'withdrawal',
+      amountOre: -input.amountOre,
+      description: input.description,
+      at: ctx.clock(),
+    });
   });
 }
 
@@ -70,16 +77,17 @@ export async function transfer(
   ctx: AppContext,
   caller: Caller,
   input: { toChildId: string; amountOre: number; description: string | null; pin: string },
+  key: WriteKey<void> | null = null,
 ): Promise<void> {
   const { store } = ctx;
-  if (!planOf((await familyOf(ctx, caller)).plan).transactions) throw refusals.planLimitTransactions();
-  const sender = await childOf(ctx, caller.familyId, caller.memberId);
-  if (!(await checkPin(ctx, sender, input.pin))) throw refusals.invalidPin();
-  if (input.toChildId === sender.id) throw refusals.transferToSelf();
-  const recipient = (await siblings(ctx, caller)).find((child) => child.id === input.toChildId);
-  if (!recipient) throw refusals.recipientNotFound();
-  await store.transaction(
-    async () => {
+  await repeatable(ctx, caller.familyId, key, async () => {
+    if (!planOf((await familyOf(ctx, caller)).plan).transactions) throw refusals.planLimitTransactions();
+    const sender = await childOf(ctx, caller.familyId, caller.memberId);
+    if (!(await checkPin(ctx, sender, input.pin))) throw refusals.invalidPin();
+    if (input.toChildId === sender.id) throw refusals.transferToSelf();
+    const recipient = (await siblings(ctx, caller)).find((child) => child.id === input.toChildId);
+    if (!recipient) throw refusals.recipientNotFound();
+    await writeOnce(ctx, caller.familyId, key, async () => {
       if ((await store.ledger.balanceOre(sender.id)) < input.amountOre) {
         throw validationFailed([{ field: 'amount', message: 'Du har ikke penge nok.' }]);
       }
@@ -100,9 +108,8 @@ export async function transfer(
         description: input.description ?? `Fra ${sender.name}`,
         at,
       });
-    },
-    { queue: caller.familyId },
-  );
+    });
+  });
 }
 
 const WEEKS_IN_STATS = 8;

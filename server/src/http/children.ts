@@ -17,6 +17,7 @@ import {
   text,
   textOrNull,
 } from './schemas.js';
+import { noContentReply, writeKeyOf } from './write-keys.js';
 
 interface ChildBody {
   name: string;
@@ -122,11 +123,13 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
       const amountOre = amountField(request.body.amount, 'amount', violations);
       const description = requiredText(request.body.description, 'description', violations);
       violations.throwIfAny();
-      await addManualEntry(ctx, request.caller, request.params.id, {
-        type: type as 'credit' | 'debit',
-        amountOre,
-        description,
-      });
+      await addManualEntry(
+        ctx,
+        request.caller,
+        request.params.id,
+        { type: type as 'credit' | 'debit', amountOre, description },
+        writeKeyOf(request, request.body, noContentReply),
+      );
       return reply.code(204).send();
     },
   );
@@ -145,10 +148,13 @@ export default async function childrenRoutes(app: FastifyInstance, { ctx }: Serv
       const violations = new Violations();
       const amountOre = amountField(request.body.amount, 'amount', violations);
       violations.throwIfAny();
-      await addWithdrawal(ctx, request.caller, request.params.id, {
-        amountOre,
-        description: optionalText(request.body.description),
-      });
+      await addWithdrawal(
+        ctx,
+        request.caller,
+        request.params.id,
+        { amountOre, description: optionalText(request.body.description) },
+        writeKeyOf(request, request.body, noContentReply),
+      );
       return reply.code(204).send();
     },
   );

@@ -21,6 +21,7 @@ import {
   statsSchema,
 } from './records.js';
 import { amountField, bodyOf, optionalText, requiredText, text, textOrNull } from './schemas.js';
+import { noContentReply, writeKeyOf } from './write-keys.js';
 
 const GOAL_NAME_MAX = 60;
 
@@ -64,12 +65,18 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
       const pin = request.body.pin.trim();
       checkPinFormat(pin, violations);
       violations.throwIfAny();
-      await transfer(ctx, request.caller, {
-        toChildId: request.body.toChildId,
-        amountOre,
-        description: optionalText(request.body.description),
-        pin,
-      });
+      const { pin: _pin, ...content } = request.body;
+      await transfer(
+        ctx,
+        request.caller,
+        {
+          toChildId: request.body.toChildId,
+          amountOre,
+          description: optionalText(request.body.description),
+          pin,
+        },
+        writeKeyOf(request, content, noContentReply),
+      );
       return reply.code(204).send();
     },
   );

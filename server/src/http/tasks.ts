@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../app.js';
+import type { CompletionRow } from '../db/completions.js';
 import { claimTask, handInTask, type HandIn } from '../domain/completions.js';
 import { readSchedule } from '../domain/schedules.js';
 import {
@@ -34,6 +36,7 @@ import {
   text,
   textOrNull,
 } from './schemas.js';
+import { writeKeyOf } from './write-keys.js';
 
 interface TaskBody {
   title: string;
@@ -181,7 +184,15 @@ export default async function taskRoutes(app: FastifyInstance, { ctx, overviews 
     { config: { access: 'child' }, schema: { params: idParams, response: { 200: completionSchema } } },
     async (request) => {
       const handIn = await readHandIn(request);
-      return completionRecord(await handInTask(ctx, request.caller, request.params.id, handIn));
+      const content = {
+        childNote: handIn.note,
+        photo: handIn.photo && createHash('sha256').update(handIn.photo).digest('hex'),
+      };
+      const key = writeKeyOf(request, content, (completion: CompletionRow) => ({
+        status: 200,
+        body: completionRecord(completion),
+      }));
+      return completionRecord(await handInTask(ctx, request.caller, request.params.id, handIn, key));
     },
   );
 }
