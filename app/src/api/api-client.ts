@@ -19,6 +19,15 @@ export interface HttpRequest {
 
 export type HttpClient = (url: string, request: HttpRequest) => Promise<HttpResponse>;
 
+/** What a write may add to its request. */
+export interface WriteOptions {
+  /**
+   * Sent as "Idempotency-Key": the same for every repeat of one write, so that the server books a repeat
+   * whose first reply was lost only once and answers it with that reply.
+   */
+  idempotencyKey?: string;
+}
+
 // Looked up at call time and called as a plain function: browsers refuse a fetch called as a method.
 const platformFetch: HttpClient = (url, request) => fetch(url, request);
 
@@ -34,8 +43,13 @@ export class ApiClient {
     return this._send(path, { method: 'GET', headers: this._headers(token) });
   }
 
-  post(path: string, body?: JsonObject | null, token?: string | null): Promise<Json> {
-    const request: HttpRequest = { method: 'POST', headers: this._headers(token) };
+  post(
+    path: string,
+    body?: JsonObject | null,
+    token?: string | null,
+    options: WriteOptions = {},
+  ): Promise<Json> {
+    const request: HttpRequest = { method: 'POST', headers: withKey(this._headers(token), options) };
     if (body != null) request.body = JSON.stringify(body);
     return this._send(path, request);
   }
@@ -59,8 +73,9 @@ export class ApiClient {
     bytes?: Uint8Array | null,
     filename?: string | null,
     token?: string | null,
+    options: WriteOptions = {},
   ): Promise<Json> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = withKey({}, options);
     if (token != null) headers.Authorization = `Bearer ${token}`;
     const body = buildMultipartForm(fields, bytes ?? null, filename ?? null);
     return this._send(path, { method: 'POST', headers, body });
@@ -92,4 +107,9 @@ export class ApiClient {
     if (response.status >= 200 && response.status <= 299) return value;
     throw ApiException.fromResponse(response.status, isJsonObject(value) ? value : {});
   }
+}
+
+function withKey(headers: Record<string, string>, { idempotencyKey }: WriteOptions): Record<string, string> {
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+  return headers;
 }

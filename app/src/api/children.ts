@@ -64,19 +64,21 @@ export async function addManualTransaction(
   auth: ApiSession,
   childId: string,
   { type, amount, description }: ManualTransaction,
+  idempotencyKey?: string,
 ): Promise<void> {
-  await auth.post(`/api/v1/children/${childId}/transactions`, {
-    type,
-    amount: amountToSend(amount),
-    description: description.trim(),
-  });
+  await auth.post(
+    `/api/v1/children/${childId}/transactions`,
+    { type, amount: amountToSend(amount), description: description.trim() },
+    { idempotencyKey },
+  );
 }
 
 export async function recordWithdrawal(
   auth: ApiSession,
   childId: string,
   { amount, description }: Withdrawal,
+  idempotencyKey?: string,
 ): Promise<void> {
   const body = withOptionalText({ amount: amountToSend(amount) }, 'description', description);
-  await auth.post(`/api/v1/children/${childId}/withdrawals`, body);
+  await auth.post(`/api/v1/children/${childId}/withdrawals`, body, { idempotencyKey });
 }

@@ -55,14 +55,18 @@ export async function fetchSiblings(auth: ApiSession): Promise<Profile[]> {
 }
 
 /** The members in the order the server reads them: recipient, amount, the optional message, the PIN. */
-export async function sendTransfer(auth: ApiSession, transfer: Transfer): Promise<void> {
+export async function sendTransfer(
+  auth: ApiSession,
+  transfer: Transfer,
+  idempotencyKey?: string,
+): Promise<void> {
   const body = withOptionalText(
     { toChildId: transfer.toChildId, amount: amountToSend(transfer.amount) },
     'description',
     transfer.description,
   );
   body.pin = transfer.pin.trim();
-  await auth.post('/api/v1/me/transfers', body);
+  await auth.post('/api/v1/me/transfers', body, { idempotencyKey });
 }
 
 export async function fetchStats(auth: ApiSession): Promise<Stats> {

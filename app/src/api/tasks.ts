@@ -137,12 +137,18 @@ export async function claimTask(auth: ApiSession, id: string): Promise<void> {
 }
 
 /** The hand-in form: the trimmed note, left out when empty, then the photo part. */
-export async function handInTask(auth: ApiSession, id: string, { note, photo }: HandIn): Promise<void> {
+export async function handInTask(
+  auth: ApiSession,
+  id: string,
+  { note, photo }: HandIn,
+  idempotencyKey?: string,
+): Promise<void> {
   const trimmed = note.trim();
   await auth.postMultipart(
     `/api/v1/tasks/${id}/complete`,
     trimmed === '' ? {} : { childNote: trimmed },
     photo?.bytes ?? null,
     photo?.filename ?? null,
+    { idempotencyKey },
   );
 }

@@ -1,4 +1,4 @@
-import { ApiClient } from '@/api/api-client';
+import { ApiClient, type WriteOptions } from '@/api/api-client';
 import { ApiException } from '@/api/api-exception';
 import { asArray, asObject, str, type Json, type JsonObject } from '@/api/json';
 import { readSignInProfile, type SignInProfile } from '@/api/profile';
@@ -120,8 +120,8 @@ export class AuthService {
     return this._withAuth((token) => this._client.get(path, token));
   }
 
-  post(path: string, body?: JsonObject | null): Promise<Json> {
-    return this._withAuth((token) => this._client.post(path, body, token));
+  post(path: string, body?: JsonObject | null, options?: WriteOptions): Promise<Json> {
+    return this._withAuth((token) => this._client.post(path, body, token, options));
   }
 
   patch(path: string, body: JsonObject): Promise<Json> {
@@ -141,8 +141,11 @@ export class AuthService {
     fields: Record<string, string>,
     bytes?: Uint8Array | null,
     filename?: string | null,
+    options?: WriteOptions,
   ): Promise<Json> {
-    return this._withAuth((token) => this._client.postMultipart(path, fields, bytes, filename, token));
+    return this._withAuth((token) =>
+      this._client.postMultipart(path, fields, bytes, filename, token, options),
+    );
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Sheet } from '@/hooks/use-sheet';
+import { SheetHoldContext, useSheetHolds, type Sheet } from '@/hooks/use-sheet';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 
@@ -15,10 +15,14 @@ export interface BottomSheetProps<T> {
 
 /**
  * A modal bottom sheet that closes with a result (see `useSheet`). It takes the height its content
- * needs, scrolls when space is short and stays above the keyboard.
+ * needs, scrolls when space is short and stays above the keyboard. A tap outside it, Escape and back
+ * close it, except while its content holds it (`useHoldSheet`: a form of it is sending).
  */
 export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet' }: BottomSheetProps<T>) {
-  const dismiss = () => sheet.close();
+  const holds = useSheetHolds();
+  const dismiss = () => {
+    if (!holds.held()) sheet.close();
+  };
   return (
     <Modal
       visible={sheet.visible}
@@ -42,7 +46,9 @@ export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet'
             keyboardShouldPersistTaps="handled"
             style={styles.scroll}
           >
-            {sheet.visible ? children : null}
+            <SheetHoldContext.Provider value={holds.register}>
+              {sheet.visible ? children : null}
+            </SheetHoldContext.Provider>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

@@ -4,6 +4,7 @@ import { ApiException } from '@/api/api-exception';
 import { failureText } from '@/lib/failure-text';
 
 import { useIsOpen } from './use-is-open';
+import { useHoldSheet } from './use-sheet';
 
 /** A message under one field. */
 export type FieldText = { field: string; message: string };
@@ -43,7 +44,8 @@ export interface FormSubmit {
 }
 
 /**
- * The form submit pattern: local checks, busy flag, and the refusal shown in the form:
+ * The form submit pattern: local checks, busy flag, and the refusal shown in the form. A form inside
+ * a bottom sheet holds the sheet open while it sends:
  *
  *   if (!form.check({ amount: amountCheck(amount) })) return;
  *   if (await form.submit(() => send(auth, amount), { refusalTexts })) close(true);
@@ -51,6 +53,7 @@ export interface FormSubmit {
 export function useFormSubmit(): FormSubmit {
   const isOpen = useIsOpen();
   const inFlight = useRef(false);
+  useHoldSheet(useCallback(() => inFlight.current, []));
   const [busy, setBusy] = useState(false);
   const [formError, setFormError] = useState<string | null>(null);
   const [serverErrors, setServerErrors] = useState<Record<string, string>>({});

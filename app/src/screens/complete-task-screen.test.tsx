@@ -5,7 +5,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { pickPhoto, type PickedPhoto } from '@/lib/photo-picker';
 import { deferred } from '@/testing/deferred';
-import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { FakeApiSession, withServices, keyedWrite } from '@/testing/fake-services';
 import { taskRecord } from '@/testing/records';
 import { claimRefusalCases, type RefusalCase } from '@/testing/refusal-cases';
 
@@ -116,7 +116,13 @@ describe('CompleteTaskScreen', () => {
     expect(screen.queryByTestId('complete-add-photo')).toBeNull();
 
     await press('complete-submit');
-    expect(session.postMultipart).toHaveBeenCalledWith('/api/v1/tasks/t1/complete', {}, null, null);
+    expect(session.postMultipart).toHaveBeenCalledWith(
+      '/api/v1/tasks/t1/complete',
+      {},
+      null,
+      null,
+      keyedWrite(),
+    );
     expect(screen.queryByTestId('complete-error')).toBeNull();
   });
 
@@ -137,6 +143,7 @@ describe('CompleteTaskScreen', () => {
       {},
       photoA.bytes,
       'a.jpg',
+      keyedWrite(),
     );
   });
 
@@ -168,6 +175,7 @@ describe('CompleteTaskScreen', () => {
       {},
       photoB.bytes,
       'b.png',
+      keyedWrite(),
     );
   });
 
@@ -211,7 +219,13 @@ describe('CompleteTaskScreen', () => {
     await renderScreen(session);
     await typeNote(note);
     await press('complete-submit');
-    expect(session.postMultipart).toHaveBeenCalledWith('/api/v1/tasks/t1/complete', fields, null, null);
+    expect(session.postMultipart).toHaveBeenCalledWith(
+      '/api/v1/tasks/t1/complete',
+      fields,
+      null,
+      null,
+      keyedWrite(),
+    );
   });
 
   it('while sending shows the spinner; then says "<title> er afleveret." and closes with true', async () => {
@@ -267,7 +281,10 @@ describe('CompleteTaskScreen', () => {
         { childNote: 'Færdig!' },
         photoA.bytes,
         'a.jpg',
+        keyedWrite(),
       );
+      const [first, repeat] = session.postMultipart.mock.calls;
+      expect(repeat[4]).toEqual(first[4]);
       expect(screen.queryByTestId('complete-error')).toBeNull();
       expect(mockClose).toHaveBeenCalledWith(true);
     },

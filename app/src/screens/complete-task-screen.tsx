@@ -16,6 +16,7 @@ import { RewardBadge } from '@/components/reward-badge';
 import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIdempotencyKey } from '@/hooks/use-idempotency-key';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { useSheet } from '@/hooks/use-sheet';
@@ -86,6 +87,7 @@ interface HandInFormProps {
 function HandInForm({ taskId, setup, close }: HandInFormProps) {
   const auth = useAuthService();
   const form = useFormSubmit();
+  const keyed = useIdempotencyKey();
   const messages = useMessages();
   const isOpen = useIsOpen();
   const sourceSheet = useSheet<PhotoSource>();
@@ -113,9 +115,12 @@ function HandInForm({ taskId, setup, close }: HandInFormProps) {
     // A photo goes with the hand-in on the pro plan only.
     const handIn = { note, photo: setup.proPlan ? photo : null };
     if (setup.proPlan && setup.photoRequired && photo === null) return form.fail(photoMissing);
-    const sent = await form.submit(() => handInTask(auth, taskId, handIn), {
-      refusalTexts: _handInRefusalTexts,
-    });
+    const sent = await form.submit(
+      keyed((key) => handInTask(auth, taskId, handIn, key)),
+      {
+        refusalTexts: _handInRefusalTexts,
+      },
+    );
     if (!sent) return;
     messages.show(`${setup.title} er afleveret.`);
     close(true);

@@ -5,7 +5,7 @@ import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
-import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { FakeApiSession, withServices, keyedWrite } from '@/testing/fake-services';
 import { tapAndSettle, typeInto } from '@/testing/form-actions';
 import { palette } from '@/theme/palette';
 
@@ -192,7 +192,7 @@ describe('TransferScreen', () => {
     const session = await renderScreen();
     await fillForm({ amount, description });
     await tapAndSettle('transfer-submit');
-    expect(session.post).toHaveBeenCalledWith('/api/v1/me/transfers', body);
+    expect(session.post).toHaveBeenCalledWith('/api/v1/me/transfers', body, keyedWrite());
     expect(Object.keys(session.post.mock.calls[0][1]!)).toEqual(Object.keys(body));
     expect(show).toHaveBeenCalledWith('Overførslen er gennemført.');
     expect(mockClose).toHaveBeenCalledWith(true);

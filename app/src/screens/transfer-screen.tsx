@@ -16,6 +16,7 @@ import { ProFeatureCard } from '@/components/pro-feature-card';
 import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIdempotencyKey } from '@/hooks/use-idempotency-key';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { amountCheck } from '@/lib/amounts';
 import { pinCheck, pinLength } from '@/lib/form-checks';
@@ -80,6 +81,7 @@ export function TransferScreen() {
 function TransferForm({ siblings }: { siblings: Profile[] }) {
   const auth = useAuthService();
   const form = useFormSubmit();
+  const keyed = useIdempotencyKey();
   const messages = useMessages();
   const close = useCloseWithResult();
   const [recipientId, setRecipientId] = useState<string | null>(null);
@@ -94,15 +96,15 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
     if (toChildId === null) return form.fail(noRecipient);
     if (!form.check({ amount: amountCheck(amount), pin: pinCheck(pin) })) return;
     const sent = await form.submit(
-      async () => {
+      keyed(async (key) => {
         try {
-          await sendTransfer(auth, { toChildId, amount, description, pin });
+          await sendTransfer(auth, { toChildId, amount, description, pin }, key);
         } catch (error) {
           // Whatever went wrong, the PIN must be typed again.
           setPin('');
           throw error;
         }
-      },
+      }),
       { refusalTexts: _transferRefusalTexts },
     );
     if (!sent) return;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { WriteOptions } from '@/api/api-client';
 import type { Json, JsonObject } from '@/api/json';
 import type { SignInProfile } from '@/api/profile';
 import type { AuthService, AuthStatus } from '@/auth/auth-service';
@@ -54,7 +55,9 @@ export class FakeApiSession extends FakeSession {
     if (reply instanceof Error) throw reply;
     return reply;
   });
-  post = jest.fn(async (_path: string, _body?: JsonObject | null): Promise<Json> => null);
+  post = jest.fn(
+    async (_path: string, _body?: JsonObject | null, _options?: WriteOptions): Promise<Json> => null,
+  );
   patch = jest.fn(async (_path: string, _body: JsonObject): Promise<Json> => null);
   put = jest.fn(async (_path: string, _body: JsonObject): Promise<Json> => null);
   delete = jest.fn(async (_path: string): Promise<Json> => null);
@@ -64,6 +67,7 @@ export class FakeApiSession extends FakeSession {
       _fields: Record<string, string>,
       _bytes?: Uint8Array | null,
       _filename?: string | null,
+      _options?: WriteOptions,
     ): Promise<Json> => null,
   );
 
@@ -117,3 +121,6 @@ export function withServices(
     );
   };
 }
+
+/** The options a write sends under its form's Idempotency-Key. */
+export const keyedWrite = () => ({ idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) });

@@ -6,6 +6,7 @@ import { addManualTransaction, type ManualTransaction } from '@/api/children';
 import { LabelledField } from '@/components/labelled-field';
 import { SheetLayout } from '@/components/sheet-layout';
 import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIdempotencyKey } from '@/hooks/use-idempotency-key';
 import { amountCheck } from '@/lib/amounts';
 import { requiredText } from '@/lib/form-checks';
 import { useAuthService } from '@/main/services';
@@ -30,6 +31,7 @@ export function AddTransactionSheet({
 }) {
   const auth = useAuthService();
   const form = useFormSubmit();
+  const keyed = useIdempotencyKey();
   const [type, setType] = useState<ManualTransaction['type']>('debit');
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
@@ -37,7 +39,7 @@ export function AddTransactionSheet({
   async function _submit() {
     if (!form.check({ amount: amountCheck(amount), description: requiredText(description) })) return;
     const saved = await form.submit(
-      () => addManualTransaction(auth, childId, { type, amount, description }),
+      keyed((key) => addManualTransaction(auth, childId, { type, amount, description }, key)),
       {
         refusalTexts: addRefusalTexts,
       },

@@ -1,10 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { ApiException } from '@/api/api-exception';
 import type { Json, JsonObject } from '@/api/json';
 import { deferred } from '@/testing/deferred';
-import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { FakeApiSession, withServices, keyedWrite } from '@/testing/fake-services';
 import { tapAndSettle, typeInto } from '@/testing/form-actions';
 import { palette } from '@/theme/palette';
 
@@ -179,11 +179,15 @@ describe('ChildTransactionsScreen', () => {
       session.account = accountRecord('0.00', [{ ...reward, type: 'manual_debit', isCredit: false }]);
       await tapAndSettle('sheet-submit');
 
-      expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/transactions', {
-        type: 'debit',
-        amount: '12.5',
-        description: 'Købte is',
-      });
+      expect(session.post).toHaveBeenCalledWith(
+        '/api/v1/children/c1/transactions',
+        {
+          type: 'debit',
+          amount: '12.5',
+          description: 'Købte is',
+        },
+        keyedWrite(),
+      );
       expect(Object.keys(session.post.mock.calls[0][1]!)).toEqual(['type', 'amount', 'description']);
       expect(screen.queryByTestId('sheet-amount')).toBeNull();
       expect(session.get).toHaveBeenCalledTimes(4);
@@ -197,11 +201,11 @@ describe('ChildTransactionsScreen', () => {
       typeInto('sheet-amount', '20');
       typeInto('add-transaction-description', 'Lommepenge');
       await tapAndSettle('sheet-submit');
-      expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/transactions', {
-        type: 'credit',
-        amount: '20',
-        description: 'Lommepenge',
-      });
+      expect(session.post).toHaveBeenCalledWith(
+        '/api/v1/children/c1/transactions',
+        { type: 'credit', amount: '20', description: 'Lommepenge' },
+        keyedWrite(),
+      );
     });
 
     it.each([
@@ -300,7 +304,7 @@ describe('ChildTransactionsScreen', () => {
       typeInto('sheet-amount', '12,5');
       typeInto('withdraw-description', description);
       await tapAndSettle('sheet-submit');
-      expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/withdrawals', body);
+      expect(session.post).toHaveBeenCalledWith('/api/v1/children/c1/withdrawals', body, keyedWrite());
       expect(Object.keys(session.post.mock.calls[0][1]!)).toEqual(Object.keys(body));
       expect(session.get).toHaveBeenCalledTimes(4);
     });
@@ -316,6 +320,25 @@ describe('ChildTransactionsScreen', () => {
       await tapAndSettle('sheet-submit');
       expect(screen.getByTestId('withdraw-error')).toHaveTextContent('Ikke på jeres plan.');
       expect(screen.getByTestId('sheet-amount').props.value).toBe('3');
+    });
+
+    it('sends a repeat after a failure with the same key, and a new opening with a new one', async () => {
+      const session = new ParentSession();
+      session.post.mockRejectedValueOnce(new TypeError('Network request failed'));
+      await renderScreen(session);
+      await tapAndSettle('withdraw');
+      typeInto('sheet-amount', '3');
+      await tapAndSettle('sheet-submit');
+      expect(screen.getByTestId('withdraw-error')).toHaveTextContent('Der skete en fejl. Prøv igen.');
+      await tapAndSettle('sheet-submit');
+      expect(screen.queryByTestId('sheet-amount')).toBeNull();
+
+      await tapAndSettle('withdraw');
+      typeInto('sheet-amount', '3');
+      await tapAndSettle('sheet-submit');
+      const keys = session.post.mock.calls.map(([, , options]) => options?.idempotencyKey);
+      expect(keys).toEqual([keyedWrite().idempotencyKey, keys[0], keyedWrite().idempotencyKey]);
+      expect(keys[2]).not.toBe(keys[0]);
     });
 
     it('checks the amount before it sends', async () => {
@@ -341,8 +364,17 @@ describe('ChildTransactionsScreen', () => {
     expect(screen.getByTestId('sheet-submit-spinner')).toBeTruthy();
     expect(isDisabled('sheet-submit')).toBe(true);
     expect(isDisabled('sheet-cancel')).toBe(true);
+    // Neither a tap outside nor Escape or back closes it while it saves.
+    await tapAndSettle('add-transaction-sheet-backdrop');
+    await act(async () => {
+      for (const modal of screen.UNSAFE_getAllByType(Modal)) fireEvent(modal, 'requestClose');
+    });
+    expect(screen.getByTestId('sheet-submit-spinner')).toBeTruthy();
+
+    session.account = accountRecord('17.50');
     await act(async () => booking.resolve(null));
     expect(screen.queryByTestId('sheet-submit')).toBeNull();
+    expect(screen.getByTestId('child-account-balance')).toHaveTextContent('17.50 kr.');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { recordWithdrawal } from '@/api/children';
 import { LabelledField } from '@/components/labelled-field';
 import { SheetLayout } from '@/components/sheet-layout';
 import { useFormSubmit } from '@/hooks/use-form-submit';
+import { useIdempotencyKey } from '@/hooks/use-idempotency-key';
 import { amountCheck } from '@/lib/amounts';
 import { useAuthService } from '@/main/services';
 
@@ -13,12 +14,14 @@ import { AmountField } from './amount-field';
 export function WithdrawSheet({ childId, onClose }: { childId: string; onClose: (saved: boolean) => void }) {
   const auth = useAuthService();
   const form = useFormSubmit();
+  const keyed = useIdempotencyKey();
   const [amount, setAmount] = useState('');
   const [description, setDescription] = useState('');
 
   async function _submit() {
     if (!form.check({ amount: amountCheck(amount) })) return;
-    const saved = await form.submit(() => recordWithdrawal(auth, childId, { amount, description }));
+    const send = keyed((key) => recordWithdrawal(auth, childId, { amount, description }, key));
+    const saved = await form.submit(send);
     if (saved) onClose(true);
   }
 
