@@ -5,6 +5,7 @@ import { JsonShapeError } from '@/api/json';
 import { deferred } from '@/testing/deferred';
 
 import { AuthService } from './auth-service';
+import { sessionFrom, type StoredSession } from './stored-session';
 import type { TokenStorage } from './token-storage';
 
 type Sent = { method: string; path: string; authorization: string | undefined; body: unknown };
@@ -54,20 +55,18 @@ class FakeStorage {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  private async read(key: string) {
-    if (this.failingReads.has(key)) throw new Error('keystore unavailable');
-    return this.values.get(key) ?? null;
+  /** Whole or nothing, as the real storage reads it; any failing key fails the read. */
+  async read() {
+    if (this.failingReads.size > 0) throw new Error('keystore unavailable');
+    const value = (key: string) => this.values.get(key) ?? null;
+    return sessionFrom(value('access_token'), value('refresh_token'), value('auth_role'));
   }
 
   async prepare() {
     this.prepared += 1;
   }
 
-  accessToken = () => this.read('access_token');
-  refreshToken = () => this.read('refresh_token');
-  role = () => this.read('auth_role');
-
-  async save(accessToken: string, refreshToken: string, role: string) {
+  async save({ accessToken, refreshToken, role }: StoredSession) {
     this.started.push('save');
     await this.held.save;
     if (this.failSaves) throw new Error('keystore unavailable');
@@ -103,11 +102,11 @@ async function signedIn(handler: Handler, stored: Record<string, string> = store
 describe('AuthService.bootstrap', () => {
   it.each([
     ['both tokens and the role', storedSession, [], 'authenticated', 'parent'],
-    ['both tokens but no role', { access_token: 'a1', refresh_token: 'r1' }, [], 'authenticated', null],
+    ['both tokens but no role', { access_token: 'a1', refresh_token: 'r1' }, [], 'unauthenticated', null],
     ['only an access token', { access_token: 'a1', auth_role: 'child' }, [], 'unauthenticated', null],
     ['nothing', {}, [], 'unauthenticated', null],
     ['a failed read of the refresh token', storedSession, ['refresh_token'], 'unauthenticated', null],
-    ['a failed read of the role, after both tokens', storedSession, ['auth_role'], 'authenticated', null],
+    ['a failed read of the role, after both tokens', storedSession, ['auth_role'], 'unauthenticated', null],
   ])('with %s', async (_name, stored, failingReads, status, role) => {
     const { client, sent } = fakeServer(() => json(200));
     const storage = new FakeStorage(stored);
@@ -414,22 +413,6 @@ describe('AuthService authorised requests', () => {
     });
     await expect(auth.get('/api/v1/me')).rejects.toBe(offline);
     expect(auth.status).toBe('authenticated');
-  });
-
-  it('a session stored without a role ends at the first 401, since the refresh cannot be saved', async () => {
-    const { auth, storage, notified } = await signedIn(
-      ({ path }) =>
-        path === '/api/v1/auth/refresh'
-          ? json(200, { accessToken: 'a2', refreshToken: 'r2' })
-          : unauthorised('Udløbet'),
-      { access_token: 'a1', refresh_token: 'r1' },
-    );
-    expect([auth.status, auth.role]).toEqual(['authenticated', null]);
-
-    await expect(auth.get('/api/v1/me')).rejects.toMatchObject({ statusCode: 401, message: 'Udløbet' });
-    expect([auth.status, auth.accessToken]).toEqual(['unauthenticated', null]);
-    expect(storage.snapshot()).toEqual({});
-    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('a saved refresh survives a restart', async () => {

@@ -21,7 +21,7 @@ export class AuthService {
   private readonly _storage: TokenStorage;
   private readonly _listeners: (() => void)[] = [];
   private _status: AuthStatus = 'unknown';
-  private _role: string | null = null;
+  private _role: AuthRole | null = null;
   private _accessToken: string | null = null;
   private _refreshToken: string | null = null;
   /** The token refresh in flight and the session it renews; only that session's requests share it. */
@@ -64,21 +64,13 @@ export class AuthService {
     if (index >= 0) this._listeners.splice(index, 1);
   }
 
-  /** Resumes a stored session. Reads stop at the first failure; what was read before stays. */
+  /** Resumes a stored session; one that cannot be read, or only in part, counts as none. */
   async bootstrap(): Promise<void> {
-    const stored: (string | null)[] = [];
-    try {
-      stored.push(await this._storage.accessToken());
-      stored.push(await this._storage.refreshToken());
-      stored.push(await this._storage.role());
-    } catch {
-      // The values read so far are used; the rest count as absent.
-    }
-    const [accessToken = null, refreshToken = null, role = null] = stored;
-    if (accessToken !== null && refreshToken !== null) {
-      this._accessToken = accessToken;
-      this._refreshToken = refreshToken;
-      this._role = role;
+    const stored = await this._storage.read().catch(() => null);
+    if (stored !== null) {
+      this._accessToken = stored.accessToken;
+      this._refreshToken = stored.refreshToken;
+      this._role = stored.role;
       this._status = 'authenticated';
     } else {
       this._status = 'unauthenticated';
@@ -214,7 +206,7 @@ export class AuthService {
       const role = this._role;
       // Without a role the new pair cannot be stored, and a session that cannot resume is ended.
       if (role === null) return false;
-      await this._storageWrites.run(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
+      await this._storageWrites.run(() => this._storage.save({ ...tokens, role }));
       return true;
     } catch {
       return false;
@@ -245,7 +237,7 @@ export class AuthService {
     this._role = role;
     this._status = 'authenticated';
     this._session += 1;
-    await this._storageWrites.run(() => this._storage.save(tokens.accessToken, tokens.refreshToken, role));
+    await this._storageWrites.run(() => this._storage.save({ ...tokens, role }));
     this._notify();
   }
 

@@ -1,37 +1,53 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { tokenKeys } from './token-keys';
+import {
+  earlierEntries,
+  sessionEntry,
+  sessionFrom,
+  sessionFromText,
+  sessionText,
+  type StoredSession,
+} from './stored-session';
 
-/** The session in the Android Keystore-backed secure storage, with its standard options. */
+/**
+ * The session in the Android Keystore-backed secure storage, with its standard options: one entry
+ * holds all of it, so that a save cut short leaves the session before or the session after, never a
+ * part of one.
+ */
 export class TokenStorage {
-  accessToken(): Promise<string | null> {
-    return SecureStore.getItemAsync(tokenKeys.accessToken);
-  }
-
-  refreshToken(): Promise<string | null> {
-    return SecureStore.getItemAsync(tokenKeys.refreshToken);
-  }
-
-  role(): Promise<string | null> {
-    return SecureStore.getItemAsync(tokenKeys.role);
+  /** The stored session, whole; a part of one counts as none and is cleared. */
+  async read(): Promise<StoredSession | null> {
+    const text = await SecureStore.getItemAsync(sessionEntry);
+    if (text !== null) {
+      const session = sessionFromText(text);
+      if (session === null) await this.clear();
+      return session;
+    }
+    const [accessToken, refreshToken, role] = await Promise.all(
+      earlierEntries.map((entry) => SecureStore.getItemAsync(entry)),
+    );
+    const earlier = sessionFrom(accessToken, refreshToken, role);
+    if (earlier === null && [accessToken, refreshToken, role].some((value) => value !== null)) {
+      await this.clear();
+    }
+    return earlier;
   }
 
   /** The secure storage needs nothing made ahead of a save. */
   async prepare(): Promise<void> {}
 
-  async save(accessToken: string, refreshToken: string, role: string): Promise<void> {
-    await Promise.all([
-      SecureStore.setItemAsync(tokenKeys.accessToken, accessToken),
-      SecureStore.setItemAsync(tokenKeys.refreshToken, refreshToken),
-      SecureStore.setItemAsync(tokenKeys.role, role),
-    ]);
+  async save(session: StoredSession): Promise<void> {
+    await SecureStore.setItemAsync(sessionEntry, sessionText(session));
+    await this._removeEarlierEntries();
   }
 
+  /** The earlier entries go first: left alone, they would bring back the session they hold. */
   async clear(): Promise<void> {
-    await Promise.all([
-      SecureStore.deleteItemAsync(tokenKeys.accessToken),
-      SecureStore.deleteItemAsync(tokenKeys.refreshToken),
-      SecureStore.deleteItemAsync(tokenKeys.role),
-    ]);
+    await this._removeEarlierEntries();
+    await SecureStore.deleteItemAsync(sessionEntry);
+  }
+
+  private async _removeEarlierEntries(): Promise<void> {
+    await Promise.all(earlierEntries.map((entry) => SecureStore.deleteItemAsync(entry)));
   }
 }

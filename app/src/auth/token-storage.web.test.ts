@@ -17,6 +17,12 @@ Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: tr
 
 require('fake-indexeddb/auto');
 const { TokenStorage } = require('./token-storage.web') as typeof import('./token-storage.web');
+const { cutIndexedDbWrites } = require('@/testing/storage-fakes') as typeof import('@/testing/storage-fakes');
+
+type StoredSession = import('./stored-session').StoredSession;
+
+const before: StoredSession = { accessToken: 'a0', refreshToken: 'r0', role: 'child' };
+const after: StoredSession = { accessToken: 'secret-access', refreshToken: 'secret-refresh', role: 'parent' };
 
 /** Every record of the browser store, as raw IndexedDB holds it. */
 function rawRecords(): Promise<Map<IDBValidKey, unknown>> {
@@ -52,42 +58,85 @@ function rawChange(change: (store: IDBObjectStore) => void): Promise<void> {
   });
 }
 
+/** Seals `value` under `name` with the profile's own key, as the storage does. */
+async function sealedEntry(name: string, value: string) {
+  const key = (await rawRecords()).get('encryption_key') as CryptoKey;
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const additionalData = new TextEncoder().encode(name);
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData },
+    key,
+    new TextEncoder().encode(value),
+  );
+  return { iv, data };
+}
+
 describe('TokenStorage in the browser', () => {
   beforeEach(async () => {
     await new TokenStorage().clear();
   });
 
-  it('keeps the session across page loads', async () => {
-    await new TokenStorage().save('access-æ', 'refresh-1', 'child');
-
-    const reloaded = new TokenStorage();
-    await expect(
-      Promise.all([reloaded.accessToken(), reloaded.refreshToken(), reloaded.role()]),
-    ).resolves.toEqual(['access-æ', 'refresh-1', 'child']);
+  it('keeps the whole session in one entry across page loads', async () => {
+    await new TokenStorage().save({ ...after, accessToken: 'access-æ' });
+    await expect(new TokenStorage().read()).resolves.toEqual({ ...after, accessToken: 'access-æ' });
+    expect([...(await rawRecords()).keys()].sort()).toEqual(['auth_session', 'encryption_key']);
   });
 
   it('stores only ciphertext under a key that cannot be exported', async () => {
-    await new TokenStorage().save('secret-access', 'secret-refresh', 'parent');
+    await new TokenStorage().save(after);
 
     const records = await rawRecords();
     const key = records.get('encryption_key') as CryptoKey;
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
-    for (const name of ['access_token', 'refresh_token', 'auth_role']) {
-      const sealed = records.get(name) as { iv: Uint8Array; data: ArrayBuffer };
-      const stored = Buffer.from(sealed.data).toString('latin1');
-      expect(stored).not.toMatch(/secret|parent/);
-    }
+    const sealed = records.get('auth_session') as { iv: Uint8Array; data: ArrayBuffer };
+    expect(Buffer.from(sealed.data).toString('latin1')).not.toMatch(/secret|parent/);
   });
 
   it('reads nothing after clear, and nothing before anything was saved', async () => {
     const storage = new TokenStorage();
-    await expect(storage.accessToken()).resolves.toBeNull();
-    await storage.save('a', 'r', 'parent');
+    await expect(storage.read()).resolves.toBeNull();
+    await storage.save(after);
     await storage.clear();
-    await expect(
-      Promise.all([storage.accessToken(), storage.refreshToken(), storage.role()]),
-    ).resolves.toEqual([null, null, null]);
+    await expect(storage.read()).resolves.toBeNull();
+  });
+
+  it.each([0, 1, 2, 3, 4])(
+    'a save cut short by a reload after %i writes leaves the session before or the session after',
+    async (writes) => {
+      await new TokenStorage().save(before);
+      const storage = new TokenStorage();
+      await storage.prepare();
+      const undo = cutIndexedDbWrites(writes);
+      try {
+        await storage.save(after).catch(() => undefined);
+      } finally {
+        undo();
+      }
+      expect([before, after]).toContainEqual(await new TokenStorage().read());
+    },
+  );
+
+  it.each<[string, Record<string, string>, StoredSession | null]>([
+    ['all three values', { access_token: 'a0', refresh_token: 'r0', auth_role: 'child' }, before],
+    ['the tokens without the role', { access_token: 'a0', refresh_token: 'r0' }, null],
+  ])('from the three entries saved before, with %s, resumes %p', async (_case, entries, resumed) => {
+    await new TokenStorage().prepare();
+    for (const [name, value] of Object.entries(entries)) {
+      const sealed = await sealedEntry(name, value);
+      await rawChange((store) => store.put(sealed, name));
+    }
+    await expect(new TokenStorage().read()).resolves.toEqual(resumed);
+    const left = [...(await rawRecords()).keys()].filter((name) => name !== 'encryption_key');
+    expect(left.sort()).toEqual(resumed === null ? [] : Object.keys(entries).sort());
+  });
+
+  it('clears an entry without its role and counts it as signed out', async () => {
+    await new TokenStorage().prepare();
+    const sealed = await sealedEntry('auth_session', '{"accessToken":"a","refreshToken":"r"}');
+    await rawChange((store) => store.put(sealed, 'auth_session'));
+    await expect(new TokenStorage().read()).resolves.toBeNull();
+    expect([...(await rawRecords()).keys()]).toEqual(['encryption_key']);
   });
 
   it.each([
@@ -100,8 +149,8 @@ describe('TokenStorage in the browser', () => {
     try {
       const storage = new TokenStorage();
       await expect(storage.prepare()).resolves.toBeUndefined();
-      await storage.save('a', 'r', 'child');
-      await expect(new TokenStorage().role()).resolves.toBe('child');
+      await storage.save(after);
+      await expect(new TokenStorage().read()).resolves.toEqual(after);
       expect(generateKey).toHaveBeenCalledTimes(generated);
     } finally {
       generateKey.mockRestore();
@@ -109,10 +158,9 @@ describe('TokenStorage in the browser', () => {
   });
 
   it('refuses a sealed value moved to another entry', async () => {
-    const storage = new TokenStorage();
-    await storage.save('a', 'r', 'parent');
-    const sealedRole = (await rawRecords()).get('auth_role');
-    await rawChange((store) => store.put(sealedRole, 'access_token'));
-    await expect(new TokenStorage().accessToken()).rejects.toThrow();
+    await new TokenStorage().prepare();
+    const sealed = await sealedEntry('access_token', JSON.stringify(after));
+    await rawChange((store) => store.put(sealed, 'auth_session'));
+    await expect(new TokenStorage().read()).rejects.toThrow();
   });
 });

@@ -1,7 +1,15 @@
-import { tokenKeys } from './token-keys';
+import {
+  earlierEntries,
+  sessionEntry,
+  sessionFrom,
+  sessionFromText,
+  sessionText,
+  type StoredSession,
+} from './stored-session';
 
-// The session in the browser: each value sealed with AES-GCM under a non-extractable key.
-// The key and the sealed values live in IndexedDB; the key itself can never be read out.
+// The session in the browser: sealed with AES-GCM under a non-extractable key, all of it in one
+// entry, so that a save cut short (a reload) leaves the session before or the session after.
+// The key and the sealed session live in IndexedDB; the key itself can never be read out.
 const databaseName = 'fliro-session';
 const storeName = 'session';
 const keyEntry = 'encryption_key';
@@ -15,32 +23,37 @@ export class TokenStorage {
   private _database: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
 
-  accessToken(): Promise<string | null> {
-    return this._read(tokenKeys.accessToken);
+  /** The stored session, whole; a part of one counts as none and is cleared. */
+  async read(): Promise<StoredSession | null> {
+    const text = await this._read(sessionEntry);
+    if (text !== null) {
+      const session = sessionFromText(text);
+      if (session === null) await this.clear();
+      return session;
+    }
+    const [accessToken, refreshToken, role] = await Promise.all(
+      earlierEntries.map((entry) => this._read(entry)),
+    );
+    const earlier = sessionFrom(accessToken, refreshToken, role);
+    if (earlier === null && [accessToken, refreshToken, role].some((value) => value !== null)) {
+      await this.clear();
+    }
+    return earlier;
   }
 
-  refreshToken(): Promise<string | null> {
-    return this._read(tokenKeys.refreshToken);
-  }
-
-  role(): Promise<string | null> {
-    return this._read(tokenKeys.role);
-  }
-
-  async save(accessToken: string, refreshToken: string, role: string): Promise<void> {
-    await Promise.all([
-      this._write(tokenKeys.accessToken, accessToken),
-      this._write(tokenKeys.refreshToken, refreshToken),
-      this._write(tokenKeys.role, role),
-    ]);
+  /** One IndexedDB transaction: the sealed session in, the entries of the earlier format out. */
+  async save(session: StoredSession): Promise<void> {
+    const sealed = await this._seal(sessionEntry, sessionText(session));
+    await this._change((store) => {
+      store.put(sealed, sessionEntry);
+      for (const entry of earlierEntries) store.delete(entry);
+    });
   }
 
   async clear(): Promise<void> {
-    await Promise.all([
-      this._remove(tokenKeys.accessToken),
-      this._remove(tokenKeys.refreshToken),
-      this._remove(tokenKeys.role),
-    ]);
+    await this._change((store) => {
+      for (const entry of [sessionEntry, ...earlierEntries]) store.delete(entry);
+    });
   }
 
   /**
@@ -59,16 +72,23 @@ export class TokenStorage {
     return new TextDecoder().decode(plain);
   }
 
-  private async _write(name: string, value: string): Promise<void> {
+  private async _seal(name: string, value: string): Promise<SealedValue> {
     const key = await this._encryptionKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(sealParameters(name, iv), key, new TextEncoder().encode(value));
-    const sealed: SealedValue = { iv, data };
-    await this._request('readwrite', (store) => store.put(sealed, name));
+    return { iv, data };
   }
 
-  private async _remove(name: string): Promise<void> {
-    await this._request('readwrite', (store) => store.delete(name));
+  /** Runs `change` as one readwrite transaction: all of its writes are kept, or none. */
+  private async _change(change: (store: IDBObjectStore) => void): Promise<void> {
+    const database = await this._openDatabase();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction(storeName, 'readwrite');
+      change(transaction.objectStore(storeName));
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error);
+    });
   }
 
   /** The one key of this browser profile, made at first use. */

@@ -3,32 +3,23 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import type { ApiClient } from '@/api/api-client';
-import { AuthService } from '@/auth/auth-service';
+import { AuthService, type AuthRole } from '@/auth/auth-service';
 import type { TokenStorage } from '@/auth/token-storage';
 import type { PushService } from '@/push/push-service';
+import { MemoryTokenStorage } from '@/testing/storage-fakes';
 import type { UpdateInfo, UpdateService } from '@/update/update-service';
 
 import NotFoundRoute from '@/app/+not-found';
 
 import { FliroApp, FliroRoot, type RootServices } from './fliro-app';
 
-type Stored = { access: string; refresh: string; role: string } | null;
+type Stored = { access: string; refresh: string; role: AuthRole } | null;
 
 /** A session service on an in-memory storage and a server that accepts every sign-in. */
 function sessionService(stored: Stored) {
-  let session = stored;
-  const storage = {
-    accessToken: async () => session?.access ?? null,
-    refreshToken: async () => session?.refresh ?? null,
-    role: async () => session?.role ?? null,
-    prepare: async () => undefined,
-    save: async (access: string, refresh: string, role: string) => {
-      session = { access, refresh, role };
-    },
-    clear: async () => {
-      session = null;
-    },
-  } as unknown as TokenStorage;
+  const storage = new MemoryTokenStorage(
+    stored && { accessToken: stored.access, refreshToken: stored.refresh, role: stored.role },
+  ) as unknown as TokenStorage;
   const client = {
     post: async (path: string) =>
       path.endsWith('/logout') ? null : { accessToken: 'a2', refreshToken: 'r2' },
@@ -78,7 +69,7 @@ function renderApp(stored: Stored, initialUrl = '/', update: UpdateInfo | null =
   return { auth, registerCurrentDevice, checkForUpdate, ...result };
 }
 
-const parentSession = { access: 'a1', refresh: 'r1', role: 'parent' };
+const parentSession: Stored = { access: 'a1', refresh: 'r1', role: 'parent' };
 
 describe('FliroApp', () => {
   it('shows the spinner until the stored session is read, then the home screen, and signs the device in once', async () => {
@@ -140,7 +131,7 @@ describe('FliroApp', () => {
 
   it.each([
     ['a parent', parentSession, '/stats', 'stats'],
-    ['a child', { ...parentSession, role: 'child' }, '/tasks/new', 'task form'],
+    ['a child', { ...parentSession!, role: 'child' as const }, '/tasks/new', 'task form'],
   ])(
     'sends %s from a location of the other role to the home screen without building its screen',
     async (_who, session, location, forbidden) => {
