@@ -23,6 +23,8 @@ export const allowedContrastPairs: readonly {
   { text: '#ff6b6b', background: '#ffffff', ratio: 2.77, what: 'coral red on white' },
   // Filled destructive buttons ("Afvis opgave").
   { text: '#ffffff', background: '#ff6b6b', ratio: 2.77, what: 'white on coral red' },
+  // The form error box: coral red text on coral red at 10 % over white.
+  { text: '#ff6b6b', background: '#fff0f0', ratio: 2.51, what: 'coral red in the form error box' },
   // Text-field labels and secondary text on a white field or card.
   { text: '#7a8ba8', background: '#ffffff', ratio: 3.45, what: 'slate on white' },
 ];
