@@ -20,8 +20,29 @@ export function sessionText(session: StoredSession): string {
   return JSON.stringify(session);
 }
 
+/**
+ * The session in a storage: the one entry, else the three earlier ones. A part of a session counts as
+ * none and is cleared, since it could never resume.
+ */
+export async function readStoredSession(
+  readEntry: (name: string) => Promise<string | null>,
+  clear: () => Promise<void>,
+): Promise<StoredSession | null> {
+  const text = await readEntry(sessionEntry);
+  if (text !== null) {
+    const session = sessionFromText(text);
+    if (session === null) await clear();
+    return session;
+  }
+  const values = await Promise.all(earlierEntries.map((name) => readEntry(name)));
+  const [accessToken, refreshToken, role] = values;
+  const earlier = sessionFrom(accessToken, refreshToken, role);
+  if (earlier === null && values.some((value) => value !== null)) await clear();
+  return earlier;
+}
+
 /** The session a stored text holds, or null when it lacks a part (a text that is not ours, too). */
-export function sessionFromText(text: string): StoredSession | null {
+function sessionFromText(text: string): StoredSession | null {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;

@@ -2,9 +2,8 @@ import * as SecureStore from 'expo-secure-store';
 
 import {
   earlierEntries,
+  readStoredSession,
   sessionEntry,
-  sessionFrom,
-  sessionFromText,
   sessionText,
   type StoredSession,
 } from './stored-session';
@@ -17,20 +16,10 @@ import {
 export class TokenStorage {
   /** The stored session, whole; a part of one counts as none and is cleared. */
   async read(): Promise<StoredSession | null> {
-    const text = await SecureStore.getItemAsync(sessionEntry);
-    if (text !== null) {
-      const session = sessionFromText(text);
-      if (session === null) await this.clear();
-      return session;
-    }
-    const [accessToken, refreshToken, role] = await Promise.all(
-      earlierEntries.map((entry) => SecureStore.getItemAsync(entry)),
+    return readStoredSession(
+      (entry) => SecureStore.getItemAsync(entry),
+      () => this.clear(),
     );
-    const earlier = sessionFrom(accessToken, refreshToken, role);
-    if (earlier === null && [accessToken, refreshToken, role].some((value) => value !== null)) {
-      await this.clear();
-    }
-    return earlier;
   }
 
   /** The secure storage needs nothing made ahead of a save. */

@@ -1,8 +1,7 @@
 import {
   earlierEntries,
+  readStoredSession,
   sessionEntry,
-  sessionFrom,
-  sessionFromText,
   sessionText,
   type StoredSession,
 } from './stored-session';
@@ -25,20 +24,10 @@ export class TokenStorage {
 
   /** The stored session, whole; a part of one counts as none and is cleared. */
   async read(): Promise<StoredSession | null> {
-    const text = await this._read(sessionEntry);
-    if (text !== null) {
-      const session = sessionFromText(text);
-      if (session === null) await this.clear();
-      return session;
-    }
-    const [accessToken, refreshToken, role] = await Promise.all(
-      earlierEntries.map((entry) => this._read(entry)),
+    return readStoredSession(
+      (entry) => this._read(entry),
+      () => this.clear(),
     );
-    const earlier = sessionFrom(accessToken, refreshToken, role);
-    if (earlier === null && [accessToken, refreshToken, role].some((value) => value !== null)) {
-      await this.clear();
-    }
-    return earlier;
   }
 
   /** One IndexedDB transaction: the sealed session in, the entries of the earlier format out. */
