@@ -32,7 +32,7 @@ export class RepeatedWrite extends Error {
 }
 
 /** Throws `RepeatedWrite` when the key has a reply (or the 422 when it was stored for another request). */
-export async function answerRepeat(ctx: AppContext, familyId: string, key: WriteKey<never> | null) {
+async function answerRepeat(ctx: AppContext, familyId: string, key: WriteKey<never> | null) {
   if (!key) return;
   const stored = await ctx.store.idempotencyKeys.find(familyId, key.key, ctx.clock() - KEY_LIFETIME_MS);
   if (!stored) return;
