@@ -5,7 +5,7 @@ import type { DemoChild, DemoFamily, FamilyServer } from '../harness/family-serv
 import { journeys } from '../harness/journey.ts';
 import { assertShowsAccount, ore, readAccount } from './account-support.ts';
 import { signInParent } from './family-api.ts';
-import { afterAnimation, pathOf, signInParentOnScreen } from './task-loop-support.ts';
+import { afterAnimation, pathOf, signInParentOnScreen } from './shared-support.ts';
 
 const bookings = /^\/api\/v1\/children\/[^/]+\/transactions$/;
 

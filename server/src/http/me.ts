@@ -65,7 +65,9 @@ export default async function meRoutes(app: FastifyInstance, { ctx }: Services) 
       const pin = request.body.pin.trim();
       checkPinFormat(pin, violations);
       violations.throwIfAny();
-      const { pin: _pin, ...content } = request.body;
+      // Everything but the PIN: a repeat with the PIN typed again is the same transfer.
+      const { toChildId, amount, description } = request.body;
+      const content = { toChildId, amount, description };
       await transfer(
         ctx,
         request.caller,
