@@ -64,6 +64,19 @@ export async function repeatable<T>(
 }
 
 /**
+ * A write of one statement (a ledger entry), which needs no transaction of its own: without a key it runs
+ * as it always did; with one, under `writeOnce`.
+ */
+export function singleWriteOnce(
+  ctx: AppContext,
+  familyId: string,
+  key: WriteKey<void> | null,
+  work: () => Promise<void>,
+): Promise<void> {
+  return key ? writeOnce(ctx, familyId, key, work) : work();
+}
+
+/**
  * Runs `work` as one transaction of the family. With a key it looks again first, inside the transaction
  * (a repeat that arrived while the first request was still running waits for it here and then gets its
  * reply), and stores the key with the reply in the same transaction as the write, so that the write and its

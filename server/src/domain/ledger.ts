@@ -4,7 +4,7 @@ import { refusals, validationFailed } from '../errors.js';
 import { childOf } from './children.js';
 import { familyOf } from './family.js';
 import { goalOf } from './goals.js';
-import { repeatable, writeOnce, type WriteKey } from './idempotency.js';
+import { repeatable, singleWriteOnce, writeOnce, type WriteKey } from './idempotency.js';
 import { checkPin } from './pins.js';
 import { planOf } from './plans.js';
 import { localDayNumber, weekOfDay } from './time.js';
@@ -32,7 +32,7 @@ export async function addManualEntry(
   input: { type: 'credit' | 'debit'; amountOre: number; description: string },
   key: WriteKey<void> | null = null,
 ): Promise<void> {
-  await writeOnce(ctx, caller.familyId, key, async () => {
+  await singleWriteOnce(ctx, caller.familyId, key, async () => {
     const child = await childOf(ctx, caller.familyId, childId);
     if (!planOf((await familyOf(ctx, caller)).plan).transactions) throw refusals.planLimitTransactions();
     await ctx.store.ledger.insert({
@@ -54,7 +54,7 @@ export async function addWithdrawal(
   input: { amountOre: number; description: string | null },
   key: WriteKey<void> | null = null,
 ): Promise<void> {
-  await writeOnce(ctx, caller.familyId, key, async () => {
+  await singleWriteOnce(ctx, caller.familyId, key, async () => {
     const child = await childOf(ctx, caller.familyId, childId);
     await ctx.store.ledger.insert({
       familyId: caller.familyId,
