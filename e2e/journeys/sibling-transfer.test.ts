@@ -45,9 +45,10 @@ journeys('sibling transfer', (journey) => {
     await signInChildOnScreen(page, family, sender);
     await openTransfer(page);
     const siblings = (await read(server, senderToken, '/api/v1/me/siblings')) as JsonRecord[];
-    const tiles = await page
-      .locator('[data-testid^="recipient-"]:not([data-testid^="recipient-ring-"])')
-      .evaluateAll((found) => found.map((tile) => tile.getAttribute('data-testid')));
+    const tile = page.locator('[data-testid^="recipient-"]:not([data-testid^="recipient-ring-"])');
+    // The tiles come with the siblings' read: counted before it lands, there would be none.
+    await tile.first().waitFor();
+    const tiles = await tile.evaluateAll((found) => found.map((each) => each.getAttribute('data-testid')));
     assert.deepEqual(
       tiles,
       siblings.map((sibling) => `recipient-${String(sibling.id)}`),
