@@ -113,25 +113,34 @@ test('a flood of password checks leaves the thread pool to everyone else', async
   await stat(fileURLToPath(import.meta.url));
   const statMs = performance.now() - start;
   await Promise.all(flood);
-  assert.ok(statMs < 40, `a file read beside 32 password checks took ${Math.round(statMs)} ms`);
+  // Unbounded, the read waits for 32 ÷ 4 rounds of scrypt (hundreds of milliseconds); bounded, for one at most.
+  assert.ok(statMs < 200, `a file read beside 32 password checks took ${Math.round(statMs)} ms`);
 });
 
 test("64 wrong password changes at once hold up another family's sign-in only briefly", async (t) => {
   const h = await build(t);
   const attacker = await h.family();
   const other = await h.family();
+  const signIn = () =>
+    timed(() =>
+      h.call('POST', '/api/v1/auth/login', { body: { email: other.parentEmail, password: PARENT_PASSWORD } }),
+    );
+  const alone = await signIn();
   const flood = Array.from({ length: 64 }, (_, i) =>
     attacker.parent.patch('/api/v1/me/password', {
       currentPassword: `gæt-${i}-xxxx`,
       newPassword: 'en-helt-ny-kode',
     }),
   );
-  const { reply, ms } = await timed(() =>
-    h.call('POST', '/api/v1/auth/login', { body: { email: other.parentEmail, password: PARENT_PASSWORD } }),
-  );
+  const { reply, ms } = await signIn();
   assert.equal(reply.status, 200);
   assert.deepEqual(await countOutcomes(flood), { invalid_current_password: 10, rate_limited: 54 });
-  assert.ok(ms < 800, `another family's sign-in took ${Math.round(ms)} ms`);
+  // Unbounded, the sign-in's hash waits behind the whole flood's (16 rounds of the thread pool); bounded, it
+  // waits for a run or two. Judged against the same sign-in alone, so that a busy machine moves both.
+  assert.ok(
+    ms < 200 + 4 * alone.ms,
+    `another family's sign-in took ${Math.round(ms)} ms (alone ${Math.round(alone.ms)} ms)`,
+  );
 });
 
 test('what one family can keep is bounded, each refusal with a code and a Danish message', async (t) => {
