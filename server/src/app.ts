@@ -2,12 +2,14 @@ import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import sse, { type SSEPluginOptions } from '@fastify/sse';
 import type { AppContext, Caller } from './context.js';
 import { databaseFile, openContext, photoDirOf, type ContextOptions } from './context-factory.js';
 import { keepPrivate } from './db/private-files.js';
@@ -15,6 +17,7 @@ import { startAllowanceTimer } from './domain/allowances.js';
 import { RepeatedWrite } from './domain/idempotency.js';
 import { OverviewCache } from './domain/overview-cache.js';
 import { MAX_PHOTO_BYTES } from './domain/photos.js';
+import { FamilyChanges } from './domain/family-changes.js';
 import { loadSigningKey, Sessions } from './domain/sessions.js';
 import { forbidden, unauthorized } from './errors.js';
 import authRoutes from './http/auth.js';
@@ -27,6 +30,7 @@ import deviceRoutes from './http/devices.js';
 import historyRoutes from './http/history.js';
 import { bodyLimitOf, EMPTY_BODY_LIMIT } from './http/body-limits.js';
 import { refuseNulCharacters } from './http/nul-characters.js';
+import liveRoutes from './http/live.js';
 import { errorSchema, healthSchema } from './http/records.js';
 import { toApiError } from './http/validation-errors.js';
 import { sendRepeatedReply } from './http/write-keys.js';
@@ -55,12 +59,15 @@ export interface AppOptions extends ContextOptions {
   overviewCacheBytes?: number;
   /** Books the weekly pocket money that has become due, at start and then this often. */
   allowanceEveryMs?: number;
+  /** How often an open change stream gets a comment line, so that proxies keep it open. */
+  liveHeartbeatMs?: number;
 }
 
 /** What every route module is given. */
 export interface Services {
   ctx: AppContext;
   sessions: Sessions;
+  changes: FamilyChanges;
   options: AppOptions;
   /** Each child's overview, kept as the text of its reply so that a cache hit costs no serialising either. */
   overviews: OverviewCache;
@@ -77,7 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store } = ctx;
   const sessions = new Sessions(ctx, loadSigningKey(options));
   const overviews = new OverviewCache(ctx, options.overviewCacheBytes);
-  const services: Services = { ctx, sessions, options, overviews };
+  const changes = new FamilyChanges(store, store.changeSignals());
+  const services: Services = { ctx, sessions, changes, options, overviews };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -111,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => {
     await stopAllowances?.();
+    await changes.close();
     await store.close();
   });
 
@@ -122,6 +131,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 16 * 1024, parts: 12 },
   });
+  // The package's default export is the plugin wrapped to reach every route; its types name the module instead.
+  const ssePlugin = sse as unknown as FastifyPluginAsync<SSEPluginOptions>;
+  await app.register(ssePlugin, { heartbeatInterval: options.liveHeartbeatMs ?? 25_000 });
 
   apiRouteDefaults(app);
   refuseNulCharacters(app);
@@ -164,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     completionRoutes,
     historyRoutes,
     deviceRoutes,
+    liveRoutes,
   ]) {
     await app.register(routes, { ...services, prefix: '/api/v1' });
   }

@@ -79,7 +79,7 @@ export class Harness {
   now: number;
   readonly clients: Client[] = [];
   /** Set by `listen`: requests then go over TCP to this address instead of through inject. */
-  private origin: string | null = null;
+  origin: string | null = null;
 
   constructor(
     readonly app: FastifyInstance,

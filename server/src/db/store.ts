@@ -1,4 +1,6 @@
 import { AllowanceRepository } from './allowances.js';
+import { ChangeRepository } from './changes.js';
+import { NotifiedChangeSignals, PolledChangeSignals, type ChangeSignals } from './change-signals.js';
 import { CompletionRepository } from './completions.js';
 import { DeviceRepository } from './devices.js';
 import { FamilyRepository } from './families.js';
@@ -38,6 +40,9 @@ export class Store {
   readonly allowances: AllowanceRepository;
   readonly goals: GoalRepository;
   readonly idempotencyKeys: IdempotencyKeyRepository;
+  readonly changes: ChangeRepository;
+  /** The PostgreSQL URL, for the connection that listens to the family changes. */
+  private readonly databaseUrl: string | undefined;
 
   static async open(location: StoreLocation): Promise<Store> {
     return new Store(
@@ -47,11 +52,13 @@ export class Store {
             ...location.postgresTimeouts,
           })
         : new SqliteHandle(location.sqliteFile),
+      location.databaseUrl,
     );
   }
 
-  constructor(handle: DbHandle) {
+  constructor(handle: DbHandle, databaseUrl?: string) {
     this.handle = handle;
+    this.databaseUrl = databaseUrl;
     this.families = new FamilyRepository(handle);
     this.members = new MemberRepository(handle);
     this.sessions = new SessionRepository(handle);
@@ -63,6 +70,14 @@ export class Store {
     this.allowances = new AllowanceRepository(handle);
     this.goals = new GoalRepository(handle);
     this.idempotencyKeys = new IdempotencyKeyRepository(handle);
+    this.changes = new ChangeRepository(handle);
+  }
+
+  /** Tells when a family's data changed, written through this instance or any other. */
+  changeSignals(): ChangeSignals {
+    return this.databaseUrl
+      ? new NotifiedChangeSignals(this.databaseUrl)
+      : new PolledChangeSignals(this.changes);
   }
 
   /** The handle itself, for the admin's backup and for tests that write as another server instance would. */

@@ -111,11 +111,16 @@ export class Sessions {
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, cached);
     }
-    const session = await this.ctx.store.sessions.forAuth(cached.caller.sessionId);
-    if (!session || session.revoked_at !== null || session.deleted_at !== null || !session.is_active) {
-      throw expired();
-    }
+    if (!(await this.isOpen(cached.caller.sessionId))) throw expired();
     return cached.caller;
+  }
+
+  /** Whether the session is still open: not ended, and its member neither deleted nor made inactive. */
+  async isOpen(sessionId: string): Promise<boolean> {
+    const session = await this.ctx.store.sessions.forAuth(sessionId);
+    return Boolean(
+      session && session.revoked_at === null && session.deleted_at === null && session.is_active,
+    );
   }
 
   async end(sessionId: string): Promise<void> {
