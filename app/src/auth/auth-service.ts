@@ -9,7 +9,7 @@ import { TokenStorage } from './token-storage';
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 export type AuthRole = 'parent' | 'child';
 
-type AuthorisedRequest = (accessToken: string) => Promise<Json>;
+type AuthorisedRequest<T = Json> = (accessToken: string) => Promise<T>;
 
 /**
  * The app's one session: holds the tokens and the role, signs users in and out, and is the only
@@ -140,12 +140,17 @@ export class AuthService {
     );
   }
 
+  /** Any request of this session (the change stream's opening): sent as `get` is, renewed on a 401 alike. */
+  authorised<T>(request: AuthorisedRequest<T>): Promise<T> {
+    return this._withAuth(request);
+  }
+
   /**
    * Sends with the access token; on a 401 renews the tokens once and sends again. A request stays
    * with the session it began in: once that session has ended, its 401 goes to the caller without a
    * renewal or a retry, so it is never carried out as whoever has signed in since.
    */
-  private async _withAuth(request: AuthorisedRequest): Promise<Json> {
+  private async _withAuth<T>(request: AuthorisedRequest<T>): Promise<T> {
     const session = this._session;
     const token = this._accessToken;
     if (token === null) throw notSignedIn();

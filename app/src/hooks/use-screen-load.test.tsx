@@ -11,7 +11,7 @@ const mockSession = { name: 'the session', accessToken: 'token-1' } as unknown a
   accessToken: string;
 } & AuthService;
 
-jest.mock('@/main/services', () => ({ useAuthService: () => mockSession }));
+jest.mock('@/main/services', () => ({ useAuthService: () => mockSession, useLiveService: () => null }));
 
 /** A load whose every call waits until the test answers it. */
 function controlledLoad() {

@@ -3,7 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthService } from '@/auth/auth-service';
 import { useAuthService } from '@/main/services';
 
+import type { LiveArea } from '@/live/live-service';
+
 import { useIsOpen } from './use-is-open';
+import { useLiveReload } from './use-live-reload';
 
 export interface ScreenLoad<T> {
   /** The last data loaded; absent until a load succeeds, kept through later failures. */
@@ -49,8 +52,11 @@ function takeEarlyLoad<T>(auth: AuthService, load: Load<T>): Promise<T> | undefi
  * The screen-load pattern: loads once when the screen is first shown and again on
  * `reload`. Overlapping loads are not prevented; each applies its own result when it
  * finishes. Results that arrive after the screen closed are dropped.
+ *
+ * With `live`, a change of one of those areas of the family loads again quietly: the data stays on screen,
+ * and a failure leaves it as it is (the next change or a pull tries again) instead of showing the error view.
  */
-export function useScreenLoad<T>(load: Load<T>): ScreenLoad<T> {
+export function useScreenLoad<T>(load: Load<T>, live: readonly LiveArea[] = []): ScreenLoad<T> {
   const auth = useAuthService();
   const isOpen = useIsOpen();
   const [data, setData] = useState<T | undefined>(undefined);
@@ -76,6 +82,19 @@ export function useScreenLoad<T>(load: Load<T>): ScreenLoad<T> {
     const { load, auth } = latest.current;
     await apply(() => load(auth));
   }, [apply]);
+
+  const refresh = useCallback(async () => {
+    const { load, auth } = latest.current;
+    try {
+      const loaded = await load(auth);
+      if (!isOpen()) return;
+      setData(() => loaded);
+      setError(false);
+    } catch {
+      // A live load that fails changes nothing on screen.
+    }
+  }, [isOpen]);
+  useLiveReload(live, refresh);
 
   useEffect(() => {
     const { load, auth } = latest.current;

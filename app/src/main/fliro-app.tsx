@@ -11,6 +11,7 @@ import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { PaperIcon } from '@/components/paper-icon';
 import { UpdateDialog } from '@/components/update-dialog';
+import { LiveService } from '@/live/live-service';
 import { initialisePushPlatform } from '@/push/push-platform';
 import { PushService } from '@/push/push-service';
 import { AppTheme, palette } from '@/theme/app-theme';
@@ -27,6 +28,7 @@ export interface RootServices {
   auth: AuthService;
   push: PushService;
   update: UpdateService;
+  live?: LiveService;
 }
 
 let started: Promise<RootServices> | null = null;
@@ -35,7 +37,12 @@ let started: Promise<RootServices> | null = null;
 function startServices(): Promise<RootServices> {
   started ??= initialisePushPlatform().then(() => {
     const auth = new AuthService();
-    return { auth, push: new PushService(auth, MessageHost), update: new UpdateService() };
+    return {
+      auth,
+      push: new PushService(auth, MessageHost),
+      update: new UpdateService(),
+      live: new LiveService(auth),
+    };
   });
   return started;
 }
@@ -56,11 +63,13 @@ export class FliroRoot {
   /** Listens to the session, then reads the stored one; the first change therefore reaches the listener. */
   start(): void {
     this.services.auth.addListener(this._handleAuthChange);
+    this.services.live?.start();
     void this.services.auth.bootstrap();
   }
 
   dispose(): void {
     this.services.auth.removeListener(this._handleAuthChange);
+    this.services.live?.dispose();
   }
 
   private readonly _handleAuthChange = () => {
@@ -111,7 +120,7 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
     <PaperProvider theme={AppTheme.light} settings={{ icon: PaperIcon }}>
       <StatusBar style="light" />
       {root && fontsReady ? (
-        <ServicesProvider auth={root.services.auth} push={root.services.push}>
+        <ServicesProvider auth={root.services.auth} push={root.services.push} live={root.services.live}>
           {/* Dialogs open in this host, inside the services, so that what they draw can use them too. */}
           <Portal.Host>
             <SessionGate root={root} />

@@ -1,11 +1,14 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { AuthService } from '@/auth/auth-service';
+import type { LiveService } from '@/live/live-service';
 import type { PushService } from '@/push/push-service';
 
 interface Services {
   auth: AuthService;
   push: PushService;
+  /** The stream of the family's changes; absent in tests that do not need it. */
+  live?: LiveService | null;
 }
 
 const ServicesContext = createContext<Services | null>(null);
@@ -15,8 +18,8 @@ interface ServicesProviderProps extends Services {
 }
 
 /** Publishes the root's long-lived services to every screen. */
-export function ServicesProvider({ auth, push, children }: ServicesProviderProps) {
-  const services = useMemo(() => ({ auth, push }), [auth, push]);
+export function ServicesProvider({ auth, push, live = null, children }: ServicesProviderProps) {
+  const services = useMemo(() => ({ auth, push, live }), [auth, push, live]);
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
@@ -34,6 +37,11 @@ export function useAuthService(): AuthService {
 /** The push service (a plain object: it never causes a re-render). */
 export function usePushService(): PushService {
   return useServices().push;
+}
+
+/** The change stream's service, or null where there is none (a screen test that does not ask for it). */
+export function useLiveService(): LiveService | null {
+  return useServices().live ?? null;
 }
 
 /** The session service; the caller re-renders on every notification. */
