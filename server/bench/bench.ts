@@ -11,6 +11,9 @@
  *    rounds of GROWTH_SECONDS (2) each, reported as medians with their spread.
  * On PostgreSQL also: the child overview on two server instances on the same database at once, half the
  * connections each, next to one instance's figure.
+ * 3. Live: BENCH_STREAMS (1,000) change streams open on one instance and the memory they take; the delay from
+ *    a write to its event at a stream, BENCH_LIVE_WRITES (200) writes one at a time (on PostgreSQL written
+ *    through one instance and heard on the other).
  *
  * PostgreSQL runs in a throwaway cluster, or in a fresh schema of the server that FLIRO_BENCH_DATABASE_URL
  * names; without either, only SQLite is measured. The servers run as their own processes so that the load
@@ -24,6 +27,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openContext } from '../src/context-factory.js';
 import { defer, scoped } from './cleanup.js';
+import { measureLive } from './live.js';
 import { openBenchDatabase } from './postgres.js';
 import { printReport, type StoreResult } from './report.js';
 import { measureTwoInstances, runScenarios, type TwoInstances } from './scenarios.js';
@@ -69,11 +73,16 @@ const benchStore = (store: string, databaseUrl?: string) =>
     console.error(
       `\n${store}: ${settings.connections} connections, ${settings.seconds} s each, against ${origin}`,
     );
-    const result = { store, figures: await runScenarios(origin, ctx, families) };
-    if (!databaseUrl) return { result };
-    const second = await startInstance();
+    // The streams' memory is read first, on an instance that no load has grown yet.
+    const second = databaseUrl ? await startInstance() : undefined;
+    const live = await measureLive(second ? [origin, second] : [origin], families.fresh, families.demo);
+    const figures = await runScenarios(origin, ctx, families);
+    if (!second) return { result: { store, figures, live } };
     console.error(`${store}: a second instance at ${second}`);
-    return { result, twoInstances: await measureTwoInstances([origin, second], families.fresh) };
+    return {
+      result: { store, figures, live },
+      twoInstances: await measureTwoInstances([origin, second], families.fresh),
+    };
   });
 
 await scoped(async () => {

@@ -1,3 +1,4 @@
+import type { LiveFigures } from './live.js';
 import type { Figures } from './measure.js';
 import type { GrowthRow, Scenario, StoreFigures, TwoInstances } from './scenarios.js';
 import { settings } from './settings.js';
@@ -5,6 +6,7 @@ import { settings } from './settings.js';
 export interface StoreResult {
   store: string;
   figures: StoreFigures;
+  live: LiveFigures;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -26,6 +28,49 @@ export function printReport(results: StoreResult[], twoInstances: TwoInstances |
   printScenarios(results);
   printGrowth(results);
   if (twoInstances) printTwoInstances(twoInstances);
+  printLive(results);
+}
+
+const percentile = (values: number[], p: number) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+
+function printLive(results: StoreResult[]) {
+  console.log(
+    `\nLive: ${settings.streams} change streams open on one instance; ${settings.liveWrites} writes one at a ` +
+      'time, from sending the write to its event at a stream (PostgreSQL: written through instance 1, heard on 2):',
+  );
+  row([
+    'Store',
+    'streams open',
+    'server RSS MiB (before → with)',
+    'KiB per stream',
+    'delay p50 ms',
+    'p99 ms',
+    'max ms',
+    'lost',
+  ]);
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+  for (const { store, live } of results) {
+    const perStream = ((live.rssWith - live.rssBefore) * 1024) / Math.max(1, live.opened);
+    const ms = (p: number) => percentile(live.delays, p).toFixed(1);
+    row([
+      store,
+      `${live.opened} of ${live.streams}`,
+      `${live.rssBefore.toFixed(0)} → ${live.rssWith.toFixed(0)}`,
+      perStream.toFixed(1),
+      ms(0.5),
+      ms(0.99),
+      Math.max(...live.delays).toFixed(1),
+      live.lost,
+    ]);
+  }
+  for (const { store, live } of results) {
+    const p99 = percentile(live.delays, 0.99);
+    console.log(
+      `${store}: every write's event within 2 s (p99 ${p99.toFixed(0)} ms, ${live.lost} lost), ` +
+        `all ${live.streams} streams open: ${verdict(live.lost === 0 && p99 <= 2000 && live.opened === live.streams)}.`,
+    );
+  }
 }
 
 function printScenarios(results: StoreResult[]) {

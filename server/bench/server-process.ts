@@ -4,6 +4,10 @@ import { join } from 'node:path';
 import { defer } from './cleanup.js';
 
 const serverDir = join(import.meta.dirname, '..');
+const processes = new Map<string, number>();
+
+/** The process id of the server at `origin`, for reading its memory. */
+export const serverPid = (origin: string): number => processes.get(origin)!;
 
 /**
  * Starts the family server as its own process (so that the load generator does not share its event loop) on a
@@ -30,7 +34,11 @@ export async function startServer(env: Record<string, string>): Promise<string> 
       pending = lines.pop()!;
       for (const line of lines) {
         const listening = /listening on (http:\/\/\S+)/.exec(line);
-        if (listening) resolve(listening[1].replace('localhost', '127.0.0.1'));
+        if (listening) {
+          const origin = listening[1].replace('localhost', '127.0.0.1');
+          processes.set(origin, server.pid!);
+          resolve(origin);
+        }
         // The log's lines (warnings and errors only): they explain failed requests.
         else if (line.startsWith('{')) console.error(line);
       }

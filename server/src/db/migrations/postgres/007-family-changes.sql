@@ -1,6 +1,10 @@
 -- One counter per family and area (tasks, hand-ins, accounts, family, sessions), raised by every write to the
 -- area, so that the live channel can tell which areas changed since a version it sent. Each raise notifies
 -- the channel `family_changes` with the family's id when its transaction commits, in every instance.
+--
+-- The triggers are deferred to the commit: the family's counter row is then the last lock a transaction
+-- takes. Raised at each statement, it sat between the locks of a transfer's two child totals, and a
+-- withdrawal from the second child (which holds that one first) deadlocked with it.
 CREATE TABLE family_changes (
   family_id TEXT COLLATE "C" NOT NULL,
   area TEXT COLLATE "C" NOT NULL,
@@ -27,14 +31,14 @@ BEGIN
   RETURN NULL;
 END;
 $$;
-CREATE TRIGGER tasks_change AFTER INSERT OR UPDATE OR DELETE ON tasks
-  FOR EACH ROW EXECUTE FUNCTION family_row_changed('tasks');
-CREATE TRIGGER completions_change AFTER INSERT OR UPDATE OR DELETE ON completions
-  FOR EACH ROW EXECUTE FUNCTION family_row_changed('handins');
-CREATE TRIGGER ledger_change AFTER INSERT OR UPDATE OR DELETE ON ledger_entries
-  FOR EACH ROW EXECUTE FUNCTION family_row_changed('accounts');
-CREATE TRIGGER members_change AFTER INSERT OR UPDATE OR DELETE ON members
-  FOR EACH ROW EXECUTE FUNCTION family_row_changed('family');
+CREATE CONSTRAINT TRIGGER tasks_change AFTER INSERT OR UPDATE OR DELETE ON tasks
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION family_row_changed('tasks');
+CREATE CONSTRAINT TRIGGER completions_change AFTER INSERT OR UPDATE OR DELETE ON completions
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION family_row_changed('handins');
+CREATE CONSTRAINT TRIGGER ledger_change AFTER INSERT OR UPDATE OR DELETE ON ledger_entries
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION family_row_changed('accounts');
+CREATE CONSTRAINT TRIGGER members_change AFTER INSERT OR UPDATE OR DELETE ON members
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION family_row_changed('family');
 
 -- The family row's own settings; its data version and stamp counter change with every other write.
 CREATE FUNCTION family_settings_changed() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -43,9 +47,9 @@ BEGIN
   RETURN NULL;
 END;
 $$;
-CREATE TRIGGER families_settings_change
+CREATE CONSTRAINT TRIGGER families_settings_change
   AFTER UPDATE OF name, timezone, require_photo_by_default, plan, invite_code ON families
-  FOR EACH ROW EXECUTE FUNCTION family_settings_changed();
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION family_settings_changed();
 
 -- An ended session ends its open streams.
 CREATE FUNCTION session_revoked() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -54,5 +58,5 @@ BEGIN
   RETURN NULL;
 END;
 $$;
-CREATE TRIGGER sessions_revoked_change AFTER UPDATE OF revoked_at ON sessions
-  FOR EACH ROW EXECUTE FUNCTION session_revoked();
+CREATE CONSTRAINT TRIGGER sessions_revoked_change AFTER UPDATE OF revoked_at ON sessions
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION session_revoked();
