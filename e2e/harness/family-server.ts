@@ -39,11 +39,21 @@ export class FamilyServer {
   private output = '';
   private listeningAt = '';
 
+  private child: ChildProcess;
+
   private constructor(
-    private readonly child: ChildProcess,
     private readonly env: NodeJS.ProcessEnv,
     private readonly dataDir: string,
   ) {
+    this.child = this.spawnServer();
+  }
+
+  private spawnServer(): ChildProcess {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: this.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const keep = (chunk: Buffer) => {
       this.output = (this.output + chunk.toString()).slice(-keptOutputChars);
     };
@@ -53,6 +63,7 @@ export class FamilyServer {
     const killOnExit = () => child.kill('SIGKILL');
     process.once('exit', killOnExit);
     child.once('exit', () => process.off('exit', killOnExit));
+    return child;
   }
 
   /** Starts a server on a free port with a fresh data folder and waits until it listens. */
@@ -65,12 +76,7 @@ export class FamilyServer {
       FLIRO_DATA_DIR: dataDir,
       FLIRO_APP_DIR: appDir,
     };
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const server = new FamilyServer(child, env, dataDir);
+    const server = new FamilyServer(env, dataDir);
     try {
       server.listeningAt = await server.waitUntilListening();
       return server;
@@ -150,6 +156,23 @@ export class FamilyServer {
 
   /** Ends the server and removes its data folder. */
   async stop(): Promise<void> {
+    await this.end();
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  /**
+   * Stops the server as an outage would, runs `meanwhile` while it is down (the admin command works on its
+   * data folder), and starts it again on the same port and data.
+   */
+  async restart(meanwhile: () => Promise<void> = async () => {}): Promise<void> {
+    await this.end();
+    await meanwhile();
+    this.output = '';
+    this.child = this.spawnServer();
+    this.listeningAt = await this.waitUntilListening();
+  }
+
+  private async end(): Promise<void> {
     const child = this.child;
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -158,7 +181,6 @@ export class FamilyServer {
       await exited;
       clearTimeout(killer);
     }
-    await rm(this.dataDir, { recursive: true, force: true });
   }
 
   private waitUntilListening(): Promise<string> {
