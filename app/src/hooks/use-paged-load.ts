@@ -3,7 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AuthService } from '@/auth/auth-service';
 import { useAuthService } from '@/main/services';
 
+import type { LiveArea } from '@/live/live-service';
+
 import { useIsOpen } from './use-is-open';
+import { useLiveReload } from './use-live-reload';
 import type { ScreenLoad } from './use-screen-load';
 
 /** Loads one page: the first when `last` is null, otherwise the page after the item `last`. */
@@ -37,8 +40,15 @@ interface Pages<T> {
 /**
  * The paged variant of the screen-load pattern: the first page when the screen opens and on
  * `reload`, further pages on `loadMore`. Results that arrive after the screen closed are dropped.
+ *
+ * With `live`, a change of one of those areas loads the first page again quietly while it is the only page
+ * held (the list stays, a failure changes nothing); a list scrolled further is left as it is.
  */
-export function usePagedLoad<T>(loadPage: PageLoader<T>, pageSize: number): PagedLoad<T> {
+export function usePagedLoad<T>(
+  loadPage: PageLoader<T>,
+  pageSize: number,
+  live: readonly LiveArea[] = [],
+): PagedLoad<T> {
   const auth = useAuthService();
   const isOpen = useIsOpen();
   const [pages, setPages] = useState<Pages<T>>({
@@ -102,6 +112,20 @@ export function usePagedLoad<T>(loadPage: PageLoader<T>, pageSize: number): Page
       moreInFlight.current = false;
     }
   }, [isOpen, pageSize]);
+
+  const refreshFirstPage = useCallback(async () => {
+    if (held.current.length > pageSize || moreInFlight.current) return;
+    const startedWith = generation.current;
+    try {
+      const { loadPage, auth } = latest.current;
+      const first = await loadPage(auth, null);
+      if (!isOpen() || generation.current !== startedWith || held.current.length > pageSize) return;
+      setPages((current) => ({ ...current, items: first, moreAvailable: first.length === pageSize }));
+    } catch {
+      // A live load that fails changes nothing on screen.
+    }
+  }, [isOpen, pageSize]);
+  useLiveReload(live, refreshFirstPage);
 
   const updateFirst = useCallback((matches: (item: T) => boolean, change: (item: T) => T) => {
     setPages((current) => {

@@ -17,7 +17,12 @@ export interface ScreenLoad<T> {
   reload(): Promise<void>;
 }
 
-type Load<T> = (auth: AuthService) => Promise<T>;
+/** How a load was started: `live` for one after a change of the family, which must leave typed text alone. */
+export interface LoadCause {
+  live: boolean;
+}
+
+type Load<T> = (auth: AuthService, cause?: LoadCause) => Promise<T>;
 
 /** Loads started ahead of their screen, each for the access token it was sent with. */
 const earlyLoads = new WeakMap<
@@ -86,7 +91,7 @@ export function useScreenLoad<T>(load: Load<T>, live: readonly LiveArea[] = []):
   const refresh = useCallback(async () => {
     const { load, auth } = latest.current;
     try {
-      const loaded = await load(auth);
+      const loaded = await load(auth, { live: true });
       if (!isOpen()) return;
       setData(() => loaded);
       setError(false);

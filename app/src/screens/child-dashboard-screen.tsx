@@ -34,7 +34,7 @@ const sectionGap = 10;
 /** A child's home tab: quota, leaderboard and the child's tasks. */
 export function ChildDashboardScreen() {
   const auth = useAuthService();
-  const state = useScreenLoad(loadChildDashboard);
+  const state = useScreenLoad(loadChildDashboard, ['tasks', 'handins', 'accounts', 'family']);
   const isOpen = useIsOpen();
   const claim = useAction();
 

@@ -39,7 +39,7 @@ type Rejection = { note: string };
 /** The parent's "Godkend" tab: the hand-ins that wait for approval or rejection. */
 export function CompletionsScreen() {
   const auth = useAuthService();
-  const state = useScreenLoad(fetchPendingCompletions);
+  const state = useScreenLoad(fetchPendingCompletions, ['handins']);
   const isOpen = useIsOpen();
   const rejectSheet = useSheet<Rejection>();
   // Approve and reject mark their card busy; there is one busy card.

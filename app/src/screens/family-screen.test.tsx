@@ -7,6 +7,7 @@ import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
 import { errorUnder, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
+import { FakeLive } from '@/testing/fake-live';
 
 import { FamilyScreen } from './family-screen';
 
@@ -39,9 +40,9 @@ function family(extra: JsonObject = {}): JsonObject {
   };
 }
 
-async function renderFamily(reply: FakeReply = family()) {
+async function renderFamily(reply: FakeReply = family(), live?: FakeLive) {
   const auth = new FakeTableSession('parent', { '/api/v1/family': reply });
-  render(<FamilyScreen />, { wrapper: withServices(auth) });
+  render(<FamilyScreen />, { wrapper: withServices(auth, undefined, live) });
   await act(async () => {});
   return auth;
 }
@@ -183,6 +184,23 @@ describe('FamilyScreen', () => {
       expect(screen.getByTestId('family-photo-rule').props.accessibilityState).toMatchObject({
         checked: true,
       });
+    });
+  });
+
+  describe('while the family changes elsewhere', () => {
+    it('the children load again, and the settings keep what was typed', async () => {
+      const live = new FakeLive();
+      const auth = await renderFamily(family(), live);
+      typeInto('family-name', 'Halvskrevet');
+      auth.replies['/api/v1/family'] = family({
+        name: 'Familien Berg',
+        members: [member('p1', 'parent'), member('c1', 'child'), member('c2', 'child')],
+      });
+      await act(async () => live.emit('family'));
+
+      expect(familyReads(auth)).toBe(2);
+      expect(screen.getByTestId('family-child-c2')).toBeTruthy();
+      expect(screen.getByTestId('family-name').props.value).toBe('Halvskrevet');
     });
   });
 

@@ -23,7 +23,7 @@ import { TappableCard } from '@/components/tappable-card';
 import { useAction } from '@/hooks/use-action';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useOpenForResult } from '@/hooks/use-open-for-result';
-import { useScreenLoad } from '@/hooks/use-screen-load';
+import { useScreenLoad, type LoadCause } from '@/hooks/use-screen-load';
 import { requiredText } from '@/lib/form-checks';
 import { defaultTimeZone, selectableZone, timeZones } from '@/lib/time-zones';
 import { pathTo } from '@/main/route-table';
@@ -48,16 +48,18 @@ export function FamilyScreen() {
   const [requirePhoto, setRequirePhoto] = useState(false);
   const invite = useAction();
 
-  // Every load puts the stored settings into the form, over whatever was typed but not saved.
-  async function _load(session: ApiSession): Promise<Family> {
+  // Every load puts the stored settings into the form, over whatever was typed but not saved; a load after a
+  // change elsewhere in the family updates the rest of the tab and leaves the fields as they are.
+  async function _load(session: ApiSession, cause?: LoadCause): Promise<Family> {
     const family = await fetchFamily(session);
+    if (cause?.live) return family;
     setName(family.name);
     setTimezone(selectableZone(family.timezone));
     setRequirePhoto(family.requirePhotoByDefault);
     return family;
   }
 
-  const state = useScreenLoad(_load);
+  const state = useScreenLoad(_load, ['family', 'accounts']);
   const openForResult = useOpenForResult(state.reload);
 
   async function _save(proPlan: boolean) {

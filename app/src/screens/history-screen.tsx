@@ -45,7 +45,7 @@ type OpenPhoto = { id: string; photoUrl: string };
 
 /** The parent's "Historik" tab: every hand-in of the family, newest first, page by page. */
 export function HistoryScreen() {
-  const pages = usePagedLoad(_loadPage, historyPageSize);
+  const pages = usePagedLoad(_loadPage, historyPageSize, ['handins']);
   const [openPhoto, setOpenPhoto] = useState<OpenPhoto | null>(null);
   // The row loses its camera button at once; the list is not loaded again.
   const removePhoto = useRemovePhoto((id) =>

@@ -36,7 +36,7 @@ function _capitalize(text: string): string {
 
 /** A parent's home tab: the family at a glance. */
 export function ParentDashboardScreen() {
-  const state = useScreenLoad(loadParentDashboard);
+  const state = useScreenLoad(loadParentDashboard, ['tasks', 'handins', 'accounts', 'family']);
   const isOpen = useIsOpen();
   const messages = useMessages();
 

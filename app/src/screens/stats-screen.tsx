@@ -18,7 +18,7 @@ import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
 /** The child's "Fremskridt" tab: everything earned, and a bar chart of the earnings week by week. */
 export function StatsScreen() {
-  const state = useScreenLoad(fetchStats);
+  const state = useScreenLoad(fetchStats, ['accounts']);
 
   return (
     <Screen title="Fremskridt" profileMenu>

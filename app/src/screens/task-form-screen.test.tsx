@@ -6,6 +6,7 @@ import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { errorUnder, tap, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
+import { FakeLive } from '@/testing/fake-live';
 import { taskRecord } from '@/testing/records';
 
 import { TaskFormScreen } from './task-form-screen';
@@ -40,10 +41,12 @@ async function renderForm({
   plan = 'free',
   task,
   requirePhotoByDefault = false,
+  live,
 }: {
   plan?: string;
   task?: FakeReply;
   requirePhotoByDefault?: boolean;
+  live?: FakeLive;
 } = {}) {
   const table: Record<string, FakeReply> = { '/api/v1/family': family(plan, requirePhotoByDefault) };
   if (task !== undefined) table['/api/v1/tasks/t1'] = task;
@@ -53,7 +56,7 @@ async function renderForm({
       <TaskFormScreen taskId={task === undefined ? undefined : 't1'} />
       <ConfirmDialogHost />
     </>,
-    { wrapper: withServices(auth) },
+    { wrapper: withServices(auth, undefined, live) },
   );
   await act(async () => {});
   return auth;
@@ -145,6 +148,18 @@ describe('TaskFormScreen', () => {
         '/api/v1/tasks/t1',
       ]);
     });
+  });
+
+  it('changes in the family while the form is open load nothing and leave what was typed', async () => {
+    const live = new FakeLive();
+    const auth = await renderForm({ task: storedTask(), live });
+    typeInto('task-title', 'Halvt skrevet');
+    await act(async () => live.emit('tasks', 'handins', 'accounts', 'family'));
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+
+    expect(live.listening).toBe(0);
+    expect(auth.get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('task-title').props.value).toBe('Halvt skrevet');
   });
 
   describe('local checks', () => {

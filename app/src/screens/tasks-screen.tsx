@@ -19,7 +19,7 @@ import { fontSize, textStyles } from '@/theme/typography';
 
 /** The parent's "Opgaver" tab: every task of the family, and the way to a new one. */
 export function TasksScreen() {
-  const state = useScreenLoad(fetchTasks);
+  const state = useScreenLoad(fetchTasks, ['tasks']);
   const openForResult = useOpenForResult(state.reload);
 
   function _goToTask(taskId?: string) {

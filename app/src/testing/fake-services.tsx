@@ -6,9 +6,12 @@ import type { WriteOptions } from '@/api/api-client';
 import type { Json, JsonObject } from '@/api/json';
 import type { SignInProfile } from '@/api/profile';
 import type { AuthService, AuthStatus } from '@/auth/auth-service';
+import type { LiveService } from '@/live/live-service';
 import { ServicesProvider } from '@/main/services';
 import type { PushService } from '@/push/push-service';
 import { AppTheme } from '@/theme/app-theme';
+
+import type { FakeLive } from './fake-live';
 
 /** A stand-in for the session in screen tests: status and role are set by the test, which may notify. */
 export class FakeSession {
@@ -102,6 +105,7 @@ export function fakePush() {
 export function withServices(
   session: FakeSession,
   push: ReturnType<typeof fakePush> = fakePush(),
+  live?: FakeLive,
 ): (props: { children: ReactNode }) => ReactNode {
   return function Providers({ children }) {
     return (
@@ -113,7 +117,11 @@ export function withServices(
       >
         {/* In the app's order: dialogs open in a portal host inside the services. */}
         <PaperProvider theme={AppTheme.light}>
-          <ServicesProvider auth={session as unknown as AuthService} push={push as unknown as PushService}>
+          <ServicesProvider
+            auth={session as unknown as AuthService}
+            push={push as unknown as PushService}
+            live={live as unknown as LiveService | undefined}
+          >
             <Portal.Host>{children}</Portal.Host>
           </ServicesProvider>
         </PaperProvider>

@@ -28,7 +28,7 @@ import { GoalSheet } from './goal-sheet';
 /** The child's "Konto" tab: the balance, the savings goal, the way to a sibling transfer, and the statement. */
 export function AccountScreen() {
   const auth = useAuthService();
-  const state = useScreenLoad(fetchOwnAccount);
+  const state = useScreenLoad(fetchOwnAccount, ['accounts']);
   const isOpen = useIsOpen();
   const messages = useMessages();
   const confirm = useConfirm();

@@ -44,7 +44,7 @@ export interface ChildTransactionsScreenProps {
 
 /** A parent's view of one child's account: balance, statement, and the bookings a parent makes. */
 export function ChildTransactionsScreen({ childId }: ChildTransactionsScreenProps) {
-  const state = useScreenLoad((auth) => _load(auth, childId));
+  const state = useScreenLoad((auth) => _load(auth, childId), ['accounts', 'family']);
   const isOpen = useIsOpen();
   const addSheet = useSheet<boolean>();
   const withdrawSheet = useSheet<boolean>();
