@@ -9,6 +9,8 @@ import {
   startingBalance,
   type Harness,
 } from './helpers.js';
+import pg from 'pg';
+import { LISTENER_NAME } from '../src/db/change-signals.js';
 import { openStream, type LiveStream } from './live-stream.js';
 
 async function listening(t: TestContext, appOptions = {}) {
@@ -204,5 +206,30 @@ test(
       a.now,
     );
     assert.equal((await parentOnB.next(2000)).event, 'end', 'a revocation on A ends the stream on B');
+  },
+);
+
+test(
+  'a change made while an instance had lost its listening connection reaches its streams once it listens again',
+  { skip: !onPostgres && 'the listening connection is PostgreSQL’s' },
+  async (t) => {
+    const databaseUrl = await freshDatabaseUrl(t);
+    const a = await listening(t, { databaseUrl });
+    const b = await listening(t, { databaseUrl });
+    const f = await a.family({ children: 1 });
+    const onB = await stream(t, b, f.children[0].via(b).accessToken);
+    await onB.next();
+    // The database ends every instance's listening connection, as a restart of PostgreSQL or a proxy would.
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    t.after(() => admin.end());
+    const { rowCount } = await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+      [LISTENER_NAME],
+    );
+    assert.ok(rowCount! >= 2, `${rowCount} listening connections ended`);
+    await createTask(f.parent);
+    const event = await onB.next(2000);
+    assert.deepEqual(event.data.areas, ['tasks']);
   },
 );

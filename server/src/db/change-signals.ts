@@ -57,6 +57,8 @@ export class PolledChangeSignals implements ChangeSignals {
 }
 
 const CHANNEL = 'family_changes';
+/** How the listening connection shows in `pg_stat_activity`. */
+export const LISTENER_NAME = 'fliro-live';
 const RETRY_FIRST_MS = 250;
 const RETRY_MOST_MS = 10_000;
 
@@ -82,7 +84,7 @@ export class NotifiedChangeSignals implements ChangeSignals {
 
   private async connect(again: boolean): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({ connectionString: this.url, application_name: LISTENER_NAME });
     this.client = client;
     let lost = false;
     const onLost = () => {
