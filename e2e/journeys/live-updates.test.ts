@@ -196,6 +196,7 @@ journeys('live updates', (journey) => {
         await phone.page.getByTestId('account-transfer').tap();
         await waitForPath(phone.page, '/account/transfer');
         await phone.page.getByTestId(`recipient-${other.id}`).tap();
+        const before = await balanceOf(server, (await signInChild(server, family, sender)).accessToken);
         await phone.page.getByTestId('transfer-amount').fill('1,25');
         await phone.page.getByTestId('transfer-description').fill('Til is');
         await parentApi.post(`/api/v1/children/${sender.id}/transactions`, {
@@ -207,6 +208,15 @@ journeys('live updates', (journey) => {
         assert.equal(await phone.page.getByTestId('transfer-amount').inputValue(), '1,25');
         assert.equal(await phone.page.getByTestId('transfer-description').inputValue(), 'Til is');
         await phone.shot('transfer form kept');
+        // The account under the form missed the change while hidden: it loads once when shown again.
+        await phone.page.goBack();
+        await waitForPath(phone.page, '/account');
+        await msUntil('back from the form → the account with the credit made meanwhile', (timeout) =>
+          phone.page
+            .getByTestId('account-balance')
+            .filter({ hasText: `${kroner(ore(before) + 200)} kr.` })
+            .waitFor({ timeout }),
+        );
       });
     },
   );
