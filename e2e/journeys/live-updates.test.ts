@@ -4,18 +4,17 @@ import { waitForPath, watchPage } from '../harness/browser.ts';
 import type { DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
 import { kroner, ore, readAccount, waitForBalance } from './account-support.ts';
-import { signInChild } from './family-api.ts';
+import { FamilyApi, signInChild } from './family-api.ts';
 import {
   afterAnimation,
   claimOnScreen,
-  FamilyApi,
   handInOnScreen,
   nextReply,
   openParentTab,
   signInChildOnScreen,
   signInParentOnScreen,
   withSecondPhone,
-} from './task-loop-support.ts';
+} from './shared-support.ts';
 
 /** What "within two seconds" allows: the change has reached the screen by then, with no pull. */
 const liveMs = 2000;
