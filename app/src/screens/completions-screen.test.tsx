@@ -8,6 +8,7 @@ import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { tapAndSettle } from '@/testing/form-actions';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
+import { FakeLive } from '@/testing/fake-live';
 import { completionRecord } from '@/testing/records';
 
 import { CompletionsScreen } from './completions-screen';
@@ -27,8 +28,8 @@ class ParentSession extends FakeApiSession {
   }
 }
 
-async function renderScreen(session: ParentSession) {
-  const Providers = withServices(session);
+async function renderScreen(session: ParentSession, live?: FakeLive) {
+  const Providers = withServices(session, undefined, live);
   render(
     <Providers>
       <CompletionsScreen />
@@ -49,6 +50,25 @@ describe('CompletionsScreen', () => {
   afterEach(() => {
     show.mockRestore();
     jest.restoreAllMocks();
+  });
+
+  it('a hand-in made on another phone shows up without a pull, the cards staying on screen meanwhile', async () => {
+    const live = new FakeLive();
+    const session = new ParentSession([handIn('h1')]);
+    await renderScreen(session, live);
+    const answer = deferred<Json>();
+    session.get.mockImplementationOnce(() => answer.promise);
+
+    await act(async () => live.emit('tasks'));
+    expect(session.get).toHaveBeenCalledTimes(1);
+    await act(async () => live.emit('handins'));
+    expect(session.get).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('completion-card-h1')).toBeTruthy();
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+
+    await act(async () => answer.resolve([handIn('h1'), handIn('h3')]));
+    expect(screen.getByTestId('completions-header')).toHaveTextContent('AFVENTER GODKENDELSE (2)');
+    expect(screen.getByTestId('completion-card-h3')).toBeTruthy();
   });
 
   it('counts the waiting hand-ins and shows each card in the order sent', async () => {
