@@ -52,8 +52,8 @@ journeys('change password', (journey) => {
       await page.getByTestId('parent-dashboard').waitFor();
       await shot('password changed');
 
-      // The other phone's session ended with the change: its next request takes it to the sign-in screen.
-      await other.page.getByTestId('bottom-nav-item-tasks').tap();
+      // The other phone's session ended with the change: its stream of the family's changes tells it at once,
+      // and it shows the sign-in screen without a tap.
       await waitForPath(other.page, '/login');
       await other.shot('signed out by the change');
     });

@@ -25,25 +25,27 @@ async function assertSignedOut(page: Page): Promise<void> {
 }
 
 journeys('session revoked', (journey) => {
-  journey('revoked parent session ends at the next request', async ({ page, family, server, shot }) => {
-    const parent = family.parents[0];
-    await page.goto('/');
-    await page.getByTestId('login-email').fill(parent.email);
-    await page.getByTestId('login-password').fill(parent.password);
-    await page.getByTestId('login-submit').tap();
-    await page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor();
+  journey(
+    'a revoked parent session ends on the open screen, with no tap',
+    async ({ page, family, server, shot }) => {
+      const parent = family.parents[0];
+      await page.goto('/');
+      await page.getByTestId('login-email').fill(parent.email);
+      await page.getByTestId('login-password').fill(parent.password);
+      await page.getByTestId('login-submit').tap();
+      await page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor();
 
-    await server.admin(['revoke-sessions', parent.email]);
-
-    // The task tab loads when it is first shown: that request meets the revoked session.
-    const tasksStatus = nextStatus(page, '/api/v1/tasks');
-    const refreshStatus = nextStatus(page, '/api/v1/auth/refresh');
-    await page.getByTestId('bottom-nav-item-tasks').tap();
-    assert.equal(await tasksStatus, 401, 'the revoked access token was accepted');
-    assert.equal(await refreshStatus, 401, 'the revoked refresh token bought new tokens');
-    await assertSignedOut(page);
-    await shot('signed out');
-  });
+      // The stream of the family's changes ends with the session; the app then reads once, which meets the
+      // revoked session, and its renewal is refused.
+      const meStatus = nextStatus(page, '/api/v1/me');
+      const refreshStatus = nextStatus(page, '/api/v1/auth/refresh');
+      await server.admin(['revoke-sessions', parent.email]);
+      assert.equal(await meStatus, 401, 'the revoked access token was accepted');
+      assert.equal(await refreshStatus, 401, 'the revoked refresh token bought new tokens');
+      await assertSignedOut(page);
+      await shot('signed out');
+    },
+  );
 
   journey('revoked child session ends when the app opens again', async ({ page, family, server, shot }) => {
     const child = family.children.find((candidate) => candidate.isActive);
@@ -59,11 +61,13 @@ journeys('session revoked', (journey) => {
       .filter({ hasText: `Hej, ${child.name}` })
       .waitFor();
 
+    // The app is closed while the session is revoked.
+    await page.goto('about:blank');
     await server.admin(['revoke-sessions', child.id]);
 
     // Opening the app again loads the dashboard, whose requests meet the revoked session.
     const meStatus = nextStatus(page, '/api/v1/me');
-    await page.reload();
+    await page.goto('/');
     assert.equal(await meStatus, 401, 'the revoked access token was accepted');
     await assertSignedOut(page);
     await shot('signed out');

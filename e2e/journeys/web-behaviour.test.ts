@@ -1,6 +1,6 @@
 // The web build behaves like the phone: pull-to-refresh, every way back, and locations a user may not open.
 import assert from 'node:assert/strict';
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page, Request, Response } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import type { DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
@@ -88,15 +88,51 @@ async function openForbidden(page: Page, location: string, home: string) {
   };
   page.on('response', onResponse);
   const calls = await recordApiCalls(page);
+  const quiet = watchRequests(page);
   try {
     await page.goto(location);
     await waitForPath(page, '/');
     await page.getByTestId(home).waitFor();
-    await page.waitForLoadState('networkidle');
+    await quiet.settled();
   } finally {
     page.off('response', onResponse);
+    quiet.stop();
   }
   return { calls: await calls(), refused };
+}
+
+/**
+ * The page's requests in flight, but for the stream of the family's changes, which stays open for good (so the
+ * browser's own "network idle" never comes); `settled` waits until none has been in flight for half a second.
+ */
+function watchRequests(page: Page) {
+  const inFlight = new Set<Request>();
+  let lastChange = Date.now();
+  const started = (request: Request) => {
+    if (new URL(request.url()).pathname === '/api/v1/live') return;
+    inFlight.add(request);
+    lastChange = Date.now();
+  };
+  const ended = (request: Request) => {
+    if (inFlight.delete(request)) lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async settled() {
+      const deadline = Date.now() + 15_000;
+      while (inFlight.size > 0 || Date.now() - lastChange < 500) {
+        if (Date.now() > deadline) throw new Error(`${inFlight.size} requests still in flight`);
+        await page.waitForTimeout(100);
+      }
+    },
+    stop() {
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    },
+  };
 }
 
 /** What each home screen loads when it is built, and nothing before the redirect. */

@@ -460,6 +460,43 @@ describe('AuthService authorised requests', () => {
     expect(auth.accessToken).toBe('a3');
   });
 
+  it('authorised: a 401 to a token renewed meanwhile is sent again with the new one, spending no refresh', async () => {
+    const { auth, sent } = await signedIn(({ path, authorization }) => {
+      if (path === '/api/v1/auth/refresh') return json(200, { accessToken: 'a2', refreshToken: 'r2' });
+      return authorization === 'Bearer a2' ? json(200, { path }) : unauthorised('Udløbet');
+    });
+    const late = deferred<void>();
+    const opened: string[] = [];
+    const stream = auth.authorised(async (token) => {
+      opened.push(token);
+      if (token === 'a1') {
+        await late.promise;
+        throw new ApiException(401, null, 'Udløbet');
+      }
+      return 'open';
+    });
+    await expect(auth.get('/api/v1/me')).resolves.toEqual({ path: '/api/v1/me' });
+    late.resolve();
+
+    await expect(stream).resolves.toBe('open');
+    expect(opened).toEqual(['a1', 'a2']);
+    expect(sent.filter((s) => s.path === '/api/v1/auth/refresh')).toHaveLength(1);
+  });
+
+  it('authorised without renewal passes a 401 on and refreshes nothing', async () => {
+    const { auth, sent, notified } = await signedIn(() => unauthorised('Udløbet'));
+    const opened = auth.authorised(
+      async () => {
+        throw new ApiException(401, null, 'Udløbet');
+      },
+      { renew: false },
+    );
+    await expect(opened).rejects.toMatchObject({ statusCode: 401 });
+    expect(sent).toEqual([]);
+    expect(notified).not.toHaveBeenCalled();
+    expect(auth.status).toBe('authenticated');
+  });
+
   it('a log-out while the refresh is in flight stays a log-out', async () => {
     const refreshReply = deferred<HttpResponse>();
     const { auth, sent, notified } = await signedIn(({ path }) => {

@@ -140,9 +140,14 @@ export class AuthService {
     );
   }
 
-  /** Any request of this session (the change stream's opening): sent as `get` is, renewed on a 401 alike. */
-  authorised<T>(request: AuthorisedRequest<T>): Promise<T> {
-    return this._withAuth(request);
+  /**
+   * Any request of this session (the change stream's opening), renewed on a 401 as `get` is, except that a 401
+   * to a token renewed meanwhile by another request is sent again with the new token, without a refresh (its
+   * late 401 would otherwise spend the refresh token just bought); with `renew: false` a 401 is passed on
+   * without a refresh at all.
+   */
+  authorised<T>(request: AuthorisedRequest<T>, options: { renew?: boolean } = {}): Promise<T> {
+    return this._withAuth(request, { renewedMeanwhile: 'reuse', renew: options.renew ?? true });
   }
 
   /**
@@ -150,7 +155,10 @@ export class AuthService {
    * with the session it began in: once that session has ended, its 401 goes to the caller without a
    * renewal or a retry, so it is never carried out as whoever has signed in since.
    */
-  private async _withAuth<T>(request: AuthorisedRequest<T>): Promise<T> {
+  private async _withAuth<T>(
+    request: AuthorisedRequest<T>,
+    options: { renewedMeanwhile?: 'refresh' | 'reuse'; renew?: boolean } = {},
+  ): Promise<T> {
     const session = this._session;
     const token = this._accessToken;
     if (token === null) throw notSignedIn();
@@ -158,7 +166,11 @@ export class AuthService {
       return await request(token);
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== 401) throw error;
-      if (this._tokenOf(session) === null || !(await this._refreshTokensSynchronized())) throw error;
+      const current = this._tokenOf(session);
+      if (current === null) throw error;
+      if (options.renewedMeanwhile === 'reuse' && current !== token) return request(current);
+      if (options.renew === false) throw error;
+      if (!(await this._refreshTokensSynchronized())) throw error;
       const renewed = this._tokenOf(session);
       if (renewed === null) throw error;
       return request(renewed);

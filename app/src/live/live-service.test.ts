@@ -44,7 +44,9 @@ function setUp() {
   const authListeners = new Set<() => void>();
   const auth = {
     status: 'authenticated' as AuthStatus,
-    authorised: jest.fn(<T>(request: (token: string) => Promise<T>) => request('token-1')),
+    authorised: jest.fn(<T>(request: (token: string) => Promise<T>, _options?: { renew?: boolean }) =>
+      request('token-1'),
+    ),
     get: jest.fn(async () => null),
     addListener: (listener: () => void) => authListeners.add(listener),
     removeListener: (listener: () => void) => authListeners.delete(listener),
@@ -72,13 +74,18 @@ function setUp() {
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
+async function started(t: ReturnType<typeof setUp>) {
+  t.live.start();
+  await flush();
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('LiveService', () => {
   it('holds one stream with the session in its header, and passes on the areas of each change', async () => {
     const t = setUp();
-    t.live.start();
+    await started(t);
     t.live.start();
     expect(t.open).toHaveBeenCalledTimes(1);
     expect(t.last().url).toBe(`${ApiConfig.baseUrl}/api/v1/live`);
@@ -96,7 +103,7 @@ describe('LiveService', () => {
 
   it('closes in the background and, back in front, asks once for what changed since its last event', async () => {
     const t = setUp();
-    t.live.start();
+    await started(t);
     t.last().accept();
     await flush();
     t.last().event('change', '3.1.0.2', { areas: ['tasks'] });
@@ -116,7 +123,7 @@ describe('LiveService', () => {
 
   it('opens again after a loss with growing back-off, which an event resets', async () => {
     const t = setUp();
-    t.live.start();
+    await started(t);
     t.last().accept();
     await flush();
     t.last().event('ready', '5.5.5.5', { areas: [] });
@@ -143,21 +150,36 @@ describe('LiveService', () => {
     expect(t.open).toHaveBeenCalledTimes(7);
   });
 
+  it("a session's first opening leaves the renewal of an expired token to the screens' reads", async () => {
+    const t = setUp();
+    await started(t);
+    expect(t.auth.authorised.mock.calls[0][1]).toEqual({ renew: false });
+    t.last().refuse(new TypeError('401 meanwhile'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.auth.authorised.mock.calls[1][1]).toEqual({ renew: true });
+    t.last().accept();
+    await flush();
+    t.last().handlers.onClosed();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.auth.authorised.mock.calls[2][1]).toEqual({ renew: true });
+  });
+
   it('a sign-out closes the stream and forgets its place; the next session starts afresh', async () => {
     const t = setUp();
-    t.live.start();
+    await started(t);
     t.last().accept();
     await flush();
     t.last().event('ready', '2.2.2.2', { areas: [] });
     t.setStatus('unauthenticated');
     expect(t.last().closed).toBe(true);
     t.setStatus('authenticated');
+    expect(t.open).toHaveBeenCalledTimes(2);
     expect(t.last().headers['Last-Event-ID']).toBeUndefined();
   });
 
   it('an opening that answers after the app went to the background is closed at once', async () => {
     const t = setUp();
-    t.live.start();
+    await started(t);
     t.setForeground(false);
     t.openings[0].accept();
     await flush();
@@ -166,7 +188,7 @@ describe('LiveService', () => {
 
   it('the end of the session stops the stream until a read has checked the session', async () => {
     const t = setUp();
-    t.live.start();
+    await started(t);
     t.last().accept();
     await flush();
     let answer!: () => void;

@@ -41,6 +41,14 @@ export class LiveService {
   private lastEventId: string | null = null;
   /** The server said the session ended: no new stream until the session has been checked. */
   private ended = false;
+  /** Whether a user was signed in at the last look, to tell when a session starts. */
+  private signedIn = false;
+  /**
+   * Whether this session's stream has opened once. Until then a 401 renews nothing: the stream opens beside the
+   * first screen's reads, and their renewal of an expired token is the one to wait for (two renewals would
+   * spend the refresh token the first one bought); the next attempt uses whatever token is current then.
+   */
+  private openedInSession = false;
   private unsubscribeForeground: (() => void) | null = null;
 
   constructor(
@@ -72,12 +80,15 @@ export class LiveService {
   }
 
   private readonly update = () => {
-    if (this.auth.status !== 'authenticated') {
+    const signedIn = this.auth.status === 'authenticated';
+    if (!signedIn) {
       // The next session may be another family's: it starts without an event id.
       this.lastEventId = null;
       this.ended = false;
     }
-    const wanted = this.auth.status === 'authenticated' && this.foreground.isForeground() && !this.ended;
+    if (signedIn && !this.signedIn) this.openedInSession = false;
+    this.signedIn = signedIn;
+    const wanted = signedIn && this.foreground.isForeground() && !this.ended;
     if (!wanted) this.stop();
     else if (!this.stream && !this.connecting && !this.retryTimer) void this.connect();
   };
@@ -86,25 +97,31 @@ export class LiveService {
     const generation = this.generation;
     this.connecting = true;
     try {
-      const stream = await this.auth.authorised((token) => {
-        const headers: Record<string, string> = {
-          Accept: 'text/event-stream',
-          Authorization: `Bearer ${token}`,
-        };
-        if (this.lastEventId !== null) headers['Last-Event-ID'] = this.lastEventId;
-        return this.open(`${ApiConfig.baseUrl}/api/v1/live`, headers, {
-          onEvent: (message) => {
-            if (generation === this.generation) this.received(message.event, message.id, message.data);
-          },
-          onClosed: () => {
-            if (generation !== this.generation) return;
-            this.stream = null;
-            this.retry();
-          },
-        });
-      });
+      const stream = await this.auth.authorised(
+        (token) => {
+          const headers: Record<string, string> = {
+            Accept: 'text/event-stream',
+            Authorization: `Bearer ${token}`,
+          };
+          if (this.lastEventId !== null) headers['Last-Event-ID'] = this.lastEventId;
+          return this.open(`${ApiConfig.baseUrl}/api/v1/live`, headers, {
+            onEvent: (message) => {
+              if (generation === this.generation) this.received(message.event, message.id, message.data);
+            },
+            onClosed: () => {
+              if (generation !== this.generation) return;
+              this.stream = null;
+              this.retry();
+            },
+          });
+        },
+        { renew: this.openedInSession || this.attempt > 0 },
+      );
       if (generation !== this.generation) stream.close();
-      else this.stream = stream;
+      else {
+        this.stream = stream;
+        this.openedInSession = true;
+      }
     } catch {
       if (generation === this.generation) this.retry();
     } finally {
@@ -132,16 +149,18 @@ export class LiveService {
   }
 
   private retry(): void {
-    if (this.retryTimer || !this.unsubscribeForeground) return;
     const ceiling = Math.min(MOST_RETRY_MS, FIRST_RETRY_MS * 2 ** this.attempt);
     this.attempt += 1;
-    this.retryTimer = setTimeout(
-      () => {
-        this.retryTimer = null;
-        this.update();
-      },
-      ceiling * (0.5 + this.random() / 2),
-    );
+    this.after(ceiling * (0.5 + this.random() / 2));
+  }
+
+  /** Opens the stream after `ms`, unless one is planned already or the service has stopped. */
+  private after(ms: number): void {
+    if (this.retryTimer || !this.unsubscribeForeground) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.update();
+    }, ms);
   }
 
   private stop(): void {
