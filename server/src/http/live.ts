@@ -21,7 +21,7 @@ export default async function liveRoutes(app: FastifyInstance, { sessions, chang
     for (const stream of open) stream.close();
   });
 
-  app.get('/api/v1/live', { sse: 'manual', config: { access: 'member' } }, async (request, reply) => {
+  app.get('/live', { sse: 'manual', config: { access: 'member' } }, async (request, reply) => {
     const { caller } = request;
     const stream = reply.sse;
     stream.keepAlive();
