@@ -61,13 +61,18 @@ journeys('session revoked', (journey) => {
       .filter({ hasText: `Hej, ${child.name}` })
       .waitFor();
 
-    // The app is closed while the session is revoked.
-    await page.goto('about:blank');
+    // The app goes to the background (its stream of the family's changes closes) while the session is revoked.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     await server.admin(['revoke-sessions', child.id]);
+    await page.waitForTimeout(500);
+    assert.equal(new URL(page.url()).pathname, '/', 'the app in the background heard of the revocation');
 
     // Opening the app again loads the dashboard, whose requests meet the revoked session.
     const meStatus = nextStatus(page, '/api/v1/me');
-    await page.goto('/');
+    await page.reload();
     assert.equal(await meStatus, 401, 'the revoked access token was accepted');
     await assertSignedOut(page);
     await shot('signed out');

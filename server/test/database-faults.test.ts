@@ -221,6 +221,9 @@ test(
     const stop = new Promise<void>((resolve) => (done = resolve));
     const writing = keepWriting(instances, f.parent, f.childIds[0], stop);
     const admin = new pg.Client({ connectionString: db.url });
+    // The cluster stops before this client ends (hooks run in the order they were added), which ends its
+    // connection from the other side.
+    admin.on('error', () => {});
     await admin.connect();
     t.after(() => admin.end());
     let terminated = 0;
