@@ -58,6 +58,39 @@ CREATE TRIGGER ledger_deleted_change AFTER DELETE ON ledger_entries BEGIN
     ON CONFLICT (family_id, area) DO UPDATE SET version = version + 1, seq = excluded.seq;
 END;
 
+-- A child's savings goal and weekly pocket money are shown with the accounts.
+CREATE TRIGGER savings_goals_inserted_change AFTER INSERT ON savings_goals BEGIN
+  INSERT INTO family_changes (family_id, area, version, seq)
+    VALUES (NEW.family_id, 'accounts', 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM family_changes))
+    ON CONFLICT (family_id, area) DO UPDATE SET version = version + 1, seq = excluded.seq;
+END;
+CREATE TRIGGER savings_goals_updated_change AFTER UPDATE ON savings_goals BEGIN
+  INSERT INTO family_changes (family_id, area, version, seq)
+    VALUES (NEW.family_id, 'accounts', 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM family_changes))
+    ON CONFLICT (family_id, area) DO UPDATE SET version = version + 1, seq = excluded.seq;
+END;
+CREATE TRIGGER savings_goals_deleted_change AFTER DELETE ON savings_goals BEGIN
+  INSERT INTO family_changes (family_id, area, version, seq)
+    VALUES (OLD.family_id, 'accounts', 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM family_changes))
+    ON CONFLICT (family_id, area) DO UPDATE SET version = version + 1, seq = excluded.seq;
+END;
+
+CREATE TRIGGER allowances_inserted_change AFTER INSERT ON allowances BEGIN
+  INSERT INTO family_changes (family_id, area, version, seq)
+    VALUES (NEW.family_id, 'accounts', 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM family_changes))
+    ON CONFLICT (family_id, area) DO UPDATE SET version = version + 1, seq = excluded.seq;
+END;
+CREATE TRIGGER allowances_updated_change AFTER UPDATE ON allowances BEGIN
+  INSERT INTO family_changes (family_id, area, version, seq)
+    VALUES (NEW.family_id, 'accounts', 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM family_changes))
+    ON CONFLICT (family_id, area) DO UPDATE SET version = version + 1, seq = excluded.seq;
+END;
+CREATE TRIGGER allowances_deleted_change AFTER DELETE ON allowances BEGIN
+  INSERT INTO family_changes (family_id, area, version, seq)
+    VALUES (OLD.family_id, 'accounts', 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM family_changes))
+    ON CONFLICT (family_id, area) DO UPDATE SET version = version + 1, seq = excluded.seq;
+END;
+
 CREATE TRIGGER members_inserted_change AFTER INSERT ON members BEGIN
   INSERT INTO family_changes (family_id, area, version, seq)
     VALUES (NEW.family_id, 'family', 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM family_changes))
