@@ -52,9 +52,15 @@ export const webExportDir = join(root, 'app', 'dist');
 /** Builds the app's web export when its sources are newer than the last export. */
 export function ensureWebExport({ force = false } = {}) {
   const stamp = join(webExportDir, '.built');
-  const sources = ['app/src', 'app/assets', 'app/app.config.ts', 'app/package.json', 'package-lock.json'].map(
-    (p) => newestMtime(join(root, p)),
-  );
+  const sources = [
+    'app/src',
+    'app/assets',
+    'app/app.config.ts',
+    'app/metro.config.js',
+    'app/metro',
+    'app/package.json',
+    'package-lock.json',
+  ].map((p) => newestMtime(join(root, p)));
   if (!force && existsSync(stamp) && Math.max(...sources) <= statSync(stamp).mtimeMs) return;
   console.log('Building the web export of the app…');
   runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {

@@ -7,7 +7,8 @@
  * - first screen: from `goto('/')` until the "Log ind" button is visible;
  * - parent / child sign-in: from the tap on "Log ind" until the dashboard shows what it read.
  * Printed: medians over BENCH_ROUNDS (5) rounds with their spread, and the app's ratio to the floor (goal ≤ 1.2×).
- * BENCH_APP_DIR measures another web export of the app (an older build, say) instead of `app/dist`.
+ * BENCH_APP_DIR measures another web export of the app (an older build, say) instead of `app/dist`; BENCH_BASE_DIR
+ * adds a second web export of the app (the build before a change) to every round, printed beside the app.
  */
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,7 +24,7 @@ const RATES = [1, 4];
 const GOAL = 1.2;
 
 interface Variant {
-  name: 'floor' | 'app';
+  name: 'floor' | 'app' | 'base';
   server: FamilyServer;
   family: DemoFamily;
   toChildPin: ToChildPin;
@@ -63,9 +64,11 @@ const ms = (value: number) => String(Math.round(value));
 const appDir = process.env.BENCH_APP_DIR ?? webExportDir;
 if (!process.env.BENCH_APP_DIR) ensureWebExport();
 const floorDir = ensureFloorExport('web');
-const [appServer, floorServer] = await Promise.all([
+const baseDir = process.env.BENCH_BASE_DIR;
+const [appServer, floorServer, baseServer] = await Promise.all([
   FamilyServer.start({ appDir }),
   FamilyServer.start({ appDir: floorDir }),
+  baseDir ? FamilyServer.start({ appDir: baseDir }) : undefined,
 ]);
 const browser = await launchChromium();
 try {
@@ -86,14 +89,22 @@ try {
       toChildPin: appToChildPin,
     },
   ];
+  if (baseServer) {
+    variants.push({
+      name: 'base',
+      server: baseServer,
+      family: await baseServer.demoFamily({ plan: 'pro' }),
+      toChildPin: appToChildPin,
+    });
+  }
 
-  const figures = new Map<string, { floor: number[]; app: number[] }>();
+  const figures = new Map<string, Record<Variant['name'], number[]>>();
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [...variants].reverse() : variants;
     for (const { title, flow } of Object.values(flows)) {
       for (const rate of RATES) {
         const key = `${title} (${rate}× CPU)`;
-        const row = figures.get(key) ?? { floor: [], app: [] };
+        const row = figures.get(key) ?? { floor: [], app: [], base: [] };
         figures.set(key, row);
         for (const variant of order) row[variant.name].push(await once(browser, variant, flow, rate));
       }
@@ -105,19 +116,36 @@ try {
   const floorBytes = javaScriptBytes(join(floorDir, '_expo'));
   const verdict = (ratio: number) => (ratio <= GOAL ? 'met' : 'NOT met');
   console.log(`\nMedians of ${ROUNDS} interleaved rounds in ms (spread min–max), Chromium 412 × 915:`);
-  console.log('| Measurement | floor | app | app / floor | goal ≤ 1.2× |');
-  console.log('|---|---:|---:|---:|---|');
+  const withBase = (cells: string[], base: string[]) => (baseDir ? [...cells, ...base] : cells);
+  const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
+  line(withBase(['Measurement', 'floor', 'app', 'app / floor', 'goal ≤ 1.2×'], ['base', 'app / base']));
+  line(withBase(['---', '---:', '---:', '---:', '---'], ['---:', '---:']));
   const sizeRatio = appBytes / floorBytes;
-  console.log(
-    `| web JavaScript (bytes) | ${floorBytes} | ${appBytes} | ${sizeRatio.toFixed(2)} | ${verdict(sizeRatio)} |`,
+  const baseBytes = baseDir ? javaScriptBytes(join(baseDir, '_expo')) : 0;
+  line(
+    withBase(
+      [
+        'web JavaScript (bytes)',
+        String(floorBytes),
+        String(appBytes),
+        sizeRatio.toFixed(2),
+        verdict(sizeRatio),
+      ],
+      [String(baseBytes), (appBytes / baseBytes).toFixed(2)],
+    ),
   );
-  for (const [key, { floor, app }] of figures) {
+  for (const [key, { floor, app, base }] of figures) {
     const ratio = median(app) / median(floor);
     const cell = (values: number[]) =>
       `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
-    console.log(`| ${key} | ${cell(floor)} | ${cell(app)} | ${ratio.toFixed(2)} | ${verdict(ratio)} |`);
+    line(
+      withBase(
+        [key, cell(floor), cell(app), ratio.toFixed(2), verdict(ratio)],
+        base.length ? [cell(base), (median(app) / median(base)).toFixed(2)] : [],
+      ),
+    );
   }
 } finally {
   await browser.close();
-  await Promise.all([appServer.stop(), floorServer.stop()]);
+  await Promise.all([appServer.stop(), floorServer.stop(), baseServer?.stop()]);
 }
