@@ -31,6 +31,7 @@ import historyRoutes from './http/history.js';
 import { bodyLimitOf, EMPTY_BODY_LIMIT } from './http/body-limits.js';
 import { refuseNulCharacters } from './http/nul-characters.js';
 import liveRoutes from './http/live.js';
+import pushRoutes from './http/push.js';
 import { errorSchema, healthSchema } from './http/records.js';
 import { toApiError } from './http/validation-errors.js';
 import { sendRepeatedReply } from './http/write-keys.js';
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await stopAllowances?.();
     await changes.close();
+    ctx.webPush.close();
     await store.close();
   });
 
@@ -177,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     historyRoutes,
     deviceRoutes,
     liveRoutes,
+    pushRoutes,
   ]) {
     await app.register(routes, { ...services, prefix: '/api/v1' });
   }

@@ -20,6 +20,17 @@ export interface ServerSettings {
   defaultPlan: PlanName;
   corsOrigin: string | undefined;
   googleCredentials: string | undefined;
+  webPush: WebPushSettings;
+}
+
+/** The server's own Web Push identity. Both keys come together from settings, or neither (then the data folder). */
+export interface WebPushSettings {
+  publicKey: string | undefined;
+  privateKey: string | undefined;
+  /** The contact push services are given with every message: a mailto: or https: address. */
+  subject: string;
+  /** Tests only: also accept https://127.0.0.1:<port> endpoints, where a test runs its own push endpoint. */
+  allowLoopback: boolean;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -68,5 +79,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     defaultPlan,
     corsOrigin: env.FLIRO_CORS_ORIGIN || undefined,
     googleCredentials: env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+    webPush: {
+      publicKey: env.FLIRO_WEB_PUSH_PUBLIC_KEY || undefined,
+      privateKey: env.FLIRO_WEB_PUSH_PRIVATE_KEY || undefined,
+      subject: env.FLIRO_WEB_PUSH_SUBJECT || 'mailto:fliro@localhost',
+      allowLoopback: env.FLIRO_WEB_PUSH_ALLOW_LOOPBACK === '1',
+    },
   };
 }

@@ -7,6 +7,8 @@ import type { PostgresTimeouts } from './db/postgres-handle.js';
 import { createPrivateFile } from './db/private-files.js';
 import { Store } from './db/store.js';
 import { RecordingPushSender, type PushSender } from './push/push-sender.js';
+import { loadVapidKeys } from './push/vapid-keys.js';
+import { WebPushSender } from './push/web-push-sender.js';
 
 export const databaseFile = (dataDir: string): string => join(dataDir, 'fliro.sqlite');
 
@@ -24,6 +26,14 @@ export interface ContextOptions {
   clock?: Clock;
   push?: PushSender;
   defaultPlan?: PlanName;
+  webPush?: {
+    publicKey?: string;
+    privateKey?: string;
+    subject?: string;
+    allowLoopback?: boolean;
+    /** Certificates to trust for push endpoints instead of the system's (a test's own endpoint). */
+    ca?: string;
+  };
 }
 
 /** Opens the data folder and the store (creating them and migrating the database when needed). */
@@ -31,6 +41,9 @@ export async function openContext(options: ContextOptions): Promise<AppContext> 
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   // SQLite gives its -wal and -shm files the mode of the database file.
   if (!options.databaseUrl) createPrivateFile(databaseFile(options.dataDir));
+  const webPush = options.webPush ?? {};
+  const allowLoopback = webPush.allowLoopback ?? false;
+  const keys = loadVapidKeys({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, ...webPush });
   return {
     store: await Store.open({
       databaseUrl: options.databaseUrl,
@@ -41,5 +54,12 @@ export async function openContext(options: ContextOptions): Promise<AppContext> 
     photos: new PhotoFiles(photoDirOf(options)),
     push: options.push ?? new RecordingPushSender(),
     defaultPlan: options.defaultPlan ?? 'free',
+    webPush: new WebPushSender({
+      keys,
+      subject: webPush.subject ?? 'mailto:fliro@localhost',
+      allowLoopback,
+      ca: webPush.ca,
+    }),
+    allowLoopbackPush: allowLoopback,
   };
 }

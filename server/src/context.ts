@@ -1,17 +1,21 @@
 import type { Store } from './db/store.js';
 import type { PhotoFiles } from './db/photo-files.js';
 import type { PushSender } from './push/push-sender.js';
+import type { WebPushSender } from './push/web-push-sender.js';
 import type { PlanName } from './config.js';
 
 /** Milliseconds since the epoch; tests pass their own clock. */
 export type Clock = () => number;
 
-/** What the domain rules work with: the store, the time, the photo files and the push sender. */
+/** What the domain rules work with: the store, the time, the photo files and the push senders. */
 export interface AppContext {
   store: Store;
   clock: Clock;
   photos: PhotoFiles;
   push: PushSender;
+  webPush: WebPushSender;
+  /** Tests only: subscriptions on https://127.0.0.1:<port> are accepted. */
+  allowLoopbackPush: boolean;
   defaultPlan: PlanName;
 }
 

@@ -20,6 +20,7 @@ const app = await buildApp({
   defaultPlan: settings.defaultPlan,
   corsOrigin: settings.corsOrigin,
   push: choosePushSender(settings.googleCredentials),
+  webPush: settings.webPush,
   logger: { level: process.env.FLIRO_LOG_LEVEL ?? 'info' },
   allowanceEveryMs: 60_000,
 }).catch((error: unknown) => {

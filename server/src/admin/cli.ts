@@ -53,6 +53,7 @@ async function main(args: string[]) {
     photoDir: settings.photoDir,
     defaultPlan: settings.defaultPlan,
     push: choosePushSender(settings.googleCredentials),
+    webPush: settings.webPush,
   });
   const json = rest.includes('--json');
   try {

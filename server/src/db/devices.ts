@@ -53,7 +53,7 @@ export class DeviceRepository {
     if (memberIds.length === 0) return [];
     const placeholders = memberIds.map(() => '?').join(', ');
     const rows = await this.sql.all<{ token: string }>(
-      `SELECT token FROM devices WHERE member_id IN (${placeholders})`,
+      `SELECT token FROM devices WHERE member_id IN (${placeholders}) AND platform <> 'web'`,
       ...memberIds,
     );
     return rows.map((row) => row.token);

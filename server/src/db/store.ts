@@ -14,6 +14,7 @@ import { SessionRepository } from './sessions.js';
 import { DEFAULT_POSTGRES_TIMEOUTS, PostgresHandle, type PostgresTimeouts } from './postgres-handle.js';
 import { SqliteHandle } from './sqlite-handle.js';
 import { TaskRepository } from './tasks.js';
+import { WebSubscriptionRepository } from './web-subscriptions.js';
 
 /** Where the store lives: a PostgreSQL URL, or else an SQLite file. */
 export interface StoreLocation {
@@ -43,6 +44,7 @@ export class Store {
   readonly changes: ChangeRepository;
   /** The PostgreSQL URL, for the connection that listens to the family changes. */
   private readonly databaseUrl: string | undefined;
+  readonly webSubscriptions: WebSubscriptionRepository;
 
   static async open(location: StoreLocation): Promise<Store> {
     return new Store(
@@ -71,6 +73,7 @@ export class Store {
     this.goals = new GoalRepository(handle);
     this.idempotencyKeys = new IdempotencyKeyRepository(handle);
     this.changes = new ChangeRepository(handle);
+    this.webSubscriptions = new WebSubscriptionRepository(handle);
   }
 
   /** Tells when a family's data changed, written through this instance or any other. */

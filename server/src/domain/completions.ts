@@ -107,6 +107,7 @@ export async function handInTask(
   void (await notifyParents(ctx, caller.familyId, {
     title: 'Ny aflevering',
     body: `${completion.child_name} har afleveret "${completion.task_title}".`,
+    url: '/completions',
   }));
   return completion;
 }

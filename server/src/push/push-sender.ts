@@ -1,6 +1,8 @@
 export interface PushNotification {
   title: string;
   body: string;
+  /** The app location the message concerns; the web app opens it when the notification is tapped. */
+  url?: string;
 }
 
 export interface PushSender {
