@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await stopAllowances?.();
     await changes.close();
-    ctx.webPush.close();
+    ctx.webPush?.close();
     await store.close();
   });
 

@@ -54,12 +54,14 @@ export async function openContext(options: ContextOptions): Promise<AppContext> 
     photos: new PhotoFiles(photoDirOf(options)),
     push: options.push ?? new RecordingPushSender(),
     defaultPlan: options.defaultPlan ?? 'free',
-    webPush: new WebPushSender({
-      keys,
-      subject: webPush.subject ?? 'mailto:fliro@localhost',
-      allowLoopback,
-      ca: webPush.ca,
-    }),
+    webPush:
+      keys &&
+      new WebPushSender({
+        keys,
+        subject: webPush.subject ?? 'mailto:fliro@localhost',
+        allowLoopback,
+        ca: webPush.ca,
+      }),
     allowLoopbackPush: allowLoopback,
   };
 }

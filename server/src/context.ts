@@ -13,7 +13,8 @@ export interface AppContext {
   clock: Clock;
   photos: PhotoFiles;
   push: PushSender;
-  webPush: WebPushSender;
+  /** Absent on PostgreSQL without the key settings: browsers then get no push messages. */
+  webPush: WebPushSender | null;
   /** Tests only: subscriptions on https://127.0.0.1:<port> are accepted. */
   allowLoopbackPush: boolean;
   defaultPlan: PlanName;

@@ -8,6 +8,7 @@ import type { PlanName } from '../src/config.js';
 import { register } from '../src/domain/accounts.js';
 import { hashSecret, newId } from '../src/domain/secrets.js';
 import { RecordingPushSender } from '../src/push/push-sender.js';
+import webpush from 'web-push';
 import { createSchema } from './postgres-schema.js';
 
 export interface Reply {
@@ -275,6 +276,9 @@ export async function freshDatabaseUrl(t: TestContext): Promise<string | undefin
   return url;
 }
 
+/** One VAPID key pair for the run: on PostgreSQL the server takes it only from settings. */
+const testVapidKeys = webpush.generateVAPIDKeys();
+
 /** Starts the app on a throwaway database (and data folder) and closes it after the test. */
 export async function build(
   t: TestContext,
@@ -291,6 +295,7 @@ export async function build(
     clock: () => holder.harness!.now,
     push,
     ...options.appOptions,
+    webPush: { ...testVapidKeys, ...options.appOptions?.webPush },
   });
   const harness = new Harness(app, push, Date.parse(options.now ?? '2026-03-11T10:00:00.000Z'));
   holder.harness = harness;

@@ -192,13 +192,17 @@ test('push endpoints: https on a public address only; loopback only when the tes
 test('the VAPID key pair is made once in the data folder, or taken from settings', (t) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'fliro-vapid-'));
   t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-  const first = loadVapidKeys({ dataDir });
+  const first = loadVapidKeys({ dataDir })!;
   assert.deepEqual(loadVapidKeys({ dataDir }), first);
   assert.equal(statSync(join(dataDir, 'web-push-keys.json')).mode & 0o777, 0o600);
   assert.ok(!readFileSync(join(dataDir, 'web-push-keys.json'), 'utf8').includes('\n'));
   const given = { publicKey: first.publicKey, privateKey: first.privateKey };
   assert.deepEqual(loadVapidKeys({ dataDir: '/nonexistent', databaseUrl: 'postgres://x', ...given }), given);
-  assert.throws(() => loadVapidKeys({ dataDir, databaseUrl: 'postgres://x' }), /FLIRO_WEB_PUSH_PUBLIC_KEY/);
+  assert.equal(
+    loadVapidKeys({ dataDir, databaseUrl: 'postgres://x' }),
+    null,
+    'instances must share one pair',
+  );
   assert.throws(() => loadVapidKeys({ dataDir, publicKey: first.publicKey }), /together/);
   assert.throws(() => loadVapidKeys({ dataDir, publicKey: 'abc', privateKey: 'def' }), /key pair/);
 });

@@ -26,6 +26,7 @@ async function sendToPhones(ctx: AppContext, memberIds: string[], notification: 
 }
 
 async function sendToBrowsers(ctx: AppContext, memberIds: string[], notification: PushNotification) {
+  if (!ctx.webPush) return;
   try {
     const subscriptions = await ctx.store.webSubscriptions.of(memberIds);
     if (subscriptions.length === 0) return;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
+import { notFound } from '../errors.js';
 
-/** The server's VAPID public key, which a browser subscribes with (`applicationServerKey`). */
+/** The server's VAPID public key, which a browser subscribes with (`applicationServerKey`); 404 when it has none. */
 export default async function pushRoutes(app: FastifyInstance, { ctx }: Services) {
   app.get(
     '/push/web-key',
@@ -17,6 +18,9 @@ export default async function pushRoutes(app: FastifyInstance, { ctx }: Services
         },
       },
     },
-    async () => ({ publicKey: ctx.webPush.publicKey }),
+    async () => {
+      if (!ctx.webPush) throw notFound();
+      return { publicKey: ctx.webPush.publicKey };
+    },
   );
 }

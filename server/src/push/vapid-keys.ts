@@ -10,15 +10,16 @@ export interface VapidKeys {
 
 /**
  * The key pair from settings, or else the one made at first start and kept in the data folder (mode 0600).
- * Several instances on one PostgreSQL database must sign alike, so there the settings are required: a
- * browser subscribed with one instance's public key refuses messages signed by another's.
+ * Several instances on one PostgreSQL database must sign alike (a browser subscribed with one instance's
+ * public key refuses messages signed by another's), so there only the settings count: without them the
+ * answer is null, and browsers get no push messages.
  */
 export function loadVapidKeys(options: {
   dataDir: string;
   databaseUrl?: string;
   publicKey?: string;
   privateKey?: string;
-}): VapidKeys {
+}): VapidKeys | null {
   const { publicKey, privateKey } = options;
   if (publicKey || privateKey) {
     if (!publicKey || !privateKey)
@@ -33,10 +34,7 @@ export function loadVapidKeys(options: {
       );
     return { publicKey, privateKey };
   }
-  if (options.databaseUrl)
-    throw new Error(
-      'FLIRO_WEB_PUSH_PUBLIC_KEY and FLIRO_WEB_PUSH_PRIVATE_KEY must be set with FLIRO_DATABASE_URL: every instance signs with them',
-    );
+  if (options.databaseUrl) return null;
   const file = join(options.dataDir, 'web-push-keys.json');
   if (!existsSync(file)) {
     try {
