@@ -55,6 +55,8 @@ export function ensureWebExport({ force = false } = {}) {
   const sources = [
     'app/src',
     'app/assets',
+    'app/web',
+    'app/scripts',
     'app/app.config.ts',
     'app/metro.config.js',
     'app/metro',
@@ -63,17 +65,14 @@ export function ensureWebExport({ force = false } = {}) {
   ].map((p) => newestMtime(join(root, p)));
   if (!force && existsSync(stamp) && Math.max(...sources) <= statSync(stamp).mtimeMs) return;
   console.log('Building the web export of the app…');
-  runOrExit('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: join(root, 'app'),
+  runOrExit('npm', ['run', '-s', 'export:web', '-w', 'app'], {
     env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  preloadTextFonts(webExportDir);
-  precompress(webExportDir);
   writeFileSync(stamp, new Date().toISOString());
 }
 
 /**
- * Lets the browser fetch the Roboto faces (`app/src/main/app-fonts.web.ts`) together with the script instead of
+ * Lets the browser fetch the Roboto faces (used by the app's export script, `app/scripts/export-web.mjs`) (`app/src/main/app-fonts.web.ts`) together with the script instead of
  * after the first render, which waits for them: a preload link per face in the export's `index.html`.
  */
 export function preloadTextFonts(dir) {

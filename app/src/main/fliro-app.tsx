@@ -20,6 +20,7 @@ import { UpdateService, type UpdateInfo } from '@/update/update-service';
 import { useAppFonts } from './app-fonts';
 import { startHomeLoad } from './home-reads';
 import { redirectFor } from './redirect';
+import { registerServiceWorker } from './service-worker';
 import { isSignInLocation, tabAt } from './route-table';
 import { ServicesProvider, useAuth } from './services';
 
@@ -35,6 +36,7 @@ let started: Promise<RootServices> | null = null;
 
 /** Starts the push platform (waited for: the push service needs to know whether it runs), then creates the services. */
 function startServices(): Promise<RootServices> {
+  if (!started) registerServiceWorker();
   started ??= initialisePushPlatform().then(() => {
     const auth = new AuthService();
     return {

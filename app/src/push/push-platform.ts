@@ -1,6 +1,6 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { Messaging } from '@react-native-firebase/messaging';
-import type { NotificationPermission, PushPlatform } from './push-service';
+import { fcmDevice, type NotificationPermission, type PushPlatform } from './push-service';
 
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 
@@ -41,7 +41,7 @@ export const pushPlatform: PushPlatform = {
 
   onTokenRefresh(listener) {
     const { module, messaging } = started();
-    module.onTokenRefresh(messaging, listener);
+    module.onTokenRefresh(messaging, (token) => listener(fcmDevice(token)));
   },
 
   // Firebase answers "authorised" on Android without asking; since Android 13 showing
@@ -52,9 +52,12 @@ export const pushPlatform: PushPlatform = {
     return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
   },
 
-  async currentToken() {
-    const { module, messaging } = started();
-    const token = await module.getToken(messaging);
-    return token || null;
-  },
+  currentDevice: () => currentFcmDevice(),
+  registeredDevice: () => currentFcmDevice(),
 };
+
+async function currentFcmDevice() {
+  const { module, messaging } = started();
+  const token = await module.getToken(messaging);
+  return token ? fcmDevice(token) : null;
+}

@@ -1,5 +1,7 @@
 import {
+  fcmDevice,
   PushService,
+  type PushDevice,
   type NotificationPermission,
   type PushMessage,
   type PushPlatform,
@@ -12,26 +14,27 @@ class FakePushPlatform implements PushPlatform {
   token: string | null = 'token-1';
   tokenRequests = 0;
   private messageListeners: ((message: PushMessage) => void)[] = [];
-  private tokenListeners: ((token: string) => void)[] = [];
+  private tokenListeners: ((device: PushDevice) => void)[] = [];
 
   isInitialised = () => this.initialised;
   onForegroundMessage = (listener: (message: PushMessage) => void) =>
     void this.messageListeners.push(listener);
-  onTokenRefresh = (listener: (token: string) => void) => void this.tokenListeners.push(listener);
+  onTokenRefresh = (listener: (device: PushDevice) => void) => void this.tokenListeners.push(listener);
   requestPermission = async () => {
     if (this.permission instanceof Error) throw this.permission;
     return this.permission;
   };
-  currentToken = async () => {
+  currentDevice = async () => {
     this.tokenRequests++;
-    return this.token;
+    return this.token === null ? null : fcmDevice(this.token);
   };
+  registeredDevice = this.currentDevice;
 
   receive(message: PushMessage) {
     this.messageListeners.forEach((listener) => listener(message));
   }
   renewToken(token: string) {
-    this.tokenListeners.forEach((listener) => listener(token));
+    this.tokenListeners.forEach((listener) => listener(fcmDevice(token)));
   }
   get subscriptions() {
     return this.messageListeners.length + this.tokenListeners.length;
@@ -45,6 +48,7 @@ class FakeSession implements PushSession {
   signedIn = true;
   failWith: Error | null = null;
 
+  get = async (path: string) => this.answer(`GET ${path}`);
   post = async (path: string, body?: unknown) => this.answer(`POST ${path}`, body);
   delete = async (path: string) => this.answer(`DELETE ${path}`);
 

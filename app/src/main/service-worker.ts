@@ -1,0 +1,2 @@
+/** The Android app has no service worker. */
+export function registerServiceWorker(): void {}

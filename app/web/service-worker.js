@@ -1,0 +1,93 @@
+// The web app's service worker. The export bundles it and Workbox writes the list of the export's files
+// into it (`self.__WB_MANIFEST`), each with its revision.
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
+
+// A new export takes over at once: the page it serves was loaded from the network anyway.
+self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+
+/** Pages the family server renders itself, and everything below them, are never the app. */
+const SERVER_PAGES = [/^\/api\//, /^\/register(\/|$)/, /^\/downloads\//, /^\/avatars\//];
+
+// Every app location is the same index.html: fetched fresh when the server answers, so that a new export
+// runs at the next start, and kept under one key for starts without the network.
+const appPage = new NetworkFirst({
+  cacheName: 'fliro-app-page',
+  networkTimeoutSeconds: 5,
+  plugins: [
+    { cacheKeyWillBeUsed: async () => '/index.html' },
+    { handlerDidError: async () => matchPrecache('/index.html') },
+  ],
+});
+registerRoute(new NavigationRoute(appPage, { denylist: SERVER_PAGES }));
+
+// The export's own files, cache-first. The API, photos and downloads are not among them and go to the
+// network untouched.
+precacheAndRoute(self.__WB_MANIFEST);
+
+const ICON = '/icons/icon-192.png';
+const BADGE = '/icons/badge-96.png';
+
+/** The decrypted message: `title`, `body` and `url`, the app location it concerns. */
+function readMessage(data) {
+  try {
+    const message = data ? data.json() : {};
+    return {
+      title: typeof message.title === 'string' ? message.title : '',
+      body: typeof message.body === 'string' ? message.body : '',
+      url: typeof message.url === 'string' ? message.url : '/',
+    };
+  } catch {
+    return { title: '', body: '', url: '/' };
+  }
+}
+
+async function appWindows() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+/** While a Fliro window is in view the app shows the message in its message bar, not the system. */
+async function deliver(message) {
+  const visible = (await appWindows()).find((client) => client.visibilityState === 'visible');
+  if (visible) {
+    visible.postMessage({ type: 'fliro-push', title: message.title, body: message.body });
+    return;
+  }
+  await self.registration.showNotification(message.title || 'Fliro', {
+    body: message.body,
+    icon: ICON,
+    badge: BADGE,
+    lang: 'da',
+    data: { url: message.url },
+  });
+}
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(deliver(readMessage(event.data)));
+});
+
+/** Only a location of this app is opened, whatever a message says. */
+function appLocation(url) {
+  const target = new URL(typeof url === 'string' ? url : '/', self.location.origin);
+  return target.origin === self.location.origin ? target.pathname + target.search : '/';
+}
+
+async function open(location) {
+  const windows = await appWindows();
+  const existing = windows.find((client) => 'focus' in client);
+  if (!existing) {
+    await self.clients.openWindow(location);
+    return;
+  }
+  await existing.focus();
+  existing.postMessage({ type: 'fliro-open', url: location });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(open(appLocation(event.notification.data && event.notification.data.url)));
+});
