@@ -76,15 +76,15 @@ function appLocation(url) {
   return target.origin === self.location.origin ? target.pathname + target.search : '/';
 }
 
+/** Brings an open Fliro window to the front at `location`, or opens one there. */
 async function open(location) {
-  const windows = await appWindows();
-  const existing = windows.find((client) => 'focus' in client);
+  const [existing] = await appWindows();
   if (!existing) {
     await self.clients.openWindow(location);
     return;
   }
-  await existing.focus();
   existing.postMessage({ type: 'fliro-open', url: location });
+  await existing.focus();
 }
 
 self.addEventListener('notificationclick', (event) => {
