@@ -10,12 +10,30 @@ export type ToChildPin = (page: Page, family: DemoFamily) => Promise<void>;
 /** Prepares a fresh page and yields the measured step: it starts with the action and ends at what the user waits for. */
 export type Flow = (page: Page, family: DemoFamily, toChildPin: ToChildPin) => Promise<() => Promise<void>>;
 
-export const flows: Record<'first' | 'parent' | 'child', { title: string; flow: Flow }> = {
+export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: string; flow: Flow }> = {
   first: {
     title: 'first screen: "Log ind" visible on a fresh /',
     flow: async (page) => async () => {
       await page.goto('/');
       await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+    },
+  },
+  warm: {
+    title: 'warm start: "Log ind" visible on / opened again (the app: its service worker installed)',
+    flow: async (page) => {
+      await page.goto('/');
+      await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+      // The app's worker keeps its files once it controls the page; the floor has none and relies on the
+      // browser's HTTP cache alone.
+      await page.evaluate(async () => {
+        if (!(await navigator.serviceWorker.getRegistration())) return;
+        for (let i = 0; i < 300 && !navigator.serviceWorker.controller; i++)
+          await new Promise((resolve) => setTimeout(resolve, 100));
+      });
+      return async () => {
+        await page.goto('/');
+        await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+      };
     },
   },
   parent: {

@@ -5,6 +5,8 @@
  *
  * Each round measures both apps (which goes first alternates), each in a fresh browser context (empty cache):
  * - first screen: from `goto('/')` until the "Log ind" button is visible;
+ * - warm start: the same, opened a second time in that context: the app from its service worker's copies,
+ *   the floor (which has no worker) from the browser's HTTP cache;
  * - parent / child sign-in: from the tap on "Log ind" until the dashboard shows what it read.
  * Printed: medians over BENCH_ROUNDS (5) rounds with their spread, and the app's ratio to the floor (goal ≤ 1.2×).
  * BENCH_APP_DIR measures another web export of the app (an older build, say) instead of `app/dist`; BENCH_BASE_DIR

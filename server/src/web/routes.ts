@@ -199,7 +199,8 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
       preCompressed: true,
       setHeaders: (reply, sentPath) => {
         const path = sentPath.replace(/\.(br|gz)$/, '');
-        if (path.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        // The page, the manifest and the service worker name the hashed files, so they are always revalidated.
+        if (/(\.html|\.webmanifest|\/sw\.js)$/.test(path)) reply.header('Cache-Control', 'no-cache');
         else if (CONTENT_HASHED.test(path))
           reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       },

@@ -9,7 +9,8 @@ const none = "'none'";
  * any violation): inline style elements (the reset in index.html, react-native-web's style sheet and the
  * @font-face rules that expo-font adds at run time), and blob: URLs for a picked photo, which the hand-in
  * screen shows and reads back with fetch. Hand-in photos (fetched with the bearer token) and avatar drawings
- * come from this origin. No upgrade-insecure-requests: a family may serve Fliro over plain http at home.
+ * come from this origin, and so do the web app's manifest and its service worker (`default-src` and `script-src`
+ * 'self' cover them; the worker only fetches from this origin). No upgrade-insecure-requests: a family may serve Fliro over plain http at home.
  */
 export const securityHeaders: FastifyHelmetOptions = {
   contentSecurityPolicy: {
