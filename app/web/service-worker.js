@@ -46,8 +46,10 @@ function readMessage(data) {
   }
 }
 
+/** The windows that show the app (not one of the server's own pages). */
 async function appWindows() {
-  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return windows.filter((client) => !SERVER_PAGES.some((page) => page.test(new URL(client.url).pathname)));
 }
 
 /** While a Fliro window is in view the app shows the message in its message bar, not the system. */

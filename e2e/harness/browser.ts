@@ -9,6 +9,27 @@ import { screenshotsDir } from './paths.ts';
 /** How long one step (a click, a navigation, waiting for an element) may take. */
 export const stepTimeoutMs = 15_000;
 
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Containers often give /dev/shm only 64 MB, which makes Chromium's renderer crash.
+  '--disable-dev-shm-usage',
+];
+
+/** The phone every journey uses: its screen, touch, language and time zone. */
+export const phoneSettings = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'da-DK',
+  timezoneId: 'Europe/Copenhagen',
+};
+
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -16,20 +37,7 @@ export async function launchChromium(): Promise<Browser> {
       'Chromium was not found: install it (Debian/Ubuntu: apt-get install chromium) or set CHROMIUM_PATH.',
     );
   }
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Containers often give /dev/shm only 64 MB, which makes Chromium's renderer crash.
-      '--disable-dev-shm-usage',
-    ],
-  });
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
 }
 
 /** A fresh phone (its own cookies and storage): 412 × 915 touch screen, Danish, Copenhagen time. */
@@ -37,15 +45,7 @@ export async function openPhone(
   browser: Browser,
   origin: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'da-DK',
-    timezoneId: 'Europe/Copenhagen',
-  });
+  const context = await browser.newContext({ baseURL: origin, ...phoneSettings });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   // tsx compiles the journeys with esbuild's keepNames, which wraps named functions inside `page.evaluate`
   // callbacks in a `__name(…)` helper that exists only in node: give the page a stand-in.

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Worker } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
-import { stepTimeoutMs } from './browser.ts';
+import { chromiumArgs, phoneSettings, stepTimeoutMs } from './browser.ts';
 
 /** Waits until the app's service worker has taken control of the page. */
 export async function waitForServiceWorker(page: Page): Promise<Worker> {
@@ -108,13 +108,8 @@ export async function openInstallablePhone(
     executablePath,
     headless: true,
     baseURL: origin,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'da-DK',
-    timezoneId: 'Europe/Copenhagen',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'],
+    ...phoneSettings,
+    args: chromiumArgs,
   });
   context.setDefaultTimeout(stepTimeoutMs);
   const page = context.pages()[0] ?? (await context.newPage());
