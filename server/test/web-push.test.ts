@@ -153,6 +153,13 @@ test('registration: only acceptable endpoints and browser keys, a few per member
   const kept = (await h.ctx.store.webSubscriptions.of([parentId])).map((s) => s.endpoint).sort();
   assert.deepEqual(kept, endpoints.slice(1).sort(), 'the oldest one made room');
 
+  const stranger = await h.family({ name: 'Familien Fremmed' });
+  const taken = await stranger.parent.post('/api/v1/devices', {
+    platform: 'web',
+    subscription: new BrowserSubscription(endpoints[5]).toJSON(),
+  });
+  assert.equal(taken.status, 409, 'a subscription held in another family stays theirs');
+
   const token = encodeURIComponent(endpoints[3]);
   assert.equal((await f.children[0].delete(`/api/v1/devices/${token}`)).status, 404);
   assert.equal((await f.parent.delete(`/api/v1/devices/${token}`)).status, 204);

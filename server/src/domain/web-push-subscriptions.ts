@@ -1,7 +1,7 @@
 import type { AppContext, Caller } from '../context.js';
 import { isAcceptableEndpoint } from '../push/push-endpoints.js';
 import type { WebSubscription } from '../push/web-push-sender.js';
-import { Violations } from '../errors.js';
+import { refusals, Violations } from '../errors.js';
 
 /** Each browser a member signs in with subscribes once; the oldest beyond these are dropped. */
 export const MAX_WEB_SUBSCRIPTIONS_PER_MEMBER = 5;
@@ -15,7 +15,10 @@ function hasBrowserKeys({ p256dh, auth }: WebSubscription): boolean {
   return point.length === 65 && point[0] === 4 && Buffer.from(auth, 'base64url').length === 16;
 }
 
-/** Registers a browser's push subscription as a device of the caller, of platform "web". */
+/**
+ * Registers a browser's push subscription as a device of the caller, of platform "web". As with a phone, a
+ * subscription that a member of another family holds stays theirs.
+ */
 export async function registerWebSubscription(
   ctx: AppContext,
   caller: Caller,
@@ -25,8 +28,14 @@ export async function registerWebSubscription(
   if (!isAcceptableEndpoint(subscription.endpoint, ctx.allowLoopbackPush) || !hasBrowserKeys(subscription))
     violations.add('subscription', 'Ugyldigt push-abonnement.');
   violations.throwIfAny();
-  await ctx.store.transaction(async () => {
-    await ctx.store.webSubscriptions.save(subscription, caller.memberId, ctx.clock());
-    await ctx.store.webSubscriptions.keepNewest(caller.memberId, MAX_WEB_SUBSCRIPTIONS_PER_MEMBER);
-  });
+  const { devices, webSubscriptions } = ctx.store;
+  await ctx.store.transaction(
+    async () => {
+      const holder = await devices.familyOf(subscription.endpoint);
+      if (holder !== undefined && holder !== caller.familyId) throw refusals.deviceTaken();
+      await webSubscriptions.save(subscription, caller.memberId, ctx.clock());
+      await webSubscriptions.keepNewest(caller.memberId, MAX_WEB_SUBSCRIPTIONS_PER_MEMBER);
+    },
+    { queue: caller.familyId },
+  );
 }
