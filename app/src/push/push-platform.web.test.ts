@@ -8,16 +8,31 @@ jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
 const SERVER_KEY = 'BAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8gISIjJCUmJygpKissLS4vMDEyMzQ1Njc4OTo7PD0-P0A';
 const ENDPOINT = 'https://push.example.com/send/a/b?c';
 
+const keyBytes = (key: string) => Uint8Array.from(Buffer.from(key, 'base64url'));
+
 class FakePushManager {
-  subscription: { endpoint: string; toJSON(): object } | null = null;
+  subscription: {
+    endpoint: string;
+    options: { applicationServerKey: ArrayBuffer | null };
+    toJSON(): object;
+    unsubscribe(): Promise<boolean>;
+  } | null = null;
   subscribeOptions: PushSubscriptionOptionsInit[] = [];
+  unsubscribed = 0;
 
   getSubscription = async () => this.subscription;
-  subscribe = async (options: PushSubscriptionOptionsInit) => {
+  subscribe = async (options: PushSubscriptionOptionsInit, endpoint = ENDPOINT) => {
     this.subscribeOptions.push(options);
+    const key = options.applicationServerKey as Uint8Array | undefined;
     this.subscription = {
-      endpoint: ENDPOINT,
-      toJSON: () => ({ endpoint: ENDPOINT, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } }),
+      endpoint,
+      options: { applicationServerKey: key ? key.slice().buffer : null },
+      toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } }),
+      unsubscribe: async () => {
+        this.unsubscribed++;
+        this.subscription = null;
+        return true;
+      },
     };
     return this.subscription;
   };
@@ -99,12 +114,24 @@ describe('web push registration', () => {
     ]);
   });
 
-  it('registers an existing subscription again without making a new one', async () => {
+  it('registers an existing subscription with the server key again without making a new one', async () => {
     const { workers, session, push } = await setUp();
-    await workers.pushManager.subscribe({});
+    await workers.pushManager.subscribe({ applicationServerKey: keyBytes(SERVER_KEY) });
     await push.registerCurrentDevice();
-    expect(session.requests).toEqual(['POST /api/v1/devices']);
+    expect(session.requests).toEqual(['GET /api/v1/push/web-key', 'POST /api/v1/devices']);
     expect(workers.pushManager.subscribeOptions).toHaveLength(1);
+    expect(workers.pushManager.unsubscribed).toBe(0);
+  });
+
+  it('replaces a subscription made with another server key', async () => {
+    const { workers, session, push } = await setUp();
+    const oldKey = keyBytes(SERVER_KEY).map((byte, i) => (i === 64 ? byte ^ 1 : byte));
+    await workers.pushManager.subscribe({ applicationServerKey: oldKey }, 'https://push.example.com/old');
+    await push.registerCurrentDevice();
+    expect(workers.pushManager.unsubscribed).toBe(1);
+    expect(session.bodies).toEqual([
+      expect.objectContaining({ subscription: expect.objectContaining({ endpoint: ENDPOINT }) }),
+    ]);
   });
 
   it.each<[string, NotificationPermission, boolean]>([

@@ -60,6 +60,12 @@ function urlBase64ToBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(binary, (c) => c.charCodeAt(0));
 }
 
+function sameBytes(buffer: ArrayBuffer | null, bytes: Uint8Array): boolean {
+  if (!buffer || buffer.byteLength !== bytes.length) return false;
+  const other = new Uint8Array(buffer);
+  return bytes.every((byte, i) => byte === other[i]);
+}
+
 export const pushPlatform: PushPlatform = {
   isInitialised: () => apis !== null,
 
@@ -82,11 +88,14 @@ export const pushPlatform: PushPlatform = {
   async currentDevice(serverKey) {
     const registration = await activeRegistration();
     if (!registration) return null;
+    const key = urlBase64ToBytes(await serverKey());
     const existing = await registration.pushManager.getSubscription();
-    if (existing) return webDevice(existing);
+    if (existing && sameBytes(existing.options.applicationServerKey, key)) return webDevice(existing);
+    // Made with another key (the server's key pair was replaced): its messages would be refused.
+    await existing?.unsubscribe();
     const subscription = await registration.pushManager.subscribe({
       userVisibleOnly: true,
-      applicationServerKey: urlBase64ToBytes(await serverKey()),
+      applicationServerKey: key,
     });
     return webDevice(subscription);
   },

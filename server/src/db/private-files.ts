@@ -36,6 +36,7 @@ export function keepPrivate(paths: { dataDir: string; sqliteFile: string | null;
     for (const ending of ['', '-wal', '-shm', '-journal']) narrow(paths.sqliteFile + ending, 0o600, changes);
   }
   narrow(join(paths.dataDir, 'jwt-secret'), 0o600, changes);
+  narrow(join(paths.dataDir, 'web-push-keys.json'), 0o600, changes);
   narrow(paths.photoDir, 0o700, changes);
   if (existsSync(paths.photoDir)) {
     for (const name of readdirSync(paths.photoDir)) narrow(join(paths.photoDir, name), 0o600, changes);
