@@ -93,7 +93,8 @@ test(
     assert.ok(acknowledged.length > 50, `only ${acknowledged.length} writes before the backup`);
     assert.ok(written.length > acknowledged.length, 'the writes went on while the backup ran');
     assert.equal(statSync(target).mode & 0o777, 0o700, 'the backup is readable by its owner only');
-    assert.deepEqual(readdirSync(target).sort(), ['fliro.sqlite', 'photos']);
+    // The server made its Web Push pair in the data folder; the signing key came from a setting.
+    assert.deepEqual(readdirSync(target).sort(), ['fliro.sqlite', 'photos', 'web-push-keys.json']);
     await assert.rejects(
       admin(liveDir, ['backup', target]),
       /exists/,
@@ -138,6 +139,7 @@ test(
     writeFileSync(join(live, 'f'.repeat(32)), 'a file no completion names');
     // The key a server makes when FLIRO_JWT_SECRET is unset goes with the backup.
     writeFileSync(join(liveDir, 'jwt-secret'), 'k'.repeat(48), { mode: 0o600 });
+    writeFileSync(join(liveDir, 'web-push-keys.json'), '{"publicKey":"p","privateKey":"q"}', { mode: 0o600 });
 
     // A hand-in lands while the database is copied, and its photo is removed right after.
     const sql = h.ctx.store.sql as SqliteHandle;
@@ -178,10 +180,13 @@ test(
       const completion = history.find((c) => c.id === id)!;
       assert.equal(completion.photoRemovedReason, 'removed_by_parent', `${id} says its photo is gone`);
     }
-    assert.equal(
-      readFileSync(join(restoredDir, 'jwt-secret'), 'utf8'),
-      readFileSync(join(liveDir, 'jwt-secret'), 'utf8'),
-    );
+    for (const key of ['jwt-secret', 'web-push-keys.json']) {
+      assert.equal(
+        readFileSync(join(restoredDir, key), 'utf8'),
+        readFileSync(join(liveDir, key), 'utf8'),
+        key,
+      );
+    }
   },
 );
 

@@ -74,8 +74,11 @@ export async function backupDataFolder(
         }
       }
       for (const key of taken) if (!kept.has(key)) unlinkSync(join(photoDir, key));
-      const signingKey = join(dataDir, 'jwt-secret');
-      if (existsSync(signingKey)) copyFileSync(signingKey, join(target, 'jwt-secret'));
+      // The keys the server made itself when no setting gives them: the signing key and the Web Push pair.
+      for (const name of ['jwt-secret', 'web-push-keys.json']) {
+        const key = join(dataDir, name);
+        if (existsSync(key)) copyFileSync(key, join(target, name));
+      }
       return { photos: kept.size, goneMeanwhile };
     } finally {
       copy.close();
