@@ -18,7 +18,7 @@ import {
 } from '../harness/installed-app.ts';
 import { journeys } from '../harness/journey.ts';
 import { repoRoot } from '../harness/paths.ts';
-import { signInParentOnScreen } from './task-loop-support.ts';
+import { signInParentOnScreen } from './shared-support.ts';
 
 const exportDir = join(repoRoot, 'app', 'dist');
 
