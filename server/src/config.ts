@@ -23,6 +23,9 @@ export interface ServerSettings {
   webPush: WebPushSettings;
 }
 
+/** Sent to the browsers' push services as the contact when FLIRO_WEB_PUSH_SUBJECT names none. */
+export const DEFAULT_WEB_PUSH_SUBJECT = 'mailto:fliro@localhost';
+
 /** The server's own Web Push identity. Both keys come together from settings, or neither (then the data folder). */
 export interface WebPushSettings {
   publicKey: string | undefined;
@@ -82,7 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     webPush: {
       publicKey: env.FLIRO_WEB_PUSH_PUBLIC_KEY || undefined,
       privateKey: env.FLIRO_WEB_PUSH_PRIVATE_KEY || undefined,
-      subject: env.FLIRO_WEB_PUSH_SUBJECT || 'mailto:fliro@localhost',
+      subject: env.FLIRO_WEB_PUSH_SUBJECT || DEFAULT_WEB_PUSH_SUBJECT,
       allowLoopback: env.FLIRO_WEB_PUSH_ALLOW_LOOPBACK === '1',
     },
   };

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PlanName } from './config.js';
+import { DEFAULT_WEB_PUSH_SUBJECT, type PlanName } from './config.js';
 import type { AppContext, Clock } from './context.js';
 import { PhotoFiles } from './db/photo-files.js';
 import type { PostgresTimeouts } from './db/postgres-handle.js';
@@ -58,7 +58,7 @@ export async function openContext(options: ContextOptions): Promise<AppContext> 
       keys &&
       new WebPushSender({
         keys,
-        subject: webPush.subject ?? 'mailto:fliro@localhost',
+        subject: webPush.subject ?? DEFAULT_WEB_PUSH_SUBJECT,
         allowLoopback,
         ca: webPush.ca,
       }),
