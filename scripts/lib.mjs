@@ -72,8 +72,9 @@ export function ensureWebExport({ force = false } = {}) {
 }
 
 /**
- * Lets the browser fetch the Roboto faces (used by the app's export script, `app/scripts/export-web.mjs`) (`app/src/main/app-fonts.web.ts`) together with the script instead of
- * after the first render, which waits for them: a preload link per face in the export's `index.html`.
+ * Lets the browser fetch the Roboto faces (`app/src/main/app-fonts.web.ts`) together with the script instead of
+ * after the first render, which waits for them: a preload link per face in the export's `index.html` (written by
+ * the app's export script, `app/scripts/export-web.mjs`).
  */
 export function preloadTextFonts(dir) {
   const faces = readdirSync(join(dir, 'assets'), { recursive: true })
