@@ -10,11 +10,11 @@ const processes = new Map<string, number>();
 export const serverPid = (origin: string): number => processes.get(origin)!;
 
 /**
- * Starts the family server as its own process (so that the load generator does not share its event loop) on a
+ * Starts the family server (with the benchmark's floor route) as its own process (so that the load generator does not share its event loop) on a
  * free port of 127.0.0.1; resolves to its origin once it listens. It is stopped when the enclosing scope ends.
  */
 export async function startServer(env: Record<string, string>): Promise<string> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'bench', 'bench-server.ts')], {
     cwd: serverDir,
     env: { ...process.env, FLIRO_PORT: '0', FLIRO_HOST: '127.0.0.1', FLIRO_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

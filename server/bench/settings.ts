@@ -13,3 +13,6 @@ export const settings = {
   /** An existing PostgreSQL server to use instead of a throwaway cluster (a fresh schema in it, dropped after). */
   postgresUrl: process.env.FLIRO_BENCH_DATABASE_URL || undefined,
 };
+
+/** The floor route, which only the benchmark's server (`bench-server.ts`) has. */
+export const FLOOR_PATH = '/api/v1/bench-floor';
