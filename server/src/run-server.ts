@@ -19,6 +19,7 @@ export async function runServer(addRoutes?: (app: FastifyInstance) => void): Pro
       startWaitMs: settings.databaseStartWaitMs,
       onStartAttempt: (line) => console.error(line),
     },
+    databasePoolSize: settings.databasePoolSize,
     photoDir: settings.photoDir,
     appDir: settings.appDir,
     downloadsDir: settings.downloadsDir,
