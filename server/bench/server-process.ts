@@ -14,11 +14,19 @@ export const serverPid = (origin: string): number => processes.get(origin)!;
  * free port of 127.0.0.1; resolves to its origin once it listens. It is stopped when the enclosing scope ends.
  */
 export async function startServer(env: Record<string, string>): Promise<string> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'bench', 'bench-server.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, FLIRO_PORT: '0', FLIRO_HOST: '127.0.0.1', FLIRO_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  // BENCH_CPU_PROF=<folder>: each server writes a CPU profile there when it stops (`node --cpu-prof`).
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  const server = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(serverDir, 'bench', 'bench-server.ts')],
+    {
+      cwd: serverDir,
+      env: { ...process.env, FLIRO_PORT: '0', FLIRO_HOST: '127.0.0.1', FLIRO_LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = once(server, 'exit');
   defer(async () => {
     if (server.exitCode !== null || server.signalCode !== null) return;
