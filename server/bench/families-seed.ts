@@ -17,6 +17,8 @@ export interface BusyFamily {
 export const BUSY_PASSWORD = 'Travl-time-2026';
 export const BUSY_PIN = '2580';
 
+const SEED_BATCH = 250;
+
 const TASKS = [
   ['Tøm opvaskeren', 1000],
   ['Red seng', 500],
@@ -43,7 +45,7 @@ export async function seedBusyFamilies(
   const { store } = ctx;
   const now = Date.now();
   const families: BusyFamily[] = [];
-  for (let f = 0; f < count; f++) {
+  const seedOne = async (f: number) => {
     const family: BusyFamily = {
       familyId: newId(),
       familyCode: randomCode(),
@@ -51,7 +53,7 @@ export async function seedBusyFamilies(
       children: [0, 1, 2].map(() => ({ id: newId() })),
       taskIds: [],
     };
-    await store.transaction(async () => {
+    {
       await store.families.insert({
         id: family.familyId,
         name: `Familien ${f}`,
@@ -85,9 +87,15 @@ export async function seedBusyFamilies(
         family.taskIds.push(task.id);
       }
       await addHistory(ctx, family.familyId, family.children, handIns);
-    });
+    }
     families.push(family);
-    if ((f + 1) % 250 === 0) onProgress(f + 1);
+  };
+  // Many families per transaction: a commit each would make seeding wait on the disk thousands of times.
+  for (let first = 0; first < count; first += SEED_BATCH) {
+    await store.transaction(async () => {
+      for (let f = first; f < Math.min(count, first + SEED_BATCH); f++) await seedOne(f);
+    });
+    onProgress(Math.min(count, first + SEED_BATCH));
   }
   return families;
 }

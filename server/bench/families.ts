@@ -2,6 +2,7 @@
  * The busy hour: N families (`--families N`), every person acting once every 10–30 s, open loop: a person's next
  * action is due at its time whether the server has answered the last one or not.
  */
+import { Agent, request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../src/context.js';
 import { Sessions, type TokenPair } from '../src/domain/sessions.js';
@@ -62,6 +63,32 @@ interface Person {
 }
 
 type Action = (person: Person) => Promise<void>;
+
+/**
+ * Keep-alive connections shared by everyone, as a proxy in front of the server would hold them: thousands of
+ * people opening connections at once would overflow the listen backlog and measure TCP's retries instead.
+ */
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+      );
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
 
 /** Seeds the families through `ctx` and runs the load against `origins` (families spread over them). */
 export async function runBusyHour(
@@ -125,19 +152,11 @@ export async function runBusyHour(
     if (body !== undefined) headers['content-type'] = contentType;
     const start = performance.now();
     try {
-      const response = await fetch(`${person.origin}${path}`, {
-        method,
-        headers,
-        body:
-          body === undefined
-            ? undefined
-            : Buffer.isBuffer(body)
-              ? new Uint8Array(body)
-              : JSON.stringify(body),
-      });
-      const text = await response.text();
-      const ok = response.ok;
-      record(endpoint, performance.now() - start, ok ? null : `${response.status} ${text.slice(0, 80)}`);
+      const payload =
+        body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
+      const { status, text } = await send(`${person.origin}${path}`, method, headers, payload);
+      const ok = status >= 200 && status < 300;
+      record(endpoint, performance.now() - start, ok ? null : `${status} ${text.slice(0, 80)}`);
       return ok ? (text ? JSON.parse(text) : null) : undefined;
     } catch (error) {
       record(endpoint, performance.now() - start, (error as Error).message);
