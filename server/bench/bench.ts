@@ -26,9 +26,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openContext } from '../src/context-factory.js';
+import { loadSigningKey } from '../src/domain/sessions.js';
 import { defer, scoped } from './cleanup.js';
 import { measureLive } from './live.js';
 import { openBenchDatabase } from './postgres.js';
+import { printBusyHour, runBusyHour } from './families.js';
 import { printReport, type StoreResult } from './report.js';
 import { measureTwoInstances, runScenarios, type TwoInstances } from './scenarios.js';
 import { seedFamilies } from './seed.js';
@@ -50,11 +52,12 @@ async function prepareStore(databaseUrl: string | undefined) {
   const dataDir = tempDir('data');
   const ctx = await openContext({ dataDir, databaseUrl });
   defer(() => ctx.store.close());
-  const families = await seedFamilies(ctx);
+  const jwtSecret = randomBytes(32).toString('hex');
+  const signingKey = loadSigningKey({ dataDir, databaseUrl, jwtSecret: databaseUrl ? jwtSecret : undefined });
   const shared: Record<string, string> = databaseUrl
     ? {
         FLIRO_DATABASE_URL: databaseUrl,
-        FLIRO_JWT_SECRET: randomBytes(32).toString('hex'),
+        FLIRO_JWT_SECRET: jwtSecret,
         FLIRO_PHOTO_DIR: tempDir('photos'),
       }
     : {};
@@ -62,13 +65,14 @@ async function prepareStore(databaseUrl: string | undefined) {
     const dir = databaseUrl ? tempDir('instance') : dataDir;
     return startServer({ ...shared, FLIRO_DATA_DIR: dir, FLIRO_APP_DIR: dir });
   };
-  return { ctx, families, startInstance };
+  return { ctx, signingKey, startInstance };
 }
 
 /** Every scenario on one store; on PostgreSQL also the two instances. Stops its servers before it returns. */
 const benchStore = (store: string, databaseUrl?: string) =>
   scoped(async (): Promise<{ result: StoreResult; twoInstances?: TwoInstances }> => {
-    const { ctx, families, startInstance } = await prepareStore(databaseUrl);
+    const { ctx, startInstance } = await prepareStore(databaseUrl);
+    const families = await seedFamilies(ctx);
     const origin = await startInstance();
     console.error(
       `\n${store}: ${settings.connections} connections, ${settings.seconds} s each, against ${origin}`,
@@ -85,7 +89,25 @@ const benchStore = (store: string, databaseUrl?: string) =>
     };
   });
 
+/** The busy hour on one store: one instance on SQLite, two on PostgreSQL. */
+const busyHour = (store: string, count: number, databaseUrl?: string) =>
+  scoped(async () => {
+    const { ctx, signingKey, startInstance } = await prepareStore(databaseUrl);
+    const origins = [await startInstance()];
+    if (databaseUrl) origins.push(await startInstance());
+    console.error(`\n${store}: the busy hour of ${count} families against ${origins.join(' and ')}`);
+    printBusyHour(store, await runBusyHour(ctx, signingKey, origins, count));
+  });
+
 await scoped(async () => {
+  if (settings.families !== undefined) {
+    if (settings.stores.includes('sqlite')) await busyHour('SQLite', settings.families);
+    if (!settings.stores.includes('postgres')) return;
+    const database = await openBenchDatabase();
+    if (!database) return console.log('\nPostgreSQL is not installed: SQLite only.');
+    await busyHour('PostgreSQL', settings.families, database.url);
+    return;
+  }
   const sqlite = await benchStore('SQLite');
   const database = await openBenchDatabase();
   if (!database) {

@@ -1,5 +1,5 @@
 import autocannon from 'autocannon';
-import { settings } from './settings.js';
+import { FLOOR_PATH, settings } from './settings.js';
 
 export interface Figures {
   name: string;
@@ -32,6 +32,9 @@ export async function measure(name: string, options: autocannon.Options): Promis
   return figures;
 }
 
-/** The framework's floor: a route that answers constant JSON after one SELECT 1, run right before a scenario to see the same load. */
+/**
+ * The framework's floor: the benchmark's own route that answers constant JSON without the database
+ * (`bench-server.ts`), run right before a scenario to see the same load.
+ */
 export const measureFloor = (origin: string, duration = settings.seconds) =>
-  measure('floor: GET /api/v1/health (SELECT 1)', { url: `${origin}/api/v1/health`, duration });
+  measure(`floor: GET ${FLOOR_PATH} (constant JSON)`, { url: `${origin}${FLOOR_PATH}`, duration });

@@ -14,6 +14,14 @@ const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...val
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
+/** The child overview's goal per store: share of the floor and p99 at the benchmark's connections. */
+const OVERVIEW_GOALS: Record<string, { share: number; p99: number }> = {
+  SQLite: { share: 0.3, p99: 25 },
+  PostgreSQL: { share: 0.45, p99: 20 },
+};
+/** Two PostgreSQL instances against one. */
+const TWO_INSTANCES_GOAL = 1.8;
+
 const row = (cells: (string | number)[]) => console.log(`| ${cells.join(' | ')} |`);
 const header = (first: string, perStore: string[], results: StoreResult[]) => {
   row([
@@ -102,9 +110,11 @@ function printScenarios(results: StoreResult[]) {
     );
     for (const [refusal, count] of cycle.refusals)
       console.log(`${store}: refused ${count}× in the cycle: ${refusal}…`);
+    const goal = OVERVIEW_GOALS[store];
     console.log(
-      `${store}: child task overview ${percent(share)} of the floor's throughput (goal ≥ 30 %), ` +
-        `p99 ${overview.figures.p99} ms (goal ≤ 25 ms): ${verdict(share >= 0.3 && overview.figures.p99 <= 25)}.`,
+      `${store}: child task overview ${percent(share)} of the floor's throughput (goal ≥ ${percent(goal.share)}), ` +
+        `p99 ${overview.figures.p99} ms (goal ≤ ${goal.p99} ms): ` +
+        `${verdict(share >= goal.share && overview.figures.p99 <= goal.p99)}.`,
     );
   }
 }
@@ -139,9 +149,10 @@ function printGrowth(results: StoreResult[]) {
     const grownOverview = figures.growth[0];
     const share = median(grownOverview.grown) / figures.growthFloor.rps;
     const p99 = median(grownOverview.grownP99);
+    const goal = OVERVIEW_GOALS[store];
     console.log(
       `${store}: grown child overview ${percent(share)} of the floor (${figures.growthFloor.rps} req/s), ` +
-        `p99 ${p99} ms: ${verdict(share >= 0.3 && p99 <= 25)}.`,
+        `p99 ${p99} ms (goal ≥ ${percent(goal.share)}, ≤ ${goal.p99} ms): ${verdict(share >= goal.share && p99 <= goal.p99)}.`,
     );
   }
 }
@@ -166,7 +177,9 @@ function printTwoInstances({ single, each }: TwoInstances) {
     `${each[0].p99} / ${each[1].p99}`,
     each[0].failures + each[1].failures,
   ]);
+  const ratio = together / single.rps;
   console.log(
-    `Two instances: ${together} req/s together, ${(together / single.rps).toFixed(2)}× one instance's.`,
+    `Two instances: ${together} req/s together, ${ratio.toFixed(2)}× one instance's ` +
+      `(goal ≥ ${TWO_INSTANCES_GOAL}×): ${verdict(ratio >= TWO_INSTANCES_GOAL)}.`,
   );
 }

@@ -20,16 +20,16 @@ export async function seedFamilies(ctx: AppContext): Promise<BenchFamilies> {
   const demo = await createDemoFamily(ctx, 'pro');
   const fresh = await createDemoFamily(ctx, 'pro');
   const grown = await createDemoFamily(ctx, 'pro');
-  await addHistory(ctx, grown, settings.growthHandIns);
+  await addDemoHistory(ctx, grown, settings.growthHandIns);
   // Another family's history as long, so that a read scanning more than its own family shows up too.
-  await addHistory(ctx, await createDemoFamily(ctx, 'pro'), settings.growthHandIns);
+  await addDemoHistory(ctx, await createDemoFamily(ctx, 'pro'), settings.growthHandIns);
   return { demo, fresh, grown };
 }
 
 const familyIdOf = async (ctx: AppContext, family: DemoFamily) =>
   (await ctx.store.families.byCode(family.familyCode))!.id;
 
-const everyDayTask = (familyId: string, title: string, rewardOre: number, dailyLimit: number) => ({
+export const everyDayTask = (familyId: string, title: string, rewardOre: number, dailyLimit: number) => ({
   id: newId(),
   family_id: familyId,
   title,
@@ -43,10 +43,21 @@ const everyDayTask = (familyId: string, title: string, rewardOre: number, dailyL
   created_at: Date.now(),
 });
 
-/** Approved hand-ins of one task, spread over the three years before last week, with their rewards booked. */
-async function addHistory(ctx: AppContext, family: DemoFamily, count: number) {
-  const familyId = await familyIdOf(ctx, family);
+async function addDemoHistory(ctx: AppContext, family: DemoFamily, count: number) {
   const children = family.children.filter((c) => c.isActive);
+  await addHistory(ctx, await familyIdOf(ctx, family), children, count);
+}
+
+/**
+ * Approved hand-ins of one task by `children` in turn, spread over the three years before last week, with
+ * their rewards booked.
+ */
+export async function addHistory(
+  ctx: AppContext,
+  familyId: string,
+  children: { id: string }[],
+  count: number,
+) {
   const now = Date.now();
   const start = now - 3 * 365 * DAY;
   const step = Math.floor((3 * 365 - 14) * (DAY / count));

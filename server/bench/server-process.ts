@@ -10,15 +10,23 @@ const processes = new Map<string, number>();
 export const serverPid = (origin: string): number => processes.get(origin)!;
 
 /**
- * Starts the family server as its own process (so that the load generator does not share its event loop) on a
+ * Starts the family server (with the benchmark's floor route) as its own process (so that the load generator does not share its event loop) on a
  * free port of 127.0.0.1; resolves to its origin once it listens. It is stopped when the enclosing scope ends.
  */
 export async function startServer(env: Record<string, string>): Promise<string> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
-    cwd: serverDir,
-    env: { ...process.env, FLIRO_PORT: '0', FLIRO_HOST: '127.0.0.1', FLIRO_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  // BENCH_CPU_PROF=<folder>: each server writes a CPU profile there when it stops (`node --cpu-prof`).
+  const profile = process.env.BENCH_CPU_PROF
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+    : [];
+  const server = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', join(serverDir, 'bench', 'bench-server.ts')],
+    {
+      cwd: serverDir,
+      env: { ...process.env, FLIRO_PORT: '0', FLIRO_HOST: '127.0.0.1', FLIRO_LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = once(server, 'exit');
   defer(async () => {
     if (server.exitCode !== null || server.signalCode !== null) return;

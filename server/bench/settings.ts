@@ -12,4 +12,25 @@ export const settings = {
   liveWrites: Number(process.env.BENCH_LIVE_WRITES ?? 200),
   /** An existing PostgreSQL server to use instead of a throwaway cluster (a fresh schema in it, dropped after). */
   postgresUrl: process.env.FLIRO_BENCH_DATABASE_URL || undefined,
+  /** `--families N`: the busy hour of N families instead of the scenarios. */
+  families: familiesArgument(process.argv.slice(2)),
+  /** Approved hand-ins in each busy family's history. */
+  familyHandIns: Number(process.env.FAMILY_HAND_INS ?? 200),
+  familySeconds: Number(process.env.FAMILY_SECONDS ?? 60),
+  /** Before the measured part: everyone's first action and a full interval. */
+  familyWarmUpSeconds: Number(process.env.FAMILY_WARM_UP_SECONDS ?? 30),
+  /** The stores to run, of `sqlite,postgres`. */
+  stores: (process.env.BENCH_STORES ?? 'sqlite,postgres').split(','),
 };
+
+function familiesArgument(args: string[]): number | undefined {
+  const at = args.indexOf('--families');
+  if (at === -1) return undefined;
+  const count = Number(args[at + 1]);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`--families needs a number of families: ${args[at + 1]}`);
+  return count;
+}
+
+/** The floor route, which only the benchmark's server (`bench-server.ts`) has. */
+export const FLOOR_PATH = '/api/v1/bench-floor';

@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import sse, { type SSEPluginOptions } from '@fastify/sse';
 import type { AppContext, Caller } from './context.js';
 import { databaseFile, openContext, photoDirOf, type ContextOptions } from './context-factory.js';
+import type { FamilyVersion } from './db/families.js';
 import { keepPrivate } from './db/private-files.js';
 import { startAllowanceTimer } from './domain/allowances.js';
 import { RepeatedWrite } from './domain/idempotency.js';
@@ -43,6 +44,8 @@ export type Access = 'parent' | 'child' | 'member';
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller;
+    /** The caller's family version, read with the session check. */
+    familyVersion: FamilyVersion;
   }
   interface FastifyContextConfig {
     /** Who may call the route; routes without it need no sign-in. */
@@ -109,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   app.decorate('services', services);
   app.decorateRequest('caller', null as unknown as Caller);
+  app.decorateRequest('familyVersion', null as unknown as FamilyVersion);
   let stopAllowances: (() => Promise<void>) | null = null;
   const { allowanceEveryMs } = options;
   if (allowanceEveryMs) {
@@ -145,7 +149,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (!access) return;
     const header = request.headers.authorization;
     if (!header?.startsWith('Bearer ')) throw unauthorized();
-    request.caller = await sessions.authenticate(header.slice('Bearer '.length).trim());
+    const signedIn = await sessions.authenticate(header.slice('Bearer '.length).trim());
+    request.caller = signedIn.caller;
+    request.familyVersion = signedIn.family;
     if (access !== 'member' && request.caller.role !== access) throw forbidden();
   });
   app.addHook('onResponse', async (request, reply) => {

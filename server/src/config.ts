@@ -1,6 +1,6 @@
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_POSTGRES_TIMEOUTS } from './db/postgres-handle.js';
+import { DEFAULT_POOL_SIZE, DEFAULT_POSTGRES_TIMEOUTS } from './db/postgres-handle.js';
 
 export type PlanName = 'free' | 'pro';
 
@@ -13,6 +13,8 @@ export interface ServerSettings {
   databaseConnectTimeoutMs: number;
   databaseStatementTimeoutMs: number;
   databaseStartWaitMs: number;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   photoDir: string;
   appDir: string;
   downloadsDir: string;
@@ -44,6 +46,14 @@ export function fromInvocation(path: string): string {
   return resolve(process.env.INIT_CWD ?? process.cwd(), path);
 }
 
+function poolSize(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_POOL_SIZE;
+  const size = Number(value);
+  if (!Number.isInteger(size) || size < 1 || size > 1000)
+    throw new Error(`FLIRO_DATABASE_POOL_SIZE is not a number of connections from 1 to 1000: ${value}`);
+  return size;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = env.FLIRO_DATA_DIR ? fromInvocation(env.FLIRO_DATA_DIR) : join(repoRoot, 'data');
   const port = Number(env.FLIRO_PORT ?? '8080');
@@ -73,6 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       DEFAULT_POSTGRES_TIMEOUTS.statementMs,
     ),
     databaseStartWaitMs: milliseconds('FLIRO_DATABASE_START_WAIT_MS', DEFAULT_POSTGRES_TIMEOUTS.startWaitMs),
+    databasePoolSize: poolSize(env.FLIRO_DATABASE_POOL_SIZE),
     photoDir: env.FLIRO_PHOTO_DIR ? fromInvocation(env.FLIRO_PHOTO_DIR) : join(dataDir, 'photos'),
     appDir: env.FLIRO_APP_DIR ? fromInvocation(env.FLIRO_APP_DIR) : join(repoRoot, 'app', 'dist'),
     downloadsDir: env.FLIRO_DOWNLOADS_DIR

@@ -21,6 +21,8 @@ export interface ContextOptions {
   databaseUrl?: string;
   /** On PostgreSQL: the bounds on waiting for it (`FLIRO_DATABASE_*_MS`). */
   databaseTimeouts?: Partial<PostgresTimeouts>;
+  /** On PostgreSQL: the connections this instance keeps (`FLIRO_DATABASE_POOL_SIZE`). */
+  databasePoolSize?: number;
   /** Where hand-in photos are kept: the data folder's `photos` unless set. */
   photoDir?: string;
   clock?: Clock;
@@ -49,6 +51,7 @@ export async function openContext(options: ContextOptions): Promise<AppContext> 
       databaseUrl: options.databaseUrl,
       sqliteFile: databaseFile(options.dataDir),
       postgresTimeouts: options.databaseTimeouts,
+      postgresPoolSize: options.databasePoolSize,
     }),
     clock: options.clock ?? Date.now,
     photos: new PhotoFiles(photoDirOf(options)),

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { readSettings } from '../src/config.js';
 import { build, freshDatabaseUrl, onPostgres } from './helpers.js';
 import { startInstance } from './instance-process.js';
 
@@ -126,3 +127,20 @@ test(
     assert.ok(took < 2_000, `took ${took} ms`);
   },
 );
+
+test('FLIRO_DATABASE_POOL_SIZE is a number of connections; anything else stops the start with its name', () => {
+  const cases: [value: string | undefined, expected: number | 'refused'][] = [
+    [undefined, 10],
+    ['', 10],
+    ['25', 25],
+    ['0', 'refused'],
+    ['1.5', 'refused'],
+    ['ti', 'refused'],
+    ['5000', 'refused'],
+  ];
+  for (const [value, expected] of cases) {
+    const read = () => readSettings({ FLIRO_DATABASE_POOL_SIZE: value }).databasePoolSize;
+    if (expected === 'refused') assert.throws(read, /FLIRO_DATABASE_POOL_SIZE/, `value ${value}`);
+    else assert.equal(read(), expected, `value ${value}`);
+  }
+});

@@ -12,6 +12,13 @@ export interface FamilyRow {
   created_at: number;
 }
 
+/** What the child's task overview depends on in the family row, with the version of its other data. */
+export interface FamilyVersion {
+  data_version: number;
+  plan: string;
+  timezone: string;
+}
+
 export class FamilyRepository {
   constructor(private readonly sql: DbHandle) {}
 
@@ -41,8 +48,7 @@ export class FamilyRepository {
     return this.sql.one('SELECT * FROM families WHERE invite_code = ?', code);
   }
 
-  /** What the child's task overview depends on in the family row, with the version of its other data. */
-  async version(id: string): Promise<{ data_version: number; plan: string; timezone: string } | undefined> {
+  async version(id: string): Promise<FamilyVersion | undefined> {
     return this.sql.one('SELECT data_version, plan, timezone FROM families WHERE id = ?', id);
   }
 

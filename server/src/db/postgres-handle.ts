@@ -36,6 +36,9 @@ export interface PostgresTimeouts {
   onStartAttempt?: (line: string) => void;
 }
 
+/** Connections each instance keeps to PostgreSQL (`FLIRO_DATABASE_POOL_SIZE`). */
+export const DEFAULT_POOL_SIZE = 10;
+
 export const DEFAULT_POSTGRES_TIMEOUTS: PostgresTimeouts = {
   connectMs: 5_000,
   statementMs: 10_000,
@@ -73,7 +76,8 @@ const WRONG_TARGET: Record<string, (database: string, user: string) => string> =
 export class PostgresHandle implements DbHandle {
   readonly dialect = 'postgres';
   private readonly insideTransaction = new AsyncLocalStorage<pg.PoolClient>();
-  private readonly texts = new Map<string, string>();
+  /** Each repository statement as PostgreSQL reads it, with a name under which each connection prepares it once. */
+  private readonly statements = new Map<string, { name: string; text: string }>();
   /** This instance's transactions of each queue, one after another. */
   private readonly queues = new Turns();
 
@@ -82,11 +86,12 @@ export class PostgresHandle implements DbHandle {
   static async open(
     url: string,
     timeouts: PostgresTimeouts = DEFAULT_POSTGRES_TIMEOUTS,
+    poolSize = DEFAULT_POOL_SIZE,
   ): Promise<PostgresHandle> {
     const pool = new pg.Pool({
       connectionString: url,
       types,
-      max: 10,
+      max: poolSize,
       connectionTimeoutMillis: timeouts.connectMs,
       query_timeout: timeouts.statementMs,
       keepAlive: true,
@@ -175,18 +180,22 @@ export class PostgresHandle implements DbHandle {
   }
 
   private query(text: string, params: unknown[]) {
-    return send(this.insideTransaction.getStore() ?? this.pool, this.numbered(text), params);
+    const client = this.insideTransaction.getStore() ?? this.pool;
+    return client.query({ ...this.prepared(text), values: params }).catch(unavailableOr);
   }
 
-  /** `?` → `$1`, `$2`, …: the repositories' statements name no `?` other than their parameters. */
-  private numbered(text: string): string {
-    let numbered = this.texts.get(text);
-    if (numbered === undefined) {
+  /**
+   * `?` → `$1`, `$2`, … (the repositories' statements name no `?` other than their parameters), and a name, so
+   * that a connection parses and plans a statement once and then only binds its values.
+   */
+  private prepared(text: string): { name: string; text: string } {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
       let n = 0;
-      numbered = text.replace(/\?/g, () => `$${++n}`);
-      this.texts.set(text, numbered);
+      statement = { name: `s${this.statements.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+      this.statements.set(text, statement);
     }
-    return numbered;
+    return statement;
   }
 
   private async migrate(): Promise<void> {

@@ -1,3 +1,4 @@
+import type { FamilyVersion } from './families.js';
 import type { DbHandle } from './handle.js';
 
 /** A session with the member it signs in, as every authenticated request checks it. */
@@ -10,6 +11,9 @@ export interface SessionAuthRow {
   is_active: number;
   deleted_at: number | null;
 }
+
+/** The session's row with its family's version: one round trip for every request that reads through a cache. */
+export type SessionWithFamilyRow = SessionAuthRow & FamilyVersion;
 
 export interface RefreshTokenRow extends SessionAuthRow {
   token_hash: string;
@@ -31,10 +35,12 @@ export class SessionRepository {
     );
   }
 
-  async forAuth(sessionId: string): Promise<SessionAuthRow | undefined> {
+  async forAuth(sessionId: string): Promise<SessionWithFamilyRow | undefined> {
     return this.sql.one(
-      `SELECT s.id AS session_id, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active, m.deleted_at
-       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.id = ?`,
+      `SELECT s.id AS session_id, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active, m.deleted_at,
+              f.data_version, f.plan, f.timezone
+       FROM sessions s JOIN members m ON m.id = s.member_id JOIN families f ON f.id = m.family_id
+       WHERE s.id = ?`,
       sessionId,
     );
   }

@@ -22,6 +22,8 @@ export interface StoreLocation {
   sqliteFile: string;
   /** On PostgreSQL: how long a request may wait for it, and how long a start may look for it. */
   postgresTimeouts?: Partial<PostgresTimeouts>;
+  /** On PostgreSQL: the connections this instance keeps. */
+  postgresPoolSize?: number;
 }
 
 /**
@@ -49,10 +51,11 @@ export class Store {
   static async open(location: StoreLocation): Promise<Store> {
     return new Store(
       location.databaseUrl
-        ? await PostgresHandle.open(location.databaseUrl, {
-            ...DEFAULT_POSTGRES_TIMEOUTS,
-            ...location.postgresTimeouts,
-          })
+        ? await PostgresHandle.open(
+            location.databaseUrl,
+            { ...DEFAULT_POSTGRES_TIMEOUTS, ...location.postgresTimeouts },
+            location.postgresPoolSize,
+          )
         : new SqliteHandle(location.sqliteFile),
       location.databaseUrl,
     );

@@ -1,4 +1,5 @@
 import type { AppContext, Caller } from '../context.js';
+import type { FamilyVersion } from '../db/families.js';
 import { notFound } from '../errors.js';
 import { localDay } from './time.js';
 
@@ -25,8 +26,13 @@ export class OverviewCache {
     return this.bytes;
   }
 
-  async get(caller: Caller, compute: () => Promise<string>): Promise<string> {
-    const family = await this.ctx.store.families.version(caller.familyId);
+  /** `family`: its version as the request's session check read it; read here when not given. */
+  async get(
+    caller: Caller,
+    family: FamilyVersion | undefined,
+    compute: () => Promise<string>,
+  ): Promise<string> {
+    family ??= await this.ctx.store.families.version(caller.familyId);
     if (!family) throw notFound();
     const day = localDay(this.ctx.clock(), family.timezone);
     const key = `${family.data_version}|${family.plan}|${family.timezone}|${day.start}`;

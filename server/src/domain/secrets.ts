@@ -13,11 +13,16 @@ import {
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 };
 
 /**
- * How many scrypt runs may work at once. They run on Node's thread pool (4 threads unless UV_THREADPOOL_SIZE
- * says otherwise), which also reads files and compresses replies: a flood of password or PIN checks waits its
- * turn here instead of taking every thread from everyone else.
+ * How many scrypt runs may work at once: half of Node's thread pool (4 threads unless UV_THREADPOOL_SIZE says
+ * otherwise), at least 2. The pool also reads files and compresses replies: a flood of password or PIN checks
+ * waits its turn here instead of taking every thread from everyone else.
  */
-export const HASHING_AT_ONCE = 2;
+export const HASHING_AT_ONCE = Math.max(2, Math.floor(threadPoolSize() / 2));
+
+function threadPoolSize(): number {
+  const size = Number(process.env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? size : 4;
+}
 
 let hashing = 0;
 

@@ -3,6 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AppContext, Caller } from '../context.js';
+import type { FamilyVersion } from '../db/families.js';
+import type { SessionAuthRow } from '../db/sessions.js';
 import { unauthorized } from '../errors.js';
 import { newId, openWith, randomToken, sealWith, sha256 } from './secrets.js';
 
@@ -38,6 +40,11 @@ export function loadSigningKey(options: {
   const file = join(dataDir, 'jwt-secret');
   if (!existsSync(file)) writeFileSync(file, randomBytes(48).toString('base64'), { mode: 0o600 });
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+/** Not ended, and its member neither deleted nor made inactive. */
+function isOpenSession<T extends SessionAuthRow>(session: T | undefined): session is T {
+  return Boolean(session && session.revoked_at === null && session.deleted_at === null && session.is_active);
 }
 
 const expired = () => unauthorized('Din session er udløbet. Log ind igen.');
@@ -101,8 +108,11 @@ export class Sessions {
     return this.pair(outcome.caller, outcome.next);
   }
 
-  /** The caller named by a bearer token whose session is still open. */
-  async authenticate(token: string): Promise<Caller> {
+  /**
+   * The caller named by a bearer token whose session is still open, with the family's version as the same
+   * statement read it (the overview cache's key, so that a cached read costs one round trip).
+   */
+  async authenticate(token: string): Promise<{ caller: Caller; family: FamilyVersion }> {
     const now = this.ctx.clock();
     let cached = this.verified.get(token);
     if (!cached || cached.expiresAt <= now) {
@@ -111,16 +121,15 @@ export class Sessions {
       if (this.verified.size >= 10_000) this.verified.clear();
       this.verified.set(token, cached);
     }
-    if (!(await this.isOpen(cached.caller.sessionId))) throw expired();
-    return cached.caller;
+    const session = await this.ctx.store.sessions.forAuth(cached.caller.sessionId);
+    if (!isOpenSession(session)) throw expired();
+    const { data_version, plan, timezone } = session;
+    return { caller: cached.caller, family: { data_version, plan, timezone } };
   }
 
   /** Whether the session is still open: not ended, and its member neither deleted nor made inactive. */
   async isOpen(sessionId: string): Promise<boolean> {
-    const session = await this.ctx.store.sessions.forAuth(sessionId);
-    return Boolean(
-      session && session.revoked_at === null && session.deleted_at === null && session.is_active,
-    );
+    return isOpenSession(await this.ctx.store.sessions.forAuth(sessionId));
   }
 
   async end(sessionId: string): Promise<void> {

@@ -45,7 +45,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx, sessions }
     { schema: { body: bodyOf({ refreshToken: text(200) }), response: { 200: tokenPairSchema } } },
     async (request) => {
       const tokens = await sessions.refresh(request.body.refreshToken);
-      const caller = await sessions.authenticate(tokens.accessToken);
+      const { caller } = await sessions.authenticate(tokens.accessToken);
       return { ...tokens, role: caller.role };
     },
   );

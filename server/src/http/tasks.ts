@@ -133,7 +133,7 @@ export default async function taskRoutes(app: FastifyInstance, { ctx, overviews 
         return reply.send(serialize(reply, (await listTasks(ctx, caller)).map(taskRecord), taskListSchema));
       }
       return reply.send(
-        await overviews.get(caller, async () =>
+        await overviews.get(caller, request.familyVersion, async () =>
           serialize(reply, overviewRecord(await childOverview(ctx, caller)), overviewSchema),
         ),
       );

@@ -1,0 +1,369 @@
+/**
+ * The busy hour: N families (`--families N`), every person acting once every 10–30 s, open loop: a person's next
+ * action is due at its time whether the server has answered the last one or not.
+ */
+import { Agent, request } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { AppContext } from '../src/context.js';
+import { Sessions, type TokenPair } from '../src/domain/sessions.js';
+import { BUSY_PASSWORD, BUSY_PIN, seedBusyFamilies, type BusyFamily } from './families-seed.js';
+import { settings } from './settings.js';
+
+/** The goal beside the figures. */
+export const FAMILIES_GOAL = { families: 5000, p99: 100 };
+
+export interface EndpointFigures {
+  endpoint: string;
+  latencies: number[];
+  failures: Map<string, number>;
+}
+
+export interface FamiliesResult {
+  families: number;
+  instances: number;
+  seconds: number;
+  endpoints: EndpointFigures[];
+}
+
+/** A tiny JPEG-looking photo (the server checks the first bytes, not the picture). */
+const PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2044, 7)]);
+const BOUNDARY = 'fliro-busy-boundary';
+
+function handInForm(withPhoto: boolean): Buffer {
+  const parts = [
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="childNote"\r\n\r\nFærdig\r\n`),
+  ];
+  if (withPhoto)
+    parts.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="photo"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      PHOTO,
+      Buffer.from('\r\n'),
+    );
+  parts.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(parts);
+}
+
+interface Person {
+  family: BusyFamily & {
+    /** Handed in, not reviewed yet. */
+    pending: { completionId: string; taskId: string }[];
+    /** Tasks claimed and not reviewed yet: a sibling's claim of one would be refused. */
+    busy: Set<string>;
+  };
+  memberId: string;
+  role: 'parent' | 'child';
+  origin: string;
+  tokens: TokenPair;
+  /** A child's claims not handed in yet, by task. */
+  claimed: Map<string, string>;
+  /** A parent's oldest history entry seen, to page on from. */
+  historyBefore?: string;
+}
+
+type Action = (person: Person) => Promise<void>;
+
+/**
+ * Keep-alive connections shared by everyone, as a proxy in front of the server would hold them: thousands of
+ * people opening connections at once would overflow the listen backlog and measure TCP's retries instead.
+ */
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | undefined,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+      );
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** Seeds the families through `ctx` and runs the load against `origins` (families spread over them). */
+export async function runBusyHour(
+  ctx: AppContext,
+  signingKey: Uint8Array,
+  origins: string[],
+  count: number,
+): Promise<FamiliesResult> {
+  const started = Date.now();
+  const seeded = await seedBusyFamilies(ctx, count, settings.familyHandIns, (done) =>
+    console.error(`  seeded ${done} of ${count} families`),
+  );
+  console.error(`  ${count} families seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  // Sessions started through the store, as a sign-in would: 25,000 sign-ins through the API would only
+  // measure scrypt for minutes.
+  const sessions = new Sessions(ctx, signingKey);
+  const people: Person[] = [];
+  for (const [i, plain] of seeded.entries()) {
+    const family = { ...plain, pending: [], busy: new Set<string>() };
+    const origin = origins[i % origins.length];
+    for (const { id } of family.parents)
+      people.push({
+        family,
+        memberId: id,
+        role: 'parent',
+        origin,
+        tokens: await sessions.start(id),
+        claimed: new Map(),
+      });
+    for (const { id } of family.children)
+      people.push({
+        family,
+        memberId: id,
+        role: 'child',
+        origin,
+        tokens: await sessions.start(id),
+        claimed: new Map(),
+      });
+  }
+
+  const endpoints = new Map<string, EndpointFigures>();
+  const warmUpEnds = Date.now() + settings.familyWarmUpSeconds * 1000;
+  const record = (endpoint: string, ms: number, failure: string | null) => {
+    if (Date.now() < warmUpEnds) return;
+    let figures = endpoints.get(endpoint);
+    if (!figures) endpoints.set(endpoint, (figures = { endpoint, latencies: [], failures: new Map() }));
+    figures.latencies.push(ms);
+    if (failure) figures.failures.set(failure, (figures.failures.get(failure) ?? 0) + 1);
+  };
+
+  /** One request; resolves to its JSON body when it went through, else undefined (the failure is counted). */
+  async function call(
+    person: Person,
+    endpoint: string,
+    method: string,
+    path: string,
+    body?: unknown,
+    contentType = 'application/json',
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { authorization: `Bearer ${person.tokens.accessToken}` };
+    if (body !== undefined) headers['content-type'] = contentType;
+    const start = performance.now();
+    try {
+      const payload =
+        body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
+      const { status, text } = await send(`${person.origin}${path}`, method, headers, payload);
+      const ok = status >= 200 && status < 300;
+      record(endpoint, performance.now() - start, ok ? null : `${status} ${text.slice(0, 80)}`);
+      return ok ? (text ? JSON.parse(text) : null) : undefined;
+    } catch (error) {
+      record(endpoint, performance.now() - start, (error as Error).message);
+      return undefined;
+    }
+  }
+
+  const child: [number, Action][] = [
+    [30, dashboard],
+    [15, claim],
+    [15, handIn],
+    [15, (p) => call(p, 'GET /me', 'GET', '/api/v1/me').then(() => undefined)],
+    [15, (p) => call(p, 'GET /me/stats', 'GET', '/api/v1/me/stats').then(() => undefined)],
+    [5, childSignIn],
+    [5, renew],
+  ];
+  const parent: [number, Action][] = [
+    [
+      20,
+      (p) =>
+        call(p, 'GET /completions?status=pending', 'GET', '/api/v1/completions?status=pending').then(
+          () => undefined,
+        ),
+    ],
+    [25, review],
+    [15, historyPage],
+    [
+      15,
+      (p) =>
+        call(
+          p,
+          'GET /children/:id/transactions',
+          'GET',
+          `/api/v1/children/${pick(p.family.children).id}/transactions`,
+        ).then(() => undefined),
+    ],
+    [10, manualCredit],
+    [5, parentSignIn],
+    [10, renew],
+  ];
+
+  async function claim(p: Person): Promise<void> {
+    const free = p.family.taskIds.filter((id) => !p.family.busy.has(id));
+    if (free.length === 0) return p.claimed.size > 0 ? handIn(p) : dashboard(p);
+    const taskId = pick(free);
+    p.family.busy.add(taskId);
+    const completion = (await call(p, 'POST /tasks/:id/claim', 'POST', `/api/v1/tasks/${taskId}/claim`)) as
+      { id: string } | undefined;
+    if (completion) p.claimed.set(taskId, completion.id);
+    else p.family.busy.delete(taskId);
+  }
+
+  async function dashboard(p: Person): Promise<void> {
+    await call(p, 'GET /tasks (child dashboard)', 'GET', '/api/v1/tasks');
+  }
+
+  async function handIn(p: Person): Promise<void> {
+    const [taskId, completionId] = p.claimed.entries().next().value ?? [];
+    if (!taskId) return claim(p);
+    const withPhoto = Math.random() < 0.3;
+    const done = await call(
+      p,
+      withPhoto ? 'POST /tasks/:id/complete (photo)' : 'POST /tasks/:id/complete',
+      'POST',
+      `/api/v1/tasks/${taskId}/complete`,
+      handInForm(withPhoto),
+      `multipart/form-data; boundary=${BOUNDARY}`,
+    );
+    p.claimed.delete(taskId);
+    if (done !== undefined) p.family.pending.push({ completionId: completionId!, taskId });
+    else p.family.busy.delete(taskId);
+  }
+
+  async function review(p: Person) {
+    const handedIn = p.family.pending.shift();
+    if (!handedIn)
+      return void (await call(
+        p,
+        'GET /completions?status=pending',
+        'GET',
+        '/api/v1/completions?status=pending',
+      ));
+    const { completionId, taskId } = handedIn;
+    if (Math.random() < 0.8)
+      await call(p, 'POST /completions/:id/approve', 'POST', `/api/v1/completions/${completionId}/approve`);
+    else
+      await call(p, 'POST /completions/:id/reject', 'POST', `/api/v1/completions/${completionId}/reject`, {
+        note: 'Prøv igen',
+      });
+    p.family.busy.delete(taskId);
+  }
+
+  async function historyPage(p: Person) {
+    const query = p.historyBefore ? `?limit=20&before=${encodeURIComponent(p.historyBefore)}` : '?limit=20';
+    const page = (await call(p, 'GET /history (a page)', 'GET', `/api/v1/history${query}`)) as
+      { reviewedAt: string | null; submittedAt: string }[] | undefined;
+    const last = page?.at(-1);
+    p.historyBefore = page && page.length === 20 && last ? (last.reviewedAt ?? last.submittedAt) : undefined;
+  }
+
+  async function manualCredit(p: Person) {
+    await call(
+      p,
+      'POST /children/:id/transactions',
+      'POST',
+      `/api/v1/children/${pick(p.family.children).id}/transactions`,
+      {
+        type: 'credit',
+        amount: '10',
+        description: 'Lommepenge',
+      },
+    );
+  }
+
+  async function signIn(p: Person, endpoint: string, path: string, body: unknown) {
+    const tokens = (await call(p, endpoint, 'POST', path, body)) as TokenPair | undefined;
+    if (tokens) p.tokens = tokens;
+  }
+  function parentSignIn(p: Person) {
+    return signIn(p, 'POST /auth/login', '/api/v1/auth/login', {
+      email: p.family.parents.find((x) => x.id === p.memberId)!.email,
+      password: BUSY_PASSWORD,
+    });
+  }
+  function childSignIn(p: Person) {
+    return signIn(p, 'POST /auth/child-login', '/api/v1/auth/child-login', {
+      familyCode: p.family.familyCode,
+      userId: p.memberId,
+      pin: BUSY_PIN,
+    });
+  }
+  function renew(p: Person) {
+    return signIn(p, 'POST /auth/refresh', '/api/v1/auth/refresh', { refreshToken: p.tokens.refreshToken });
+  }
+
+  const endsAt = Date.now() + (settings.familyWarmUpSeconds + settings.familySeconds) * 1000;
+  console.error(
+    `  ${people.length} people on ${origins.length} instance(s): ${settings.familyWarmUpSeconds} s warm-up, ` +
+      `then ${settings.familySeconds} s measured`,
+  );
+  await Promise.all(
+    people.map(async (person) => {
+      const actions = person.role === 'child' ? child : parent;
+      // Spread the first actions over the first interval, so that nobody starts in step.
+      let due = Date.now() + Math.random() * 20_000;
+      const inFlight: Promise<void>[] = [];
+      for (;;) {
+        await sleep(Math.max(0, due - Date.now()));
+        if (Date.now() >= endsAt) break;
+        inFlight.push(weighted(actions)(person));
+        due += 10_000 + Math.random() * 20_000;
+      }
+      await Promise.all(inFlight);
+    }),
+  );
+  return {
+    families: count,
+    instances: origins.length,
+    seconds: settings.familySeconds,
+    endpoints: [...endpoints.values()],
+  };
+}
+
+const pick = <T>(items: T[]): T => items[Math.floor(Math.random() * items.length)];
+
+function weighted(actions: [number, Action][]): Action {
+  const total = actions.reduce((sum, [weight]) => sum + weight, 0);
+  let roll = Math.random() * total;
+  for (const [weight, action] of actions) if ((roll -= weight) < 0) return action;
+  return actions[0][1];
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+
+/** The per-endpoint table and the goal line. */
+export function printBusyHour(store: string, result: FamiliesResult) {
+  const { families, instances, seconds, endpoints } = result;
+  console.log(
+    `\nBusy hour on ${store}, ${instances} instance(s): ${families} families (2 parents, 3 children, ` +
+      `${settings.familyHandIns} approved hand-ins each), one action per person every 10–30 s, ${seconds} s measured:`,
+  );
+  console.log('| endpoint | requests | req/s | p50 ms | p99 ms | max ms | failed |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  let total = 0;
+  let failed = 0;
+  let worst = { endpoint: '', p99: 0 };
+  for (const e of [...endpoints].sort((a, b) => a.endpoint.localeCompare(b.endpoint))) {
+    const sorted = [...e.latencies].sort((a, b) => a - b);
+    const p99 = percentile(sorted, 0.99);
+    const failures = [...e.failures.values()].reduce((a, b) => a + b, 0);
+    total += sorted.length;
+    failed += failures;
+    if (p99 > worst.p99) worst = { endpoint: e.endpoint, p99 };
+    console.log(
+      `| ${e.endpoint} | ${sorted.length} | ${(sorted.length / seconds).toFixed(0)} | ${percentile(sorted, 0.5).toFixed(0)} | ` +
+        `${p99.toFixed(0)} | ${sorted.at(-1)!.toFixed(0)} | ${failures} |`,
+    );
+  }
+  console.log(`| **all** | ${total} | ${(total / seconds).toFixed(0)} | | | | ${failed} |`);
+  for (const e of endpoints)
+    for (const [failure, n] of e.failures) console.log(`${store}: ${n}× failed ${e.endpoint}: ${failure}`);
+  const met = failed === 0 && worst.p99 <= FAMILIES_GOAL.p99;
+  console.log(
+    `${store}: ${families} families: worst p99 ${worst.p99.toFixed(0)} ms (${worst.endpoint}), ${failed} failed ` +
+      `(goal: ${FAMILIES_GOAL.families} families on one machine, p99 ≤ ${FAMILIES_GOAL.p99} ms on every endpoint, ` +
+      `no failed request): ${met ? 'met' : 'NOT met'} at ${families}` +
+      `${families < FAMILIES_GOAL.families ? ` (fewer than the goal's ${FAMILIES_GOAL.families})` : ''}.`,
+  );
+}
