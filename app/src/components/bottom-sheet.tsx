@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SheetHoldContext, useSheetHolds, type Sheet } from '@/hooks/use-sheet';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
+
+import { ModalLayer } from './modal-layer';
 
 export interface BottomSheetProps<T> {
   sheet: Sheet<T>;
@@ -15,8 +17,9 @@ export interface BottomSheetProps<T> {
 
 /**
  * A modal bottom sheet that closes with a result (see `useSheet`). It takes the height its content
- * needs, scrolls when space is short and stays above the keyboard. A tap outside it, Escape and back
- * close it, except while its content holds it (`useHoldSheet`: a form of it is sending).
+ * needs, scrolls when space is short and stays above the keyboard. It opens with focus on its first
+ * control. A tap outside it, Escape and back close it, except while its content holds it
+ * (`useHoldSheet`: a form of it is sending).
  */
 export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet' }: BottomSheetProps<T>) {
   const holds = useSheetHolds();
@@ -24,22 +27,15 @@ export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet'
     if (!holds.held()) sheet.close();
   };
   return (
-    <Modal
+    <ModalLayer
       visible={sheet.visible}
-      transparent
-      animationType="slide"
+      label={label}
+      animation="slide"
+      placement="bottom"
       onRequestClose={dismiss}
-      // Named while open only: a closing sheet is no longer a dialog.
-      aria-label={sheet.visible ? label : undefined}
+      backdropTestID={`${testID}-backdrop`}
     >
-      <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          testID={`${testID}-backdrop`}
-          accessibilityRole="button"
-          accessibilityLabel="Luk"
-        />
+      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <View style={styles.sheet} testID={testID}>
           <ScrollView
             contentContainerStyle={styles.content}
@@ -52,16 +48,11 @@ export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet'
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    backgroundColor: palette.scrim,
-  },
   sheet: {
     maxHeight: '90%',
     backgroundColor: palette.white,

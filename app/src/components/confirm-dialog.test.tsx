@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ConfirmDialogHost, useConfirm } from './confirm-dialog';
@@ -44,6 +45,32 @@ describe('confirm', () => {
 
     await expect(answer).resolves.toBe(expected);
     expect(screen.queryByText('Fjern billede')).toBeNull();
+  });
+
+  it('is an alert dialog named by its title, described by its sentence, with "Annuller" first', () => {
+    renderHost();
+    act(() => {
+      void confirm(deletePhoto);
+    });
+
+    const dialog = screen.getByLabelText('Fjern billede');
+    expect(dialog.props['aria-describedby']).toBe('confirm-dialog-message');
+    expect(screen.getByText(deletePhoto.message).props.nativeID).toBe('confirm-dialog-message');
+    // Focus starts on the first control of a modal: the answer that loses nothing.
+    const buttons = screen.getAllByRole('button');
+    expect(buttons[0]).toBe(screen.getByTestId('confirm-cancel'));
+  });
+
+  it('the back button (Escape on the web) answers no', async () => {
+    renderHost();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirm(deletePhoto);
+    });
+
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+    await expect(answer).resolves.toBe(false);
   });
 
   it('a second question answers the first one no', async () => {

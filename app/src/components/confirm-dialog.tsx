@@ -1,9 +1,13 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { useSharedValue } from '@/hooks/use-shared-value';
 import { sharedValue } from '@/lib/shared-value';
 import { palette } from '@/theme/palette';
+import { spacing } from '@/theme/spacing';
+
+import { ModalLayer } from './modal-layer';
 
 export interface ConfirmRequest {
   title: string;
@@ -41,24 +45,40 @@ export function useConfirm(): (request: ConfirmRequest) => Promise<boolean> {
   return confirm;
 }
 
-/** Draws the open confirmation dialog; placed once in the root, inside the PaperProvider. */
+/**
+ * Draws the open confirmation dialog; placed once in the root, inside the PaperProvider. It is an
+ * alert dialog named by its title and described by its sentence; focus starts on "Annuller", so
+ * that Enter right away answers no, and Escape answers no too.
+ */
 export function ConfirmDialogHost() {
   const dialog = useSharedValue(open);
+  // The last question stays drawn while the dialog fades out.
+  const shown = useRef<OpenDialog | null>(null);
+  if (dialog !== null) shown.current = dialog;
+  const drawn = shown.current;
+  const answerNo = () => dialog?.answer(false);
   return (
-    <Portal>
-      <Dialog
-        visible={dialog !== null}
-        onDismiss={() => dialog?.answer(false)}
-        testID="confirm-dialog"
-        style={styles.dialog}
-      >
-        <Dialog.Title>{dialog?.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{dialog?.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <ModalLayer
+      visible={dialog !== null}
+      label={drawn?.title ?? ''}
+      describedBy={messageId}
+      role="alertdialog"
+      animation="fade"
+      placement="centre"
+      onRequestClose={answerNo}
+      backdropTestID="confirm-dialog-backdrop"
+    >
+      <View style={styles.dialog} testID="confirm-dialog">
+        <Text variant="headlineSmall" style={styles.title} role="heading">
+          {drawn?.title}
+        </Text>
+        <Text variant="bodyMedium" nativeID={messageId} style={styles.message}>
+          {drawn?.message}
+        </Text>
+        <View style={styles.actions}>
+          {/* First in the dialog, so that focus starts here. */}
           <Button
-            onPress={() => dialog?.answer(false)}
+            onPress={answerNo}
             testID="confirm-cancel"
             accessibilityLabel="Annuller"
             textColor={palette.primaryBlue}
@@ -68,17 +88,32 @@ export function ConfirmDialogHost() {
           <Button
             onPress={() => dialog?.answer(true)}
             testID="confirm-action"
-            accessibilityLabel={dialog?.action}
+            accessibilityLabel={drawn?.action}
             textColor={palette.coralRed}
           >
-            {dialog?.action}
+            {drawn?.action}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </View>
+      </View>
+    </ModalLayer>
   );
 }
 
+const messageId = 'confirm-dialog-message';
+
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white },
+  // Paper's dialog shape: 28-point corners, at most 560 wide.
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: 28,
+    width: '100%',
+    maxWidth: 560,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.lg,
+    gap: spacing.lg,
+  },
+  title: { color: palette.ink },
+  message: { color: palette.ink },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
 });

@@ -13,7 +13,7 @@ describe('MessageBarHost', () => {
         <MessageBarHost />
       </PaperProvider>,
     );
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
 
     act(() => {
       MessageHost.show('Familiekoden er kopieret.');
@@ -30,7 +30,27 @@ describe('MessageBarHost', () => {
     expect(screen.getByText('Godkendt.')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(4100));
+    expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('puts each message into a polite live region that is there before the first one', () => {
+    render(
+      <PaperProvider>
+        <MessageBarHost />
+      </PaperProvider>,
+    );
+    const region = screen.getByTestId('message-live-region');
+    expect(region.props['aria-live']).toBe('polite');
+    expect(region).toHaveTextContent('');
+
+    act(() => MessageHost.show('Godkendt.'));
+
+    expect(screen.getByTestId('message-live-region')).toBe(region);
+    expect(region).toHaveTextContent('Godkendt.');
+    // The bar is what the eye sees; a screen reader hears the region, once.
     expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.getByTestId('message-bar', { includeHiddenElements: true })).toHaveTextContent('Godkendt.');
+    act(() => jest.advanceTimersByTime(4100));
   });
 
   it('drops a message shown while no bar is on screen', () => {
@@ -40,6 +60,6 @@ describe('MessageBarHost', () => {
         <MessageBarHost />
       </PaperProvider>,
     );
-    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { useSharedValue } from '@/hooks/use-shared-value';
 import { sharedValue } from '@/lib/shared-value';
@@ -36,25 +37,51 @@ export function useMessages(): MessageHost {
 
 /**
  * Draws the message bar at the bottom of the screen; placed once in the root. `bottomOffset` lifts it
- * above the bottom navigation while a tab is on screen.
+ * above the bottom navigation while a tab is on screen. A screen reader hears each message from a
+ * polite live region that is in the page from the start (a region that arrives with its text is not
+ * announced); the bar itself is only what the eye sees.
  */
 export function MessageBarHost({ bottomOffset = 0 }: { bottomOffset?: number }) {
   const [current] = useSharedValue(queue);
-  if (current === undefined) return null;
-  const dismiss = () => queue.set(queue.get().filter((message) => message.id !== current.id));
+  const dismiss = () => queue.set(queue.get().filter((message) => message.id !== current?.id));
   return (
-    <Snackbar
-      // A new bar for each message, so that each gets its own 4 seconds.
-      key={current.id}
-      visible
-      duration={showFor}
-      onDismiss={dismiss}
-      wrapperStyle={{ bottom: bottomOffset }}
-      testID="message-bar"
-      accessibilityLabel={current.text}
-      accessibilityLiveRegion="polite"
-    >
-      {current.text}
-    </Snackbar>
+    <>
+      <View
+        testID="message-live-region"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        style={styles.liveRegion}
+      >
+        {/* A new text for each message, so that the same text twice is announced twice. */}
+        {current !== undefined && <Text key={current.id}>{current.text}</Text>}
+      </View>
+      {current !== undefined && (
+        <Snackbar
+          // A new bar for each message, so that each gets its own 4 seconds.
+          key={current.id}
+          visible
+          duration={showFor}
+          onDismiss={dismiss}
+          wrapperStyle={{ bottom: bottomOffset }}
+          testID="message-bar"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {current.text}
+        </Snackbar>
+      )}
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  // Read by screen readers, not drawn.
+  liveRegion: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+  },
+});
