@@ -53,6 +53,9 @@ describe('AppShell', () => {
 
     await tap('bottom-nav-item-completions');
     expect(screen.getByText('completions 1')).toBeTruthy();
+    // The tab left behind stays mounted but is out of reach for a screen reader.
+    expect(screen.queryByText('home 2')).toBeNull();
+    expect(screen.getByText('home 2', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([

@@ -1,7 +1,9 @@
-import { Tabs, useRouter } from 'expo-router';
-import type { ComponentProps } from 'react';
+import { Tabs, useIsFocused, useRouter } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
 
 import { BottomNav } from '@/components/bottom-nav';
+import { InertView } from '@/components/inert-view';
 import { pathTo, tabAt, type TabName } from '@/main/route-table';
 import { useAuth } from '@/main/services';
 import { palette } from '@/theme/palette';
@@ -32,7 +34,22 @@ export function AppShell() {
   return (
     <Tabs
       tabBar={renderTabBar}
+      screenLayout={({ children }) => <_TabScene>{children}</_TabScene>}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.cream } }}
     />
   );
 }
+
+/** A tab's screen; while another tab is on view it takes no focus and is absent for screen readers. */
+function _TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <InertView inert={!focused} style={styles.scene}>
+      {children}
+    </InertView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1 },
+});

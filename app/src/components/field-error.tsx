@@ -2,10 +2,19 @@ import { StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
 /** The coral-red message under a form field; nothing while the field has no error. */
-export function FieldError({ message, testID }: { message: string | null | undefined; testID: string }) {
+export function FieldError({
+  message,
+  testID,
+  nativeID,
+}: {
+  message: string | null | undefined;
+  testID: string;
+  /** The id a field's `aria-describedby` names. */
+  nativeID?: string;
+}) {
   if (message === undefined || message === null) return null;
   return (
-    <HelperText type="error" testID={testID} style={styles.text}>
+    <HelperText type="error" testID={testID} nativeID={nativeID} style={styles.text}>
       {message}
     </HelperText>
   );

@@ -23,6 +23,8 @@ export function FormErrorBox({ error, testID = 'form-error' }: FormErrorBoxProps
       accessibilityRole="alert"
       accessibilityLabel={error}
       accessibilityLiveRegion="polite"
+      // Focus comes here after a failed submit (not a tab stop).
+      tabIndex={-1}
     >
       <Text style={styles.text}>{error}</Text>
     </View>

@@ -44,11 +44,14 @@ export function LabelledField({
         label={label}
         accessibilityLabel={label}
         error={hasError}
+        // The message under the field is its description, and an error marks the field invalid.
+        aria-invalid={hasError}
+        {...(hasError ? { 'aria-describedby': errorId(testID) } : {})}
         style={[AppTheme.textField.style, style]}
         contentStyle={[AppTheme.textField.contentStyle, contentStyle]}
         {...input}
       />
-      <FieldError testID={`${testID}-error`} message={error} />
+      <FieldError testID={`${testID}-error`} nativeID={errorId(testID)} message={error} />
       {help !== undefined && !hasError && (
         <HelperText type="info" testID={`${testID}-help`} style={styles.help}>
           {help}
@@ -61,3 +64,7 @@ export function LabelledField({
 const styles = StyleSheet.create({
   help: { paddingHorizontal: 0, color: palette.slate },
 });
+
+function errorId(testID: string): string {
+  return `${testID}-error-text`;
+}

@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/api/api-exception';
 import { failureText } from '@/lib/failure-text';
+import { focusFirstError } from '@/lib/focus-first-error';
 
 import { useIsOpen } from './use-is-open';
 import { useHoldSheet } from './use-sheet';
@@ -58,20 +59,36 @@ export function useFormSubmit(): FormSubmit {
   const [formError, setFormError] = useState<string | null>(null);
   const [serverErrors, setServerErrors] = useState<Record<string, string>>({});
   const [checkErrors, setCheckErrors] = useState<Record<string, string>>({});
+  // Counts failed submits, so that focus moves to the first error once each drew its messages.
+  const [failures, setFailures] = useState(0);
+  const noteFailure = useCallback(() => setFailures((count) => count + 1), []);
 
-  const check = useCallback((checks: Record<string, string | null>): boolean => {
-    if (inFlight.current) return false;
-    const failedChecks = failed(checks);
-    setCheckErrors(failedChecks);
-    return Object.keys(failedChecks).length === 0;
-  }, []);
+  useEffect(() => {
+    if (failures > 0) focusFirstError();
+  }, [failures]);
 
-  const fail = useCallback((message: string, field?: string) => {
-    if (inFlight.current) return;
-    setCheckErrors({});
-    setServerErrors(field === undefined ? {} : { [field]: message });
-    setFormError(field === undefined ? message : null);
-  }, []);
+  const check = useCallback(
+    (checks: Record<string, string | null>): boolean => {
+      if (inFlight.current) return false;
+      const failedChecks = failed(checks);
+      setCheckErrors(failedChecks);
+      const passed = Object.keys(failedChecks).length === 0;
+      if (!passed) noteFailure();
+      return passed;
+    },
+    [noteFailure],
+  );
+
+  const fail = useCallback(
+    (message: string, field?: string) => {
+      if (inFlight.current) return;
+      setCheckErrors({});
+      setServerErrors(field === undefined ? {} : { [field]: message });
+      setFormError(field === undefined ? message : null);
+      noteFailure();
+    },
+    [noteFailure],
+  );
 
   const submit = useCallback(
     async (run: () => Promise<unknown>, options: SubmitOptions = {}): Promise<boolean> => {
@@ -97,6 +114,7 @@ export function useFormSubmit(): FormSubmit {
           } else {
             setFormError(own ?? failureText(error));
           }
+          noteFailure();
         }
       } finally {
         inFlight.current = false;
@@ -104,7 +122,7 @@ export function useFormSubmit(): FormSubmit {
       }
       return succeeded && isOpen();
     },
-    [isOpen],
+    [isOpen, noteFailure],
   );
 
   // A failed local check shows its own message instead of the server's.
