@@ -11,6 +11,7 @@ import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { PaperIcon } from '@/components/paper-icon';
 import { UpdateDialog } from '@/components/update-dialog';
+import { useReducedMotion } from '@/hooks/use-reduced-motion';
 import { LiveService } from '@/live/live-service';
 import { initialisePushPlatform } from '@/push/push-platform';
 import { PushService } from '@/push/push-service';
@@ -19,6 +20,7 @@ import { UpdateService, type UpdateInfo } from '@/update/update-service';
 
 import { useAppFonts } from './app-fonts';
 import { startHomeLoad } from './home-reads';
+import { installPageAccessibility } from './page-accessibility';
 import { redirectFor } from './redirect';
 import { registerServiceWorker } from './service-worker';
 import { isSignInLocation, tabAt } from './route-table';
@@ -102,6 +104,9 @@ interface FliroAppProps {
 export function FliroApp({ start = startServices }: FliroAppProps) {
   const [root, setRoot] = useState<FliroRoot | null>(null);
   const fontsReady = useAppFonts();
+  const reducedMotion = useReducedMotion();
+
+  useEffect(() => installPageAccessibility(), []);
 
   useEffect(() => {
     let created: FliroRoot | null = null;
@@ -119,7 +124,10 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
   }, [start]);
 
   return (
-    <PaperProvider theme={AppTheme.light} settings={{ icon: PaperIcon }}>
+    <PaperProvider
+      theme={reducedMotion ? AppTheme.stillLight : AppTheme.light}
+      settings={{ icon: PaperIcon }}
+    >
       <StatusBar style="light" />
       {root && fontsReady ? (
         <ServicesProvider auth={root.services.auth} push={root.services.push} live={root.services.live}>

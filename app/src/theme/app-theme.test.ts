@@ -1,4 +1,6 @@
 import { AppTheme } from './app-theme';
+import { contrast } from '@/testing/contrast';
+
 import { palette } from './palette';
 
 const opaqueHex = /^#[0-9A-F]{6}$/;
@@ -37,5 +39,18 @@ describe('AppTheme.light', () => {
     for (const style of Object.values(fonts)) {
       expect(style.fontFamily).toBe('Roboto');
     }
+  });
+});
+
+describe('contrast of the looks the theme fixes', () => {
+  it('draws a focused field label at 4.5:1 or more on white', () => {
+    expect(contrast(String(AppTheme.textField.activeOutlineColor), palette.white)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  });
+
+  it('stops motion in Paper for reduced motion and nowhere else', () => {
+    expect(AppTheme.stillLight.animation.scale).toBe(0);
+    expect(AppTheme.light.animation.scale).toBeGreaterThan(0);
   });
 });

@@ -74,8 +74,10 @@ type TextFieldLook = Pick<
 >;
 
 /**
- * The text-field look: white fill, slate label, radius 14, a lavender border that turns primary
- * blue (2 points) on focus and coral red on error. Spread onto Paper's `TextInput`.
+ * The text-field look: white fill, slate label, radius 14, a lavender border that turns a dark tone
+ * of the seed (2 points) on focus and coral red on error. Spread onto Paper's `TextInput`. Paper
+ * draws the focused label in the border's colour: primary blue would give it 2.6:1 on white, the
+ * seed's tone 30 gives 9.4:1.
  */
 const textField: TextFieldLook = {
   mode: 'outlined',
@@ -84,8 +86,11 @@ const textField: TextFieldLook = {
   outlineStyle: { borderRadius: radius.card },
   contentStyle: { paddingHorizontal: spacing.lg },
   outlineColor: palette.lavender,
-  activeOutlineColor: palette.primaryBlue,
+  activeOutlineColor: seedColours.onPrimaryContainer,
 };
 
+/** The theme for a user who asked for reduced motion: Paper's menus and message bar appear at once. */
+const stillLight: MD3Theme = { ...light, animation: { ...light.animation, scale: 0 } };
+
 /** The app's one theme (there is no dark theme), and the looks the theme fixes for Paper controls. */
-export const AppTheme = { light, textField } as const;
+export const AppTheme = { light, stillLight, textField } as const;
