@@ -34,14 +34,14 @@ export function AppShell() {
   return (
     <Tabs
       tabBar={renderTabBar}
-      screenLayout={({ children }) => <_TabScene>{children}</_TabScene>}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.cream } }}
     />
   );
 }
 
 /** A tab's screen; while another tab is on view it takes no focus and is absent for screen readers. */
-function _TabScene({ children }: { children: ReactNode }) {
+function TabScene({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   return (
     <InertView inert={!focused} style={styles.scene}>

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
-import { fontSize, fontWeight } from '@/theme/typography';
+import { fontSize, fontWeight, scaled } from '@/theme/typography';
 
 import { GradientPanel } from './gradient-panel';
 
@@ -66,14 +66,14 @@ const styles = StyleSheet.create({
   heading: { gap: 6, marginBottom: spacing.xs },
   title: {
     fontSize: fontSize.display,
-    lineHeight: 32,
+    lineHeight: scaled(32),
     fontWeight: fontWeight.black,
     color: palette.ink,
     textAlign: 'center',
   },
   subtitle: {
     fontSize: fontSize.bodyLarge,
-    lineHeight: 20,
+    lineHeight: scaled(20),
     color: palette.slate,
     textAlign: 'center',
   },

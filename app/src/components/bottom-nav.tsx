@@ -3,14 +3,22 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sharedValue } from '@/lib/shared-value';
 import { tabItem, tabsFor, type TabName } from '@/main/route-table';
 import { useAuth } from '@/main/services';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
-import { fontSize, fontWeight } from '@/theme/typography';
+import { fontSize, fontWeight, textScale } from '@/theme/typography';
 
-/** Height of the bar above the system's bottom safe area, top line included. */
-export const bottomNavHeight = 66;
+/**
+ * Height of the bar as drawn, the system's bottom safe area included (0 before it is first drawn).
+ * It grows with the reader's text size.
+ */
+export const bottomNavHeight = sharedValue(0);
+
+// From this text size on, items take the width their label needs and wrap onto a second row, so that
+// no label is cut ("Historik" at 200 % is wider than a fifth of a phone).
+const wideLabels = textScale >= 1.5;
 
 export interface BottomNavProps {
   /** The tab on screen; when no item is its, no item is selected. */
@@ -25,7 +33,12 @@ export function BottomNav({ current, onSelect }: BottomNavProps) {
   const insets = useSafeAreaInsets();
 
   return (
-    <View testID="bottom-nav" role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View
+      testID="bottom-nav"
+      role="tablist"
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      onLayout={(event) => bottomNavHeight.set(event.nativeEvent.layout.height)}
+    >
       {tabsFor(auth.role).map((tab) => {
         const selected = tab === current;
         return (
@@ -52,7 +65,7 @@ function NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean
       // The ARIA prop, so that the web build marks the selected tab too (it ignores accessibilityState).
       aria-selected={selected}
       onPress={onPress}
-      style={styles.item}
+      style={[styles.item, wideLabels && styles.wideItem]}
     >
       <View
         testID={`bottom-nav-indicator-${tab}`}
@@ -65,7 +78,6 @@ function NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean
             styles.label,
             { color: colour, fontWeight: selected ? fontWeight.bold : fontWeight.regular },
           ]}
-          numberOfLines={1}
         >
           {item.label}
         </Text>
@@ -77,13 +89,20 @@ function NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     backgroundColor: palette.white,
     borderTopWidth: 2,
     borderTopColor: palette.lavender,
   },
   item: {
     flex: 1,
-    height: 64,
+    minHeight: 64,
+  },
+  wideItem: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    paddingHorizontal: spacing.sm,
   },
   indicator: {
     height: 3,
@@ -93,8 +112,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.xxs,
+    paddingVertical: spacing.xs,
   },
   label: {
     fontSize: fontSize.tiny,
+    textAlign: 'center',
   },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
-import { textStyles } from '@/theme/typography';
+import { scaled, textStyles } from '@/theme/typography';
 
 export interface PillButtonProps {
   label: string;
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   label: {
     ...textStyles.buttonLabel,
-    lineHeight: 20,
+    lineHeight: scaled(20),
   },
   whiteLabel: {
     color: palette.white,

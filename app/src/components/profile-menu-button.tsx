@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@/components/icons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { focusFirstControl } from '@/lib/focus-first-control';
 import { pathTo } from '@/main/route-table';
 import { useAuth, usePushService } from '@/main/services';
 import { palette } from '@/theme/palette';
@@ -14,6 +15,27 @@ export function ProfileMenuButton() {
   const push = usePushService();
   const router = useRouter();
   const [open, setOpen] = useState(false);
+  const button = useRef<View>(null);
+  const menu = useRef<View>(null);
+  // Set when the menu closes without choosing (Escape, a tap outside): focus goes back to the button.
+  const refocus = useRef(false);
+
+  useEffect(() => {
+    if (open) {
+      // Paper lays the menu out before it shows it; the entries take focus once it is on screen.
+      const timer = setTimeout(() => focusFirstControl(menu.current), 50);
+      return () => clearTimeout(timer);
+    }
+    if (refocus.current) {
+      refocus.current = false;
+      button.current?.focus();
+    }
+  }, [open]);
+
+  function _dismiss() {
+    refocus.current = true;
+    setOpen(false);
+  }
 
   function _changePassword() {
     setOpen(false);
@@ -27,8 +49,9 @@ export function ProfileMenuButton() {
     void auth.logout();
   }
 
-  const button = (
+  const anchor = (
     <IconButton
+      ref={button}
       testID="profile-menu-button"
       accessibilityLabel="Profilmenu"
       icon={({ size }) => <MaterialCommunityIcons name="account-circle" size={size} color={palette.white} />}
@@ -37,18 +60,19 @@ export function ProfileMenuButton() {
   );
   // The menu exists only while open: a menu that mounts closed runs its closing animation, and when
   // that ends it drops an opening made meanwhile for good (a tap within a quarter second of appearing).
-  if (!open) return button;
+  if (!open) return anchor;
 
   return (
     <Menu
       visible
-      onDismiss={() => setOpen(false)}
+      onDismiss={_dismiss}
       anchorPosition="bottom"
-      anchor={button}
+      anchor={anchor}
+      overlayAccessibilityLabel="Luk menu"
       contentStyle={styles.menu}
     >
       {/* Paper draws the entries' frame without the role their own role asks for. */}
-      <View role="menu" aria-label="Profilmenu">
+      <View ref={menu} role="menu" aria-label="Profilmenu">
         {auth.role === 'parent' && (
           <Menu.Item testID="profile-menu-change-password" title="Ændre kodeord" onPress={_changePassword} />
         )}

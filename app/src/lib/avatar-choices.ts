@@ -21,3 +21,50 @@ export function avatarColorFor(avatarId: string): string | null {
 export function pickerColour(avatarId: string): string {
   return dotColours.get(avatarId) ?? palette.lavender;
 }
+
+/**
+ * What a screen reader calls each avatar, so that a child who cannot see the pictures finds its own
+ * and a parent hears which one is chosen.
+ */
+const avatarNames: ReadonlyMap<string, string> = new Map([
+  ['dot-blue', 'Blå prik'],
+  ['dot-yellow', 'Gul prik'],
+  ['dot-green', 'Grøn prik'],
+  ['dot-red', 'Rød prik'],
+  ['dot-teal', 'Turkis prik'],
+  ['dot-purple', 'Lilla prik'],
+  ['dot-orange', 'Orange prik'],
+  ['dot-pink', 'Lyserød prik'],
+  ['cat', 'Kat'],
+  ['dog', 'Hund'],
+  ['fox', 'Ræv'],
+  ['bear', 'Bjørn'],
+  ['owl', 'Ugle'],
+  ['frog', 'Frø'],
+  ['lion', 'Løve'],
+  ['panda', 'Panda'],
+  ['rabbit', 'Kanin'],
+  ['penguin', 'Pingvin'],
+  ['unicorn', 'Enhjørning'],
+  ['robot', 'Robot'],
+]);
+
+/** The Danish name of an avatar; one the app does not know yet is "Billede". */
+export function avatarName(avatarId: string): string {
+  return avatarNames.get(avatarId) ?? 'Billede';
+}
+
+/**
+ * The names of a row of avatars, numbered where two or more share one ("Ræv 1", "Ræv 2"), so that
+ * every name in the row is its own.
+ */
+export function distinctAvatarNames(avatarIds: readonly string[]): string[] {
+  const names = avatarIds.map(avatarName);
+  const seen = new Map<string, number>();
+  return names.map((name) => {
+    if (names.filter((other) => other === name).length === 1) return name;
+    const number = (seen.get(name) ?? 0) + 1;
+    seen.set(name, number);
+    return `${name} ${number}`;
+  });
+}

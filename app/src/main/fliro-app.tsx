@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
 import { bottomNavHeight } from '@/components/bottom-nav';
@@ -12,6 +11,7 @@ import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { PaperIcon } from '@/components/paper-icon';
 import { UpdateDialog } from '@/components/update-dialog';
 import { useReducedMotion } from '@/hooks/use-reduced-motion';
+import { useSharedValue } from '@/hooks/use-shared-value';
 import { LiveService } from '@/live/live-service';
 import { initialisePushPlatform } from '@/push/push-platform';
 import { PushService } from '@/push/push-service';
@@ -167,7 +167,7 @@ function RootStack({ root }: { root: FliroRoot }) {
   const router = useRouter();
   const target = redirectFor(auth.status, auth.role, pathname);
   const [updateOffer, setUpdateOffer] = useState<UpdateInfo | null>(null);
-  const insets = useSafeAreaInsets();
+  const navHeight = useSharedValue(bottomNavHeight);
 
   useEffect(() => {
     if (target === null) return;
@@ -201,7 +201,7 @@ function RootStack({ root }: { root: FliroRoot }) {
         screenLayout={({ children }) => (target === null ? children : <></>)}
       />
       {target !== null && <View style={styles.cover} testID="redirect-cover" />}
-      <MessageBarHost bottomOffset={tabAt(pathname) !== null ? bottomNavHeight + insets.bottom : 0} />
+      <MessageBarHost bottomOffset={tabAt(pathname) !== null ? navHeight : 0} />
       <ConfirmDialogHost />
       {updateOffer && (
         <UpdateDialog

@@ -16,7 +16,7 @@ import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
-import { fontSize, fontWeight } from '@/theme/typography';
+import { fontSize, fontWeight, scaled } from '@/theme/typography';
 
 const emailCheck: FieldCheck = (text) => (text.includes('@') ? null : 'Ugyldig e-mail');
 
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   linkText: {
     color: palette.primaryBlue,
     fontSize: fontSize.body,
-    lineHeight: 20,
+    lineHeight: scaled(20),
     fontWeight: fontWeight.bold,
     textAlign: 'center',
   },

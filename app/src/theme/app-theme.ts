@@ -5,6 +5,7 @@ import { palette } from './palette';
 import { radius } from './radius';
 import { seedColours } from './seed-colours';
 import { spacing } from './spacing';
+import { scaled } from './typography';
 
 export { palette };
 
@@ -61,11 +62,22 @@ const colors: MD3Theme['colors'] = {
   },
 };
 
+/** Paper's text variants in Roboto, at the reader's text size. */
+function appFonts(): MD3Theme['fonts'] {
+  const fonts = configureFonts({ config: { fontFamily: FONT_FAMILY } });
+  const variants = Object.entries(fonts).map(([variant, font]) =>
+    'fontSize' in font
+      ? [variant, { ...font, fontSize: scaled(font.fontSize), lineHeight: scaled(font.lineHeight) }]
+      : [variant, font],
+  );
+  return Object.fromEntries(variants) as MD3Theme['fonts'];
+}
+
 const light: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
   colors,
-  fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
+  fonts: appFonts(),
 };
 
 type TextFieldLook = Pick<

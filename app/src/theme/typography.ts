@@ -1,5 +1,15 @@
+import { readTextScale } from './text-scale';
+
+/** The reader's text size against the default: 2 at 200 %. */
+export const textScale = readTextScale();
+
+/** A text size or line height in points at the reader's text size. */
+export function scaled(points: number): number {
+  return Math.round(points * textScale * 10) / 10;
+}
+
 /** Font sizes in points, smallest first. Screens take sizes from here where the look is shared. */
-export const fontSize = {
+export const fontSize = scaledAll({
   /** The small Pro badge of the avatar picker. */
   micro: 9,
   /** The Pro badge, bottom navigation labels. */
@@ -18,7 +28,13 @@ export const fontSize = {
   headline: 24,
   /** The sign-in card's title. */
   display: 26,
-} as const;
+} as const);
+
+function scaledAll<T extends Record<string, number>>(sizes: T): { readonly [K in keyof T]: number } {
+  return Object.fromEntries(Object.entries(sizes).map(([name, size]) => [name, scaled(size)])) as {
+    [K in keyof T]: number;
+  };
+}
 
 /** The Roboto weights the app loads. */
 export const fontWeight = {
@@ -39,7 +55,7 @@ export const textStyles = {
   rowTitle: { fontSize: fontSize.label, fontWeight: fontWeight.bold },
   sectionHeader: { fontSize: fontSize.small, fontWeight: fontWeight.heavy, letterSpacing: 0.6 },
   /** The very large figure a screen is about: the child's balance, the total earned. */
-  displayFigure: { fontSize: 44, lineHeight: 52, fontWeight: fontWeight.heavy },
+  displayFigure: { fontSize: scaled(44), lineHeight: scaled(52), fontWeight: fontWeight.heavy },
   /** The grey caption under a display figure ("Saldo", "Optjent i alt"); colour from the palette. */
   figureCaption: { fontSize: fontSize.body, fontWeight: fontWeight.bold },
 } as const;

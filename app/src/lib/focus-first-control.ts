@@ -1,0 +1,2 @@
+/** On Android TalkBack moves into what opens by itself. */
+export function focusFirstControl(_view: unknown): void {}
