@@ -1,8 +1,13 @@
 // The accessibility audit of every screen a journey reaches: axe-core run in the page, failing on any
-// finding of impact "serious" or "critical" except the colour pairs the app's palette fixes on purpose.
+// finding of impact "serious" or "critical" except the colour pairs the app's palette fixes on purpose;
+// what a screen reader is told (every control named, every message announced); and at each screenshot
+// a keyboard pass through the screen.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+
+import { unannouncedMessages, unnamedControls } from './ax-tree.ts';
+import { keyboardPass } from './keyboard.ts';
 
 /**
  * Text colour on background colour, both from the app's palette and paired on purpose, below the contrast
@@ -121,7 +126,8 @@ export async function auditPage(page: Page, screen: string): Promise<string[]> {
 
 /**
  * Audits each screen of a journey once: whenever the page shows a location it has not shown before, and
- * at each screenshot (which names the screen). Findings are kept and reported together by `verify`.
+ * at each screenshot (which names the screen), where the journey waits and a keyboard pass can Tab through
+ * the screen without getting in its way. Findings are kept and reported together by `verify`.
  */
 export class ScreenAudit {
   private readonly seen = new Set<string>();
@@ -139,7 +145,7 @@ export class ScreenAudit {
     });
   }
 
-  /** Audits the page now, as the screen named `name`. */
+  /** Audits the page now, as the screen named `name`, with a keyboard pass. */
   check(name: string): Promise<void> {
     return this.enqueue(name, 0);
   }
@@ -147,8 +153,9 @@ export class ScreenAudit {
   /** Fails with every finding so far, each naming its rule, element and screen. */
   async verify(): Promise<void> {
     await this.queue;
+    for (const line of await unannouncedMessages(this.page).catch(() => [])) this.findings.add(line);
     if (this.findings.size > 0) {
-      throw new Error(`Accessibility findings (serious or critical):\n  ${[...this.findings].join('\n  ')}`);
+      throw new Error(`Accessibility findings:\n  ${[...this.findings].join('\n  ')}`);
     }
   }
 
@@ -160,6 +167,11 @@ export class ScreenAudit {
       const screen = shot === null ? path : `${path} (${shot})`;
       try {
         for (const finding of await auditPage(this.page, screen)) this.findings.add(finding);
+        for (const line of await unnamedControls(this.page)) this.findings.add(`${screen}: ${line}`);
+        for (const line of await unannouncedMessages(this.page)) this.findings.add(line);
+        if (shot !== null) {
+          for (const line of await keyboardPass(this.page)) this.findings.add(`${screen}: keyboard: ${line}`);
+        }
       } catch (error) {
         // The page moved on (or closed) while the audit ran: the next screen gets its own audit.
         if (/context was destroyed|closed|navigat/i.test(String(error))) return;

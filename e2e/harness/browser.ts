@@ -3,6 +3,7 @@ import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { liveRegionRecorder } from './ax-tree.ts';
 import { findChromium } from './chromium.mjs';
 import { screenshotsDir } from './paths.ts';
 
@@ -50,6 +51,7 @@ export async function openPhone(
   // tsx compiles the journeys with esbuild's keepNames, which wraps named functions inside `page.evaluate`
   // callbacks in a `__name(…)` helper that exists only in node: give the page a stand-in.
   await context.addInitScript('globalThis.__name ??= (target) => target;');
+  await context.addInitScript(liveRegionRecorder);
   // A blocked script, style, font, image or request is a fault of the page: throw it where the journey sees it.
   await context.addInitScript(`addEventListener('securitypolicyviolation', (event) => {
     const blocked = event.blockedURI || 'inline code';

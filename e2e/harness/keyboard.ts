@@ -1,0 +1,210 @@
+// The keyboard pass of a screen: Tab from the top of the page to its end, as a keyboard user does,
+// and what each stop tells about the screen.
+import type { Locator, Page } from 'playwright-core';
+
+/** One Tab stop, as the page describes it. */
+interface Stop {
+  /** Role or element, name and test ID, for the finding's line. */
+  what: string;
+  /** Top and left in the content of its scroll container (or the page), in CSS pixels. */
+  top: number;
+  left: number;
+  height: number;
+  /** Identifies the nearest scrolling ancestor; positions are compared within one container only. */
+  container: number;
+  hidden: boolean;
+  /** The modal on top exists and the stop is outside it. */
+  outsideModal: boolean;
+  ringPx: number;
+  /** Neither a native control nor an element with a role that Enter and Space act on. */
+  roleless: boolean;
+}
+
+const maxStops = 120;
+/** Two stops this close in height are on one row (a row of segments, "Annuller" beside "Slet"). */
+const rowTolerancePx = 12;
+
+/** Everything a keyboard user can stop at: controls with a role, native controls, tab stops. */
+const controlSelector = [
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="menuitem"]',
+  '[role="link"]',
+  'a[href]',
+  'button',
+  'input',
+  'textarea',
+  'select',
+].join(', ');
+
+/**
+ * Tabs through the page as it stands and returns one line per problem: a stop in content that is
+ * hidden or behind the open dialog, a stop without a visible focus ring of 2 px or more, a stop that
+ * Enter and Space cannot act on, a stop out of the visual order, a control on view that Tab never
+ * reaches, a radio, checkbox or tab without its state. Focus and scroll positions are put back.
+ */
+export async function keyboardPass(page: Page): Promise<string[]> {
+  const saved = await page.evaluate(() => {
+    const scrolled = [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((element) => element.scrollTop > 0 || element.scrollLeft > 0)
+      .map((element) => ({ element, top: element.scrollTop, left: element.scrollLeft }));
+    const state = { active: document.activeElement, scrolled, stops: new Set<Element>() };
+    (window as unknown as { __keyboardPass: typeof state }).__keyboardPass = state;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    return true;
+  });
+  if (!saved) return [];
+
+  const stops: Stop[] = [];
+  let first: string | null = null;
+  for (let press = 0; press < maxStops; press++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(describeFocus);
+    if (stop === null) {
+      if (stops.length > 0) break;
+      continue;
+    }
+    const key = `${stop.what}@${stop.container}:${Math.round(stop.top)}:${Math.round(stop.left)}`;
+    if (key === first) break;
+    first ??= key;
+    stops.push(stop);
+  }
+
+  const problems: string[] = [];
+  for (const stop of stops) {
+    if (stop.hidden) problems.push(`Tab stops in hidden content: ${stop.what}`);
+    else if (stop.outsideModal) problems.push(`Tab leaves the open dialog for ${stop.what}`);
+    if (!stop.hidden && stop.ringPx < 2) problems.push(`no visible focus ring (≥ 2 px) on ${stop.what}`);
+    if (stop.roleless) problems.push(`a Tab stop that Enter and Space cannot act on (no role): ${stop.what}`);
+  }
+  for (let i = 1; i < stops.length; i++) {
+    const [before, after] = [stops[i - 1], stops[i]];
+    if (before.container !== after.container || before.hidden || after.hidden) continue;
+    const sameRow =
+      Math.abs(before.top - after.top) < Math.max(rowTolerancePx, Math.min(before.height, after.height) / 2);
+    const backwards = sameRow ? after.left < before.left - rowTolerancePx : after.top < before.top;
+    if (backwards)
+      problems.push(`Tab goes back against the visual order from ${before.what} to ${after.what}`);
+  }
+
+  const unreached = await page.evaluate((selector) => {
+    const state = (window as unknown as { __keyboardPass: { stops: Set<Element> } }).__keyboardPass;
+    const modals = document.querySelectorAll('[aria-modal="true"]');
+    const scope: ParentNode = modals.length > 0 ? modals[modals.length - 1] : document;
+    const missing: string[] = [];
+    for (const element of scope.querySelectorAll<HTMLElement>(selector)) {
+      const box = element.getBoundingClientRect();
+      const disabled =
+        element.getAttribute('aria-disabled') === 'true' || (element as HTMLButtonElement).disabled === true;
+      const hidden =
+        box.width === 0 ||
+        box.height === 0 ||
+        element.closest('[aria-hidden="true"], [inert]') !== null ||
+        getComputedStyle(element).visibility === 'hidden';
+      if (disabled || hidden || state.stops.has(element)) continue;
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+      missing.push(`${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name}"`);
+    }
+    return missing;
+  }, controlSelector);
+  for (const what of unreached) problems.push(`Tab never reaches ${what}`);
+
+  const stateless = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '[role="radio"]:not([aria-checked]), [role="checkbox"]:not([aria-checked]), [role="switch"]:not([aria-checked]), [role="tab"]:not([aria-selected])',
+      ),
+    ]
+      .filter((element) => element.closest('[aria-hidden="true"], [inert]') === null)
+      .map((element) => `${element.getAttribute('role')} "${element.getAttribute('aria-label') ?? ''}"`),
+  );
+  for (const what of stateless) problems.push(`no selected or checked state on ${what}`);
+
+  await page.evaluate(() => {
+    const state = (
+      window as unknown as {
+        __keyboardPass: {
+          active: Element | null;
+          scrolled: { element: HTMLElement; top: number; left: number }[];
+        };
+      }
+    ).__keyboardPass;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (state.active instanceof HTMLElement && state.active !== document.body) state.active.focus();
+    for (const { element, top, left } of state.scrolled) element.scrollTo({ top, left });
+  });
+  return problems;
+}
+
+/** Describes the focused element in the page, or null when focus is on the page itself. */
+function describeFocus(): Stop | null {
+  const element = document.activeElement;
+  if (!(element instanceof HTMLElement) || element === document.body) return null;
+  const state = (window as unknown as { __keyboardPass: { stops: Set<Element> } }).__keyboardPass;
+  state.stops.add(element);
+  const containers =
+    (window as unknown as { __scrollIds?: WeakMap<Element, number> }).__scrollIds ?? new WeakMap();
+  (window as unknown as { __scrollIds: WeakMap<Element, number> }).__scrollIds = containers;
+  let container: HTMLElement | null = element.parentElement;
+  while (
+    container &&
+    !(
+      container.scrollHeight > container.clientHeight &&
+      /auto|scroll/.test(getComputedStyle(container).overflowY)
+    )
+  ) {
+    container = container.parentElement;
+  }
+  let id = 0;
+  if (container) {
+    if (!containers.has(container))
+      containers.set(container, containers.size + 1 + Math.floor(Math.random() * 1e6));
+    id = containers.get(container) ?? 0;
+  }
+  const box = element.getBoundingClientRect();
+  const base = container?.getBoundingClientRect();
+  const style = getComputedStyle(element);
+  const role = element.getAttribute('role');
+  const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+  const testId = element.getAttribute('data-testid');
+  const modals = document.querySelectorAll('[aria-modal="true"]');
+  const topModal = modals.length > 0 ? modals[modals.length - 1] : null;
+  const native = ['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'A'].includes(element.tagName);
+  return {
+    what: `${role ?? element.tagName.toLowerCase()} "${name}"${testId ? ` [${testId}]` : ''}`,
+    top: base && container ? box.top - base.top + container.scrollTop : box.top + window.scrollY,
+    left: base && container ? box.left - base.left + container.scrollLeft : box.left + window.scrollX,
+    height: box.height,
+    container: id,
+    hidden:
+      box.width === 0 ||
+      box.height === 0 ||
+      element.closest('[aria-hidden="true"], [inert]') !== null ||
+      style.visibility === 'hidden',
+    outsideModal: topModal !== null && !topModal.contains(element),
+    ringPx: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0,
+    roleless: !native && (role === null || role === 'none' || role === 'presentation' || role === 'generic'),
+  };
+}
+
+/** The element that has focus, as "role name" (for assertions in a journey). */
+export async function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return 'the page itself';
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    return `${role} "${element.getAttribute('aria-label') ?? element.textContent?.trim() ?? ''}"`;
+  });
+}
+
+/** Focuses a control by keyboard (so that it shows its ring) and presses a key on it. */
+export async function pressOn(
+  control: Locator,
+  key: 'Enter' | ' ' | 'Escape' | 'ArrowRight' | 'ArrowDown',
+): Promise<void> {
+  await control.focus();
+  await control.page().keyboard.press(key === ' ' ? 'Space' : key);
+}
