@@ -145,9 +145,9 @@ function describeFocus(): Stop | null {
   if (!(element instanceof HTMLElement) || element === document.body) return null;
   const state = (window as unknown as { __keyboardPass: { stops: Set<Element> } }).__keyboardPass;
   state.stops.add(element);
-  const containers =
-    (window as unknown as { __scrollIds?: WeakMap<Element, number> }).__scrollIds ?? new WeakMap();
-  (window as unknown as { __scrollIds: WeakMap<Element, number> }).__scrollIds = containers;
+  const ids = window as unknown as { __scrollIds?: { map: WeakMap<Element, number>; next: number } };
+  ids.__scrollIds ??= { map: new WeakMap(), next: 1 };
+  const containers = ids.__scrollIds;
   let container: HTMLElement | null = element.parentElement;
   while (
     container &&
@@ -160,9 +160,8 @@ function describeFocus(): Stop | null {
   }
   let id = 0;
   if (container) {
-    if (!containers.has(container))
-      containers.set(container, containers.size + 1 + Math.floor(Math.random() * 1e6));
-    id = containers.get(container) ?? 0;
+    if (!containers.map.has(container)) containers.map.set(container, containers.next++);
+    id = containers.map.get(container) ?? 0;
   }
   const box = element.getBoundingClientRect();
   const base = container?.getBoundingClientRect();
