@@ -60,11 +60,14 @@ export async function keyboardPass(page: Page): Promise<string[]> {
 
   const stops: Stop[] = [];
   let first: string | null = null;
+  // Tab starts after where focus was, runs to the page's end, leaves for the browser (null) and comes
+  // back at the top: the pass ends on the first stop again, or on leaving the page a second time.
+  let leftPage = 0;
   for (let press = 0; press < maxStops; press++) {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(describeFocus);
     if (stop === null) {
-      if (stops.length > 0) break;
+      if (++leftPage === 2) break;
       continue;
     }
     const key = `${stop.what}@${stop.container}:${Math.round(stop.top)}:${Math.round(stop.left)}`;
@@ -172,6 +175,8 @@ function describeFocus(): Stop | null {
   const modals = document.querySelectorAll('[aria-modal="true"]');
   const topModal = modals.length > 0 ? modals[modals.length - 1] : null;
   const native = ['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'A'].includes(element.tagName);
+  // Chromium makes a scrolling box a stop of its own, for scrolling by keys.
+  const scroller = element.scrollHeight > element.clientHeight && /auto|scroll/.test(style.overflowY);
   return {
     what: `${role ?? element.tagName.toLowerCase()} "${name}"${testId ? ` [${testId}]` : ''}`,
     top: base && container ? box.top - base.top + container.scrollTop : box.top + window.scrollY,
@@ -185,7 +190,10 @@ function describeFocus(): Stop | null {
       style.visibility === 'hidden',
     outsideModal: topModal !== null && !topModal.contains(element),
     ringPx: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0,
-    roleless: !native && (role === null || role === 'none' || role === 'presentation' || role === 'generic'),
+    roleless:
+      !native &&
+      !scroller &&
+      (role === null || role === 'none' || role === 'presentation' || role === 'generic'),
   };
 }
 

@@ -31,7 +31,9 @@ export function GradientPanel({
   const gradientId = `gradient-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <View style={[styles.panel, style]} testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+      {/* Decoration: nothing for a screen reader. */}
+      <View style={StyleSheet.absoluteFill} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id={gradientId} x1={start.x} y1={start.y} x2={end.x} y2={end.y}>
             <Stop offset="0" stopColor={from} />
@@ -39,7 +41,8 @@ export function GradientPanel({
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+        </Svg>
+      </View>
       {children}
     </View>
   );
