@@ -18,6 +18,10 @@ interface Stop {
   ringPx: number;
   /** Neither a native control nor an element with a role that Enter and Space act on. */
   roleless: boolean;
+  /** The first tab stop of the open dialog or the page: where Tab wraps round to. */
+  firstInScope: boolean;
+  /** Reached after Tab left the page for the browser and came back. */
+  afterWrap?: boolean;
 }
 
 const maxStops = 120;
@@ -63,17 +67,20 @@ export async function keyboardPass(page: Page): Promise<string[]> {
   // Tab starts after where focus was, runs to the page's end, leaves for the browser (null) and comes
   // back at the top: the pass ends on the first stop again, or on leaving the page a second time.
   let leftPage = 0;
+  let wrapped = false;
   for (let press = 0; press < maxStops; press++) {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(describeFocus);
     if (stop === null) {
       if (++leftPage === 2) break;
+      wrapped = true;
       continue;
     }
     const key = `${stop.what}@${stop.container}:${Math.round(stop.top)}:${Math.round(stop.left)}`;
     if (key === first) break;
     first ??= key;
-    stops.push(stop);
+    stops.push({ ...stop, afterWrap: wrapped });
+    wrapped = false;
   }
 
   const problems: string[] = [];
@@ -86,6 +93,7 @@ export async function keyboardPass(page: Page): Promise<string[]> {
   for (let i = 1; i < stops.length; i++) {
     const [before, after] = [stops[i - 1], stops[i]];
     if (before.container !== after.container || before.hidden || after.hidden) continue;
+    if (after.afterWrap || after.firstInScope) continue;
     const sameRow =
       Math.abs(before.top - after.top) < Math.max(rowTolerancePx, Math.min(before.height, after.height) / 2);
     const backwards = sameRow ? after.left < before.left - rowTolerancePx : after.top < before.top;
@@ -176,7 +184,18 @@ function describeFocus(): Stop | null {
   const topModal = modals.length > 0 ? modals[modals.length - 1] : null;
   const native = ['INPUT', 'TEXTAREA', 'SELECT', 'BUTTON', 'A'].includes(element.tagName);
   // Chromium makes a scrolling box a stop of its own, for scrolling by keys.
-  const scroller = element.scrollHeight > element.clientHeight && /auto|scroll/.test(style.overflowY);
+  const scroller = /auto|scroll/.test(style.overflowY) || /auto|scroll/.test(style.overflowX);
+  const firstStop = [
+    ...(topModal ?? document).querySelectorAll<HTMLElement>(
+      '[tabindex="0"], a[href], button, input, textarea, select',
+    ),
+  ].find(
+    (candidate) =>
+      candidate.getAttribute('role') !== 'none' &&
+      candidate.tabIndex >= 0 &&
+      candidate.getBoundingClientRect().height > 0 &&
+      candidate.closest('[aria-hidden="true"], [inert]') === null,
+  );
   return {
     what: `${role ?? element.tagName.toLowerCase()} "${name}"${testId ? ` [${testId}]` : ''}`,
     top: base && container ? box.top - base.top + container.scrollTop : box.top + window.scrollY,
@@ -189,6 +208,7 @@ function describeFocus(): Stop | null {
       element.closest('[aria-hidden="true"], [inert]') !== null ||
       style.visibility === 'hidden',
     outsideModal: topModal !== null && !topModal.contains(element),
+    firstInScope: firstStop === element,
     ringPx: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0,
     roleless:
       !native &&
