@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { waitForPath } from '../harness/browser.ts';
+import { axControls } from '../harness/ax-tree.ts';
+import { journeys } from '../harness/journey.ts';
+import { focusedControl, pressOn } from '../harness/keyboard.ts';
+import { cutTexts } from '../harness/text-size.ts';
+import { afterAnimation, signInParentOnScreen } from './shared-support.ts';
+
+/** Whether focus is inside the dialog on top. */
+function focusInDialog(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const modals = document.querySelectorAll('[aria-modal="true"]');
+    const top = modals[modals.length - 1];
+    return top !== undefined && top.contains(document.activeElement);
+  });
+}
+
+/** The text the page's polite live region holds now. */
+function liveRegionText(page: Page): Promise<string> {
+  return page.getByTestId('message-live-region').innerText();
+}
+
+/** Running animations that end (a sheet sliding in), not the endless ones of a spinner. */
+function runningAnimations(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        ).length,
+  );
+}
+
+journeys('keyboard and screen reader', (journey) => {
+  journey('a parent signs in and deletes a task with the keyboard alone', async ({ page, family, shot }) => {
+    const parent = family.parents[0];
+    await page.goto('/login');
+    await page.getByTestId('login-email').waitFor();
+
+    // Space on a tab acts as Enter does: "Barn" opens the child's sign-in, "Forælder" comes back.
+    await pressOn(page.getByTestId('role-tab-child'), ' ');
+    await waitForPath(page, '/child-login');
+    const [childTab] = (await axControls(page, 'tab')).filter((tab) => tab.name === 'Barn');
+    assert.equal(childTab?.selected, true, 'the "Barn" tab is not announced as selected');
+    await pressOn(page.getByTestId('role-tab-parent'), ' ');
+    await waitForPath(page, '/login');
+
+    // A refused sign-in puts focus on the form's error, which a screen reader then reads.
+    await page.getByTestId('login-email').fill(parent.email);
+    await page.getByTestId('login-password').fill(`${parent.password}-wrong`);
+    await pressOn(page.getByTestId('login-submit'), 'Enter');
+    await page.getByTestId('form-error').waitFor();
+    assert.match(await focusedControl(page), /^alert /, 'focus did not move to the form error');
+    await shot('refused sign-in');
+
+    await page.getByTestId('login-password').fill(parent.password);
+    await pressOn(page.getByTestId('login-submit'), ' ');
+    await waitForPath(page, '/');
+    await page.getByTestId('parent-dashboard').waitFor();
+    await shot('dashboard');
+
+    // The bottom navigation answers Space, and the home tab left behind takes no Tab stop (the shot's pass).
+    await pressOn(page.getByTestId('bottom-nav-item-tasks'), ' ');
+    await waitForPath(page, '/tasks');
+    const tasksTab = (await axControls(page, 'tab')).find((tab) => tab.name === 'Opgaver');
+    assert.equal(tasksTab?.selected, true, 'the "Opgaver" item is not announced as selected');
+    await shot('task list');
+
+    // The profile menu: Enter opens it on its first entry, arrows move, Escape closes it onto its button.
+    await pressOn(page.getByTestId('profile-menu-button'), 'Enter');
+    await page.getByTestId('profile-menu-logout').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    assert.equal(await focusedControl(page), 'menuitem "Ændre kodeord"');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedControl(page), 'menuitem "Log ud"');
+    const closeMenu = (await axControls(page, 'button')).map((button) => button.name);
+    assert.ok(!closeMenu.includes('Close menu'), "the menu's backdrop is named in English");
+    await page.keyboard.press('Escape');
+    await page.getByTestId('profile-menu-logout').waitFor({ state: 'detached' });
+    assert.equal(await focusedControl(page), 'button "Profilmenu"');
+
+    // The delete confirmation is an alert dialog: named, described, focus on "Annuller" and kept inside.
+    await pressOn(page.locator('[data-testid^="task-row-"]').filter({ hasText: 'Vask bilen' }), 'Enter');
+    const deleteButton = page.getByTestId('task-delete');
+    await pressOn(deleteButton, 'Enter');
+    await page.getByTestId('confirm-dialog').waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'confirm-cancel',
+    );
+    const [dialog] = await axControls(page, 'alertdialog');
+    assert.equal(dialog?.name, 'Slet opgave');
+    assert.equal(dialog?.description, 'Er du sikker på, at du vil slette denne opgave?');
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab');
+      assert.ok(await focusInDialog(page), `Tab ${press + 1} left the dialog`);
+    }
+    await afterAnimation(page);
+    await shot('delete confirmation');
+
+    // Escape answers no, and focus goes back to the button that asked.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    assert.equal(await focusedControl(page), 'button "Slet opgave"');
+
+    await pressOn(deleteButton, 'Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'confirm-cancel',
+    );
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedControl(page), 'button "Slet"');
+    await page.keyboard.press('Enter');
+    await waitForPath(page, '/tasks');
+    // The message is announced: it arrives in the live region that was there all along.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="message-live-region"]')?.textContent === 'Opgaven er slettet.',
+    );
+    assert.equal(await liveRegionText(page), 'Opgaven er slettet.');
+    await shot('task deleted');
+  });
+
+  journey(
+    'a child who cannot see the pictures finds its own avatar by name',
+    async ({ page, family, shot }) => {
+      const emma = family.children.find((child) => child.name === 'Emma');
+      assert.ok(emma, 'the demo family has Emma');
+      await page.goto('/login');
+      await page.getByTestId('role-tab-child').tap();
+      await page.getByTestId('child-login-code').fill(family.familyCode);
+      await page.getByTestId('child-login-continue').tap();
+      await waitForPath(page, '/child-login/pick');
+      await page.getByTestId(`avatar-${emma.id}`).waitFor();
+
+      const radios = await axControls(page, 'radio');
+      assert.deepEqual(
+        radios.map((radio) => radio.name),
+        ['Ræv', 'Hund', 'Kat'],
+        'the avatars are not announced by their pictures',
+      );
+      // Arrow keys move within the group and choose, as on a native radio group.
+      await pressOn(page.getByTestId(`avatar-${emma.id}`), ' ');
+      await page.keyboard.press('ArrowRight');
+      const chosen = (await axControls(page, 'radio')).filter((radio) => radio.checked === 'true');
+      assert.deepEqual(
+        chosen.map((radio) => radio.name),
+        ['Hund'],
+      );
+      assert.equal(await focusedControl(page), 'radio "Hund"');
+      await shot('avatars by name');
+    },
+  );
+
+  journey('text at 200 %: nothing that carries meaning is cut', async ({ page, family, shot }) => {
+    await page.addInitScript(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    await page.goto('/login');
+    await page.getByTestId('login-email').waitFor();
+    assert.deepEqual(await cutTexts(page), [], 'texts cut on the sign-in screen');
+    await shot('sign-in at 200 %');
+
+    await signInParentOnScreen(page, family.parents[0]);
+    await shot('dashboard at 200 %');
+    assert.deepEqual(await cutTexts(page), [], 'texts cut on the dashboard');
+    const labels = await page.getByTestId('bottom-nav').innerText();
+    for (const label of ['Hjem', 'Opgaver', 'Godkend', 'Historik', 'Familie']) {
+      assert.ok(labels.includes(label), `the bottom navigation does not show "${label}" whole: ${labels}`);
+    }
+    await page.getByTestId('bottom-nav-item-tasks').tap();
+    await waitForPath(page, '/tasks');
+    await page.locator('[data-testid^="task-row-"]').first().waitFor();
+    assert.deepEqual(await cutTexts(page), [], 'texts cut on the task list');
+    await shot('task list at 200 %');
+  });
+
+  journey(
+    'with reduced motion the dialog and the message bar appear without moving',
+    async ({ page, family, shot }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await signInParentOnScreen(page, family.parents[0]);
+      await page.getByTestId('bottom-nav-item-tasks').tap();
+      await page.locator('[data-testid^="task-row-"]').filter({ hasText: 'Vask bilen' }).tap();
+      await page.getByTestId('task-delete').tap();
+      await page.getByTestId('confirm-dialog').waitFor();
+      assert.equal(await runningAnimations(page), 0, 'the dialog moves in');
+      await shot('dialog without motion');
+      await page.getByTestId('confirm-action').tap();
+      const bar = page.getByTestId('message-bar');
+      await bar.waitFor();
+      // Paper's bar fades in by script: with no motion it is whole on its first frame.
+      await page.waitForTimeout(50);
+      assert.equal(await bar.evaluate((element) => getComputedStyle(element).opacity), '1');
+    },
+  );
+});
