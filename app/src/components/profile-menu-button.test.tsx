@@ -36,6 +36,16 @@ describe('ProfileMenuButton', () => {
     expect(screen.getByText('Log ud')).toBeTruthy();
   });
 
+  it('closes by its Danish "Luk menu" outside the entries', async () => {
+    await renderMenu('parent');
+    await act(async () =>
+      fireEvent.press(screen.getByLabelText('Luk menu', { includeHiddenElements: true })),
+    );
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByText('Log ud')).toBeNull();
+    expect(screen.getByTestId('profile-menu-button')).toBeTruthy();
+  });
+
   it('opens the password change for a parent', async () => {
     const { app } = await renderMenu('parent');
     await act(async () => fireEvent.press(screen.getByTestId('profile-menu-change-password')));
