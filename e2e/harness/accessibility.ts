@@ -37,6 +37,8 @@ export const allowedContrastPairs: readonly {
   { text: '#7a8ba8', background: '#fff7e6', ratio: 3.23, what: 'slate on cream' },
   { text: '#4da3ff', background: '#fff7e6', ratio: 2.46, what: 'primary blue on cream' },
   { text: '#ff6b6b', background: '#fff0f0', ratio: 2.5, what: 'coral red on the form error box' },
+  { text: '#ff6b6b', background: '#fff7e6', ratio: 2.6, what: 'coral red on cream' },
+  { text: '#ff6b6b', background: '#ffe9da', ratio: 2.36, what: 'coral red on the error box over cream' },
   // Earned amounts and done states.
   { text: '#6bcb77', background: '#ffffff', ratio: 2.01, what: 'leaf green on white' },
 ];

@@ -22,6 +22,8 @@ interface Stop {
   firstInScope: boolean;
   /** Reached after Tab left the page for the browser and came back. */
   afterWrap?: boolean;
+  /** Covers the whole screen (a menu's backdrop): it has no place in the reading order. */
+  fullScreen: boolean;
 }
 
 const maxStops = 120;
@@ -93,7 +95,7 @@ export async function keyboardPass(page: Page): Promise<string[]> {
   for (let i = 1; i < stops.length; i++) {
     const [before, after] = [stops[i - 1], stops[i]];
     if (before.container !== after.container || before.hidden || after.hidden) continue;
-    if (after.afterWrap || after.firstInScope) continue;
+    if (after.afterWrap || after.firstInScope || before.fullScreen || after.fullScreen) continue;
     const sameRow =
       Math.abs(before.top - after.top) < Math.max(rowTolerancePx, Math.min(before.height, after.height) / 2);
     const backwards = sameRow ? after.left < before.left - rowTolerancePx : after.top < before.top;
@@ -209,6 +211,7 @@ function describeFocus(): Stop | null {
       style.visibility === 'hidden',
     outsideModal: topModal !== null && !topModal.contains(element),
     firstInScope: firstStop === element,
+    fullScreen: box.width >= window.innerWidth - 1 && box.height >= window.innerHeight - 1,
     ringPx: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0,
     roleless:
       !native &&

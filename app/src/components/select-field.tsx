@@ -73,6 +73,7 @@ export function SelectField({ testID, label, value, options, onSelect, error }: 
           anchor={field}
           anchorPosition="bottom"
           contentStyle={styles.menu}
+          overlayAccessibilityLabel="Luk menu"
         >
           <ScrollView style={styles.list} testID={`${testID}-options`}>
             {/* Paper draws the entries' frame without the role their own role asks for. */}

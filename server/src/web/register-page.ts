@@ -40,6 +40,7 @@ function layout(title: string, body: string): string {
            color: #fff; font-size: 16px; font-weight: 700; cursor: pointer; }
   .code { font-size: 22px; font-weight: 900; letter-spacing: 2px; text-align: center; margin: 8px 0 16px; }
   a { color: #4DA3FF; }
+  :focus-visible { outline: 3px solid #1F2A44; outline-offset: 2px; }
 </style>
 </head>
 <body><main>${body}</main></body>
