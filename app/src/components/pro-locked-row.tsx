@@ -24,7 +24,10 @@ export function ProLockedRow({
 }: ProLockedRowProps) {
   return (
     <View style={styles.row} testID={testID} accessible accessibilityLabel={accessibilityLabel}>
-      <MaterialCommunityIcons name="lock" size={20} color={palette.slate} />
+      {/* The lock says what the label says already. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons name="lock" size={20} color={palette.slate} />
+      </View>
       <Text style={styles.text}>{text}</Text>
       {/* ProBadge aligns itself to the start of its parent; the wrapper lets the row centre it. */}
       <View>
