@@ -104,6 +104,19 @@ describe('StatsScreen', () => {
     }
   });
 
+  it('is a list of weeks with their amounts, and a week with focus shows its tooltip', async () => {
+    await renderStats({ totalEarned: '60.00', weekly: weeks('12.5', 'abc') });
+    const list = screen.getByLabelText('Optjent pr. uge');
+    expect(list.props.role).toBe('list');
+    const week = screen.getByTestId('stats-week-1');
+    expect(week.props.role).toBe('listitem');
+
+    await act(async () => fireEvent(week, 'focus'));
+    expect(screen.getByTestId('stats-tooltip')).toHaveTextContent('abc kr.');
+    await act(async () => fireEvent(week, 'blur'));
+    expect(screen.queryByTestId('stats-tooltip')).toBeNull();
+  });
+
   it('"Se din konto" selects the account tab rather than stacking it', async () => {
     await renderStats({ totalEarned: '5.00', weekly: [] });
     await act(async () => fireEvent.press(screen.getByTestId('stats-open-account')));

@@ -72,7 +72,8 @@ function BarChartCard({ weekly, largest }: { weekly: readonly WeekEarnings[]; la
 
   return (
     <View style={styles.chartCard} testID="stats-chart">
-      <View style={styles.chart}>
+      {/* A list for a screen reader: each week with its amount as text. */}
+      <View style={styles.chart} role="list" aria-label="Optjent pr. uge">
         {weekly.map(({ week, amount }, index) => {
           const label = weekNumber(week);
           return (
@@ -83,7 +84,11 @@ function BarChartCard({ weekly, largest }: { weekly: readonly WeekEarnings[]; la
               style={[styles.column, tooltip === index && styles.raised]}
               onLongPress={() => _showTooltip(index)}
               onPressOut={_release}
+              // A keyboard user reaches each week and sees its tooltip while the week has focus.
+              onFocus={() => _showTooltip(index)}
+              onBlur={() => setTooltip((shown) => (shown === index ? null : shown))}
               testID={`stats-week-${index}`}
+              role="listitem"
               accessibilityLabel={`Uge ${label}: ${amount} kr.`}
             >
               <View style={styles.barSpace}>
