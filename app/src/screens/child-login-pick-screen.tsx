@@ -11,6 +11,7 @@ import { LabelledField } from '@/components/labelled-field';
 import { PillButton } from '@/components/pill-button';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useIsOpen } from '@/hooks/use-is-open';
+import { distinctAvatarNames } from '@/lib/avatar-choices';
 import { handedOverFamilyCode } from '@/lib/child-login-family-code';
 import { pinLength } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
@@ -52,6 +53,7 @@ export function ChildLoginPickScreen() {
 
   // Opened without a code (a reload in the browser forgets it): start the sign-in again.
   if (familyCode === null) return <Redirect href={pathTo('childLogin')} />;
+  const names = distinctAvatarNames((profiles ?? []).map((profile) => profile.avatar));
 
   return (
     <AuthScaffold title="Hvem er du?" subtitle="Tryk på dit billede.">
@@ -73,7 +75,7 @@ export function ChildLoginPickScreen() {
               <ProfileChoice
                 key={profile.id}
                 profile={profile}
-                index={index}
+                name={names[index]}
                 selected={profile.id === selectedId}
                 onPress={() => setSelectedId(profile.id)}
               />
@@ -116,12 +118,13 @@ export function ChildLoginPickScreen() {
 
 function ProfileChoice({
   profile,
-  index,
+  name,
   selected,
   onPress,
 }: {
   profile: SignInProfile;
-  index: number;
+  /** What a screen reader calls the avatar: the Danish name of its picture. */
+  name: string;
   selected: boolean;
   onPress: () => void;
 }) {
@@ -129,7 +132,7 @@ function ProfileChoice({
     <Pressable
       testID={`avatar-${profile.id}`}
       accessibilityRole="radio"
-      accessibilityLabel={`Barn ${index + 1}`}
+      accessibilityLabel={name}
       aria-checked={selected}
       onPress={onPress}
       style={[styles.ring, { borderColor: selected ? palette.primaryBlue : palette.transparent }]}

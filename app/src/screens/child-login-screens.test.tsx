@@ -87,7 +87,11 @@ describe('ChildLoginPickScreen', () => {
     renderSignIn(session);
     await openPick(session);
 
-    expect(screen.getByTestId('avatar-c1')).toBeTruthy();
+    // Named by their pictures, so that a child who cannot see them finds its own.
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      'Rød prik',
+      'Blå prik',
+    ]);
     expect(screen.queryByTestId('child-login-pin')).toBeNull();
     expect(submitDisabled()).toBe(true);
 
