@@ -65,7 +65,7 @@ async function renderForm({
 const save = () => tapAndSettle('child-save');
 
 function isRinged(avatarId: string): boolean {
-  return screen.getByTestId(`avatar-picker-${avatarId}`).props.accessibilityState.selected === true;
+  return screen.getByTestId(`avatar-picker-${avatarId}`).props.accessibilityState.checked === true;
 }
 
 /** The one request sent with a body: its path and its body. */
@@ -103,6 +103,13 @@ describe('ChildFormScreen', () => {
         ['dot-blue', 'dot-teal', 'cat', 'dragon'].map((id) => `avatar-picker-${id}`),
       );
       expect(['dot-blue', 'dot-teal', 'cat', 'dragon'].some(isRinged)).toBe(false);
+      // A radio group named in Danish: a parent who cannot see the pictures hears which is which.
+      expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+        'Blå prik',
+        'Turkis prik',
+        'Kat',
+        'Billede, kræver Fliro Pro',
+      ]);
       expect(screen.getByTestId('child-name').props.value).toBe('');
       expect(screen.getByTestId('child-pin').props.accessibilityLabel).toBe('PIN-kode (4 cifre)');
       expect(screen.queryByTestId('child-pin-help')).toBeNull();

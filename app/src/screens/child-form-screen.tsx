@@ -23,7 +23,7 @@ import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useDeleteAndClose } from '@/hooks/use-delete-and-close';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { amountCheck } from '@/lib/amounts';
-import { pickerColour } from '@/lib/avatar-choices';
+import { avatarName, pickerColour } from '@/lib/avatar-choices';
 import { pinCheck, pinLength, requiredText, type FieldCheck } from '@/lib/form-checks';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
@@ -167,7 +167,7 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
 
       <View style={styles.avatarSection}>
         <Text style={styles.heading}>Avatar</Text>
-        <View style={styles.avatars}>
+        <View style={styles.avatars} role="radiogroup" aria-label="Avatar">
           {avatars.map((choice) => (
             <AvatarOption
               key={choice.id}
@@ -250,9 +250,12 @@ function AvatarOption({ choice, selected, onPress }: AvatarOptionProps) {
   return (
     <Pressable
       testID={`avatar-picker-${choice.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={choice.locked ? `Billede ${choice.id}, kræver Fliro Pro` : `Billede ${choice.id}`}
-      accessibilityState={{ selected, disabled: choice.locked }}
+      accessibilityRole="radio"
+      accessibilityLabel={
+        choice.locked ? `${avatarName(choice.id)}, kræver Fliro Pro` : avatarName(choice.id)
+      }
+      // The ARIA prop, which the web build reads too (it drops accessibilityState).
+      aria-checked={selected}
       disabled={choice.locked}
       onPress={onPress}
       style={[styles.ring, selected && styles.selectedRing]}
