@@ -127,6 +127,7 @@ describe('TransferScreen', () => {
 
     await tapAndSettle('recipient-c2');
     expect(ringOf('c2')).toBe(palette.primaryBlue);
+    expect(screen.getByRole('radio', { name: 'Bo', checked: true })).toBeTruthy();
     expect(screen.getByTestId('transfer-pin').props.autoFocus).toBe(true);
     expect(screen.getByTestId('transfer-pin').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('transfer-pin').props.maxLength).toBe(4);

@@ -121,7 +121,7 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
     >
       <FormErrorBox error={form.formError} testID="transfer-error" />
       <Text style={styles.label}>Til hvem?</Text>
-      <View style={styles.tiles}>
+      <View style={styles.tiles} role="radiogroup" aria-label="Til hvem?">
         {siblings.map((sibling) => (
           <RecipientTile
             key={sibling.id}
@@ -175,9 +175,10 @@ function RecipientTile({ sibling, selected, onPress }: RecipientTileProps) {
   return (
     <Pressable
       testID={`recipient-${sibling.id}`}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={sibling.name}
-      accessibilityState={{ selected }}
+      // The ARIA prop, which the web build reads too (it drops accessibilityState).
+      aria-checked={selected}
       onPress={onPress}
       style={styles.tile}
     >
