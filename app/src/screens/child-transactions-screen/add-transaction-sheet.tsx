@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { addManualTransaction, type ManualTransaction } from '@/api/children';
 import { LabelledField } from '@/components/labelled-field';
+import { SegmentedChoice } from '@/components/segmented-choice';
 import { SheetLayout } from '@/components/sheet-layout';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useIdempotencyKey } from '@/hooks/use-idempotency-key';
@@ -57,12 +58,13 @@ export function AddTransactionSheet({
       onSubmit={() => void _submit()}
     >
       <Text style={styles.label}>Type</Text>
-      <SegmentedButtons
+      <SegmentedChoice<ManualTransaction['type']>
+        label="Type"
         value={type}
-        onValueChange={(value) => setType(value as ManualTransaction['type'])}
-        buttons={[
-          { value: 'credit', label: 'Indbetaling', testID: 'type-credit', accessibilityLabel: 'Indbetaling' },
-          { value: 'debit', label: 'Udgift', testID: 'type-debit', accessibilityLabel: 'Udgift' },
+        onChange={setType}
+        segments={[
+          { value: 'credit', label: 'Indbetaling', testID: 'type-credit' },
+          { value: 'debit', label: 'Udgift', testID: 'type-debit' },
         ]}
       />
       <AmountField value={amount} onChangeText={setAmount} error={form.fieldErrors.amount} />
