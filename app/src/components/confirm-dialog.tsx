@@ -1,12 +1,12 @@
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useSharedValue } from '@/hooks/use-shared-value';
 import { sharedValue } from '@/lib/shared-value';
 import { palette } from '@/theme/palette';
-import { spacing } from '@/theme/spacing';
 
+import { DialogActions, DialogCard } from './dialog-card';
 import { ModalLayer } from './modal-layer';
 
 export interface ConfirmRequest {
@@ -68,14 +68,14 @@ export function ConfirmDialogHost() {
       onRequestClose={answerNo}
       backdropTestID="confirm-dialog-backdrop"
     >
-      <View style={styles.dialog} testID="confirm-dialog">
+      <DialogCard testID="confirm-dialog">
         <Text variant="headlineSmall" style={styles.title} role="heading">
           {drawn?.title}
         </Text>
         <Text variant="bodyMedium" nativeID={messageId} style={styles.message}>
           {drawn?.message}
         </Text>
-        <View style={styles.actions}>
+        <DialogActions>
           {/* First in the dialog, so that focus starts here. */}
           <Button
             onPress={answerNo}
@@ -93,8 +93,8 @@ export function ConfirmDialogHost() {
           >
             {drawn?.action}
           </Button>
-        </View>
-      </View>
+        </DialogActions>
+      </DialogCard>
     </ModalLayer>
   );
 }
@@ -102,18 +102,6 @@ export function ConfirmDialogHost() {
 const messageId = 'confirm-dialog-message';
 
 const styles = StyleSheet.create({
-  // Paper's dialog shape: 28-point corners, at most 560 wide.
-  dialog: {
-    backgroundColor: palette.white,
-    borderRadius: 28,
-    width: '100%',
-    maxWidth: 560,
-    paddingTop: spacing.xl,
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.lg,
-    gap: spacing.lg,
-  },
   title: { color: palette.ink },
   message: { color: palette.ink },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
 });

@@ -1,13 +1,15 @@
 import { MaterialCommunityIcons } from '@/components/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { ApiSession } from '@/api/api-session';
 import type { Completion } from '@/api/completions';
 import { fetchHistoryPage, historyPageSize } from '@/api/history';
 import { ListOrEmpty } from '@/components/empty-card';
+import { DialogActions, DialogCard } from '@/components/dialog-card';
 import { HandInPhoto } from '@/components/hand-in-photo';
+import { ModalLayer } from '@/components/modal-layer';
 import { PillButton } from '@/components/pill-button';
 import { RewardBadge } from '@/components/reward-badge';
 import { Screen } from '@/components/screen';
@@ -134,53 +136,60 @@ interface PhotoDialogProps {
 }
 
 function PhotoDialog({ photo, onClose, onRemove }: PhotoDialogProps) {
+  // The last photo stays drawn while the dialog fades out.
+  const shown = useRef<OpenPhoto | null>(null);
+  if (photo !== null) shown.current = photo;
+  const drawn = shown.current;
   return (
-    <Portal>
-      <Dialog visible={photo !== null} onDismiss={onClose} style={styles.dialog} testID="photo-dialog">
-        {photo !== null && (
-          <>
-            <Dialog.Content style={styles.dialogContent}>
-              <HandInPhoto
-                photoUrl={photo.photoUrl}
-                style={styles.photo}
-                contentFit="contain"
-                testID="photo-dialog-image"
-                fallback={
-                  <View style={styles.brokenImage} testID="photo-dialog-broken">
-                    <MaterialCommunityIcons
-                      name="image-broken-variant"
-                      size={48}
-                      color={palette.slate}
-                      accessibilityLabel="Billedet kan ikke vises"
-                    />
-                  </View>
-                }
-              />
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button
-                onPress={onClose}
-                textColor={palette.primaryBlue}
-                labelStyle={textStyles.textButtonLabel}
-                testID="photo-dialog-close"
-                accessibilityLabel="Luk"
-              >
-                Luk
-              </Button>
-              <Button
-                onPress={() => onRemove(photo.id)}
-                textColor={palette.coralRed}
-                labelStyle={textStyles.textButtonLabel}
-                testID="photo-dialog-remove"
-                accessibilityLabel="Fjern billede"
-              >
-                Fjern billede
-              </Button>
-            </Dialog.Actions>
-          </>
+    <ModalLayer
+      visible={photo !== null}
+      label="Billede fra afleveringen"
+      animation="fade"
+      placement="centre"
+      onRequestClose={onClose}
+      backdropTestID="photo-dialog-backdrop"
+    >
+      <DialogCard testID="photo-dialog">
+        {drawn !== null && (
+          <HandInPhoto
+            photoUrl={drawn.photoUrl}
+            style={styles.photo}
+            contentFit="contain"
+            testID="photo-dialog-image"
+            fallback={
+              <View style={styles.brokenImage} testID="photo-dialog-broken">
+                <MaterialCommunityIcons
+                  name="image-broken-variant"
+                  size={48}
+                  color={palette.slate}
+                  accessibilityLabel="Billedet kan ikke vises"
+                />
+              </View>
+            }
+          />
         )}
-      </Dialog>
-    </Portal>
+        <DialogActions>
+          <Button
+            onPress={onClose}
+            textColor={palette.primaryBlue}
+            labelStyle={textStyles.textButtonLabel}
+            testID="photo-dialog-close"
+            accessibilityLabel="Luk"
+          >
+            Luk
+          </Button>
+          <Button
+            onPress={() => drawn !== null && onRemove(drawn.id)}
+            textColor={palette.coralRed}
+            labelStyle={textStyles.textButtonLabel}
+            testID="photo-dialog-remove"
+            accessibilityLabel="Fjern billede"
+          >
+            Fjern billede
+          </Button>
+        </DialogActions>
+      </DialogCard>
+    </ModalLayer>
   );
 }
 
@@ -200,8 +209,6 @@ const styles = StyleSheet.create({
   cameraButton: { width: 32, height: 32, margin: 0, marginVertical: -6 },
   subtitle: { color: palette.slate, fontSize: fontSize.caption },
   rowEnd: { alignItems: 'flex-end', gap: spacing.sm },
-  dialog: { backgroundColor: palette.white },
-  dialogContent: { paddingBottom: 0 },
   photo: { width: '100%', height: 320, borderRadius: radius.card },
   brokenImage: { height: 200, alignItems: 'center', justifyContent: 'center' },
 });
