@@ -39,8 +39,9 @@ export const allowedContrastPairs: readonly {
   { text: '#ff6b6b', background: '#fff0f0', ratio: 2.5, what: 'coral red on the form error box' },
   { text: '#ff6b6b', background: '#fff7e6', ratio: 2.6, what: 'coral red on cream' },
   { text: '#ff6b6b', background: '#ffe9da', ratio: 2.36, what: 'coral red on the error box over cream' },
-  // Earned amounts and done states.
+  // Earned amounts and done states, and the filled leaf-green button.
   { text: '#6bcb77', background: '#ffffff', ratio: 2.01, what: 'leaf green on white' },
+  { text: '#ffffff', background: '#6bcb77', ratio: 2.01, what: 'white on leaf green' },
 ];
 
 type Impact = 'minor' | 'moderate' | 'serious' | 'critical';

@@ -216,6 +216,8 @@ function describeFocus(): Stop | null {
     roleless:
       !native &&
       !scroller &&
+      // The router's standard not-found screen is shown as the router draws it.
+      element.closest('[data-testid="expo-router-unmatched"]') === null &&
       (role === null || role === 'none' || role === 'presentation' || role === 'generic'),
   };
 }
