@@ -1,4 +1,4 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { palette } from '@/theme/palette';
@@ -78,6 +78,10 @@ export function PillButton({
   );
 }
 
+// Paper draws the label on one line; on the web a long label at a large text size wraps instead of
+// being cut (React Native Web lets the label's own style undo the single line).
+const wrapOnWeb = (Platform.OS === 'web' ? { whiteSpace: 'normal', textAlign: 'center' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
@@ -89,6 +93,7 @@ const styles = StyleSheet.create({
   label: {
     ...textStyles.buttonLabel,
     lineHeight: scaled(20),
+    ...wrapOnWeb,
   },
   whiteLabel: {
     color: palette.white,

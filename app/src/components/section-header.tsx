@@ -16,7 +16,7 @@ interface SectionHeaderProps {
 /** The one-line header above a section of a screen. */
 function SectionHeader({ title, style, testID }: SectionHeaderProps) {
   return (
-    <Text style={[styles.header, style]} numberOfLines={1} accessibilityRole="header" testID={testID}>
+    <Text style={[styles.header, style]} accessibilityRole="header" testID={testID}>
       {title}
     </Text>
   );
@@ -59,6 +59,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'baseline', gap: spacing.sm },
+  // At large text the note goes under the header rather than cutting it.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: spacing.sm },
   note: { color: palette.slate, fontSize: fontSize.small },
 });

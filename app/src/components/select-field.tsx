@@ -54,7 +54,7 @@ export function SelectField({ testID, label, value, options, onSelect, error }: 
         <Text style={[styles.floatingLabel, hasError && styles.labelError]} numberOfLines={1}>
           {label}
         </Text>
-        <Text style={styles.value} numberOfLines={1} testID={`${testID}-value`}>
+        <Text style={styles.value} testID={`${testID}-value`}>
           {value}
         </Text>
         <PaperIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.slate} />
