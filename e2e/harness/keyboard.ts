@@ -146,7 +146,11 @@ export async function keyboardPass(page: Page): Promise<string[]> {
       }
     ).__keyboardPass;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    if (state.active instanceof HTMLElement && state.active !== document.body) state.active.focus();
+    // Only a text field gets focus back (the journey may type on): focus on a control would run its
+    // focus handlers once more (a chart's tooltip).
+    if (state.active instanceof HTMLInputElement || state.active instanceof HTMLTextAreaElement) {
+      state.active.focus();
+    }
     for (const { element, top, left } of state.scrolled) element.scrollTo({ top, left });
   });
   return problems;

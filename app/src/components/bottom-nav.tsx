@@ -8,17 +8,13 @@ import { tabItem, tabsFor, type TabName } from '@/main/route-table';
 import { useAuth } from '@/main/services';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
-import { fontSize, fontWeight, textScale } from '@/theme/typography';
+import { fontSize, fontWeight, largeText } from '@/theme/typography';
 
 /**
  * Height of the bar as drawn, the system's bottom safe area included (0 before it is first drawn).
  * It grows with the reader's text size.
  */
 export const bottomNavHeight = sharedValue(0);
-
-// From this text size on, items take the width their label needs and wrap onto a second row, so that
-// no label is cut ("Historik" at 200 % is wider than a fifth of a phone).
-const wideLabels = textScale >= 1.5;
 
 export interface BottomNavProps {
   /** The tab on screen; when no item is its, no item is selected. */
@@ -65,7 +61,7 @@ function NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean
       // The ARIA prop, so that the web build marks the selected tab too (it ignores accessibilityState).
       aria-selected={selected}
       onPress={onPress}
-      style={[styles.item, wideLabels && styles.wideItem]}
+      style={[styles.item, largeText && styles.wideItem]}
     >
       <View
         testID={`bottom-nav-indicator-${tab}`}
@@ -98,6 +94,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 64,
   },
+  // At large text an item takes the width its label needs and the items wrap onto more rows, so that
+  // no label is cut ("Historik" at 200 % is wider than a fifth of a phone).
   wideItem: {
     flexGrow: 1,
     flexShrink: 0,

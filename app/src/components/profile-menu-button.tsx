@@ -28,7 +28,9 @@ export function ProfileMenuButton() {
     }
     if (refocus.current) {
       refocus.current = false;
-      button.current?.focus();
+      // After the menu's entries have left the page, which takes the focus they had with them.
+      const timer = setTimeout(() => button.current?.focus(), 0);
+      return () => clearTimeout(timer);
     }
   }, [open]);
 

@@ -15,7 +15,7 @@ import { scheduleSummary } from '@/lib/schedule-summary';
 import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
-import { fontSize, textStyles } from '@/theme/typography';
+import { fontSize, largeText, textStyles } from '@/theme/typography';
 
 /** The parent's "Opgaver" tab: every task of the family, and the way to a new one. */
 export function TasksScreen() {
@@ -56,7 +56,8 @@ function TaskRow({ task, onPress }: { task: Task; onPress: () => void }) {
     <TappableCard onPress={onPress} testID={`task-row-${task.id}`}>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
-          <Text style={styles.title} numberOfLines={2}>
+          {/* Two lines at most, unless the reader's text size is large: then the title is whole. */}
+          <Text style={styles.title} numberOfLines={largeText ? undefined : 2}>
             {task.title}
           </Text>
           {task.photoRequired && (

@@ -3,6 +3,9 @@ import { readTextScale } from './text-scale';
 /** The reader's text size against the default: 2 at 200 %. */
 export const textScale = readTextScale();
 
+/** A reader's text size from 150 % on, where one-line and two-line layouts give way to whole texts. */
+export const largeText = textScale >= 1.5;
+
 /** A text size or line height in points at the reader's text size. */
 export function scaled(points: number): number {
   return Math.round(points * textScale * 10) / 10;
