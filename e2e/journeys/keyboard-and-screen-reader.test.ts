@@ -200,7 +200,7 @@ journeys('keyboard and screen reader', (journey) => {
     await page.locator('[data-testid^="task-row-"]').filter({ hasText: 'Vask bilen' }).tap();
     await page.getByTestId('task-delete').tap();
     await page.getByTestId('confirm-dialog').waitFor();
-    assert.equal(await runningAnimations(page), 0, 'the dialog moves in');
+    assert.deepEqual(await runningAnimations(page), [], 'the dialog moves in');
     await shot('dialog without motion');
     await page.getByTestId('confirm-cancel').tap();
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });

@@ -29,7 +29,8 @@ export function ProfileMenuButton() {
     if (refocus.current) {
       refocus.current = false;
       // After the menu's entries have left the page, which takes the focus they had with them.
-      const timer = setTimeout(() => button.current?.focus(), 0);
+      // Paper's ref is the button's frame; the control is inside it.
+      const timer = setTimeout(() => focusFirstControl(button.current), 0);
       return () => clearTimeout(timer);
     }
   }, [open]);
