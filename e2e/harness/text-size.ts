@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 /**
  * The texts on view that are cut: shortened to a line or a few with an ellipsis while their words need
- * more room, or running past the screen's right edge. Decoration and hidden content do not count.
+ * more room, running past the screen's right edge, or out of their own box (under what stands beside). Decoration and hidden content do not count.
  */
 export async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -19,6 +19,9 @@ export async function cutTexts(page: Page): Promise<string[]> {
         element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
       if (clamped && overflowing) cut.push(`"${text.slice(0, 40)}" is shortened`);
       else if (box.right > window.innerWidth + 1) cut.push(`"${text.slice(0, 40)}" runs past the screen`);
+      // A word wider than its box spills over what stands beside it.
+      else if (element.scrollWidth > element.clientWidth + 1)
+        cut.push(`"${text.slice(0, 40)}" runs out of its box`);
     }
     return cut;
   });

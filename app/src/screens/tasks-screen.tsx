@@ -83,7 +83,8 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md },
   rowText: { flex: 1, gap: spacing.xs },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { ...textStyles.rowTitle, flexShrink: 1, color: palette.ink },
+  // No minimum width: a word longer than the row breaks instead of running under the badge.
+  title: { ...textStyles.rowTitle, flexShrink: 1, minWidth: 0, color: palette.ink },
   summary: { color: palette.slate, fontSize: fontSize.caption },
   createButton: { marginTop: spacing.xs },
 });
