@@ -22,7 +22,7 @@ interface Stop {
   firstInScope: boolean;
   /** Reached after Tab left the page for the browser and came back. */
   afterWrap?: boolean;
-  /** Covers (nearly) the whole screen (a menu's backdrop): it has no place in the reading order. */
+  /** Covers half the screen or more (a menu's backdrop): it has no place in the reading order. */
   fullScreen: boolean;
 }
 
@@ -215,7 +215,7 @@ function describeFocus(): Stop | null {
       style.visibility === 'hidden',
     outsideModal: topModal !== null && !topModal.contains(element),
     firstInScope: firstStop === element,
-    fullScreen: box.width * box.height >= 0.8 * window.innerWidth * window.innerHeight,
+    fullScreen: box.width * box.height >= 0.5 * window.innerWidth * window.innerHeight,
     ringPx: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0,
     roleless:
       !native &&
