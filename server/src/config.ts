@@ -20,6 +20,8 @@ export interface ServerSettings {
   defaultPlan: PlanName;
   corsOrigin: string | undefined;
   googleCredentials: string | undefined;
+  /** PEM files of the certificate and its key: the server then speaks HTTPS on its port. */
+  tls: { certFile: string; keyFile: string } | undefined;
 }
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -45,6 +47,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       throw new Error(`${name} is not a number of milliseconds: ${env[name]}`);
     return value;
   };
+  const certFile = env.FLIRO_TLS_CERT || undefined;
+  const keyFile = env.FLIRO_TLS_KEY || undefined;
+  if (Boolean(certFile) !== Boolean(keyFile))
+    throw new Error('FLIRO_TLS_CERT and FLIRO_TLS_KEY go together: set both for HTTPS, or neither');
   return {
     host: env.FLIRO_HOST ?? '127.0.0.1',
     port,
@@ -68,5 +74,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     defaultPlan,
     corsOrigin: env.FLIRO_CORS_ORIGIN || undefined,
     googleCredentials: env.GOOGLE_APPLICATION_CREDENTIALS || undefined,
+    tls:
+      certFile && keyFile
+        ? { certFile: fromInvocation(certFile), keyFile: fromInvocation(keyFile) }
+        : undefined,
   };
 }

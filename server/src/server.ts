@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { readSettings } from './config.js';
 import { DatabaseStartError } from './db/handle.js';
 import { choosePushSender } from './push/choose-sender.js';
+import { closeOnSignals } from './shutdown.js';
 
 const settings = readSettings();
 const app = await buildApp({
@@ -19,6 +21,10 @@ const app = await buildApp({
   jwtSecret: settings.jwtSecret,
   defaultPlan: settings.defaultPlan,
   corsOrigin: settings.corsOrigin,
+  https: settings.tls && {
+    cert: readFileSync(settings.tls.certFile),
+    key: readFileSync(settings.tls.keyFile),
+  },
   push: choosePushSender(settings.googleCredentials),
   logger: { level: process.env.FLIRO_LOG_LEVEL ?? 'info' },
   allowanceEveryMs: 60_000,
@@ -28,18 +34,7 @@ const app = await buildApp({
   process.exit(1);
 });
 
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+closeOnSignals(app);
 
 try {
   const address = await app.listen({ host: settings.host, port: settings.port });
