@@ -9,7 +9,8 @@ import { screenshotsDir } from './paths.ts';
 /** How long one step (a click, a navigation, waiting for an element) may take. */
 export const stepTimeoutMs = 15_000;
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more command-line switches, such as the one that trusts a journey's own certificate. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
@@ -28,6 +29,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-sync',
       // Containers often give /dev/shm only 64 MB, which makes Chromium's renderer crash.
       '--disable-dev-shm-usage',
+      ...extraArgs,
     ],
   });
 }
