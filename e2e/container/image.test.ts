@@ -1,6 +1,7 @@
 // The container image as a self-hoster runs it: built from the Dockerfile, started on a fresh volume, signed in
 // to through the API, stopped with SIGTERM and started again. Needs buildah and podman (skipped without them).
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -66,7 +67,8 @@ class Container {
   }
 
   logs(): string {
-    return podman(['logs', this.name], this.env, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const logs = spawnSync('podman', ['logs', this.name], { env: this.env, encoding: 'utf8' });
+    return `${logs.stdout}${logs.stderr}`;
   }
 
   /** Waits until the server has said it listens `times` times since the container was made. */
@@ -143,10 +145,12 @@ async function signInParent(origin: string, email: string, password: string): Pr
  */
 async function handInSurvivesRestart(container: Container) {
   const demo = printedDemo(container.logs());
-  await signInParent(container.origin, demo.email, demo.password);
-  const profiles = await api(container.origin, `/api/v1/auth/family-profiles?code=${demo.familyCode}`);
-  const profile = (profiles.body as { id: string; name: string }[]).find((p) => p.name === demo.childName);
-  assert.ok(profile, JSON.stringify(profiles.body));
+  const firstToken = await signInParent(container.origin, demo.email, demo.password);
+  // The sign-in screen shows the children's pictures; their names come with the family, for a parent.
+  const familyReply = await api(container.origin, '/api/v1/family', { token: firstToken });
+  const { members } = familyReply.body as { members: { id: string; name: string }[] };
+  const profile = members.find((member) => member.name === demo.childName);
+  assert.ok(profile, JSON.stringify(familyReply.body));
   const childLogin = await api(container.origin, '/api/v1/auth/child-login', {
     body: { familyCode: demo.familyCode, userId: profile.id, pin: demo.pin },
   });
@@ -251,10 +255,8 @@ describe('the container image', { skip }, () => {
       containers.push(container);
       await container.run();
       assert.match(container.logs(), /Demo family created/);
-      assert.equal(
-        podman(['healthcheck', 'run', container.name], env, { stdio: ['ignore', 'pipe', 'pipe'] }).trim(),
-        'healthy',
-      );
+      // Throws unless the image's HEALTHCHECK finds the server answering.
+      podman(['healthcheck', 'run', container.name], env);
       const stopped = await handInSurvivesRestart(container);
       console.log(`SQLite container stopped ${stopped.ms} ms after SIGTERM`);
       assert.ok(stopped.ms < 15_000);

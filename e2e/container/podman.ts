@@ -36,6 +36,9 @@ function run(
     env,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
+    // Kept for the error a failing command throws, not shown: podman complains here on every start that
+    // there is no systemd to time its health checks.
+    stdio: ['ignore', 'pipe', 'pipe'],
     ...options,
   });
   return typeof output === 'string' ? output : '';
@@ -54,7 +57,7 @@ export function ensureBaseImage(env: NodeJS.ProcessEnv): boolean {
   if (spawnSync('podman', ['image', 'exists', baseImage], { env }).status === 0) return false;
   const dir = mkdtempSync(join(tmpdir(), 'fliro-rootfs-'));
   try {
-    run('debootstrap', ['--variant=minbase', 'trixie', dir, debianMirror], env, { stdio: 'ignore' });
+    run('debootstrap', ['--variant=minbase', 'trixie', dir, debianMirror], env);
     run(
       'sh',
       [
