@@ -1,6 +1,7 @@
 #!/bin/sh
-# Starts the family server; on an empty store it first creates a demo family and prints how to sign in.
-# `fliro-admin <verb>` style commands: run this script with `admin <verb> …` (docker exec <name> /app/container/entrypoint.sh admin backup /data/backup.sqlite).
+# The image's entry point. Without arguments: the family server, and on an empty store first a demo family
+# with its sign-in printed, as `npm start` does. With `admin <verb> …`: the admin command, for instance
+#   docker exec fliro /app/container/entrypoint.sh admin backup /data/backup.sqlite
 set -eu
 cd /app/server
 run() { exec node --import tsx "$@"; }
