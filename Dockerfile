@@ -6,6 +6,7 @@
 FROM debian:trixie-slim AS build
 # A certificate authority the build machine needs to reach the npm registry (optional; build stage only).
 ARG NODE_EXTRA_CA_CERTS
+ARG DEBIAN_FRONTEND=noninteractive
 RUN apt-get update \
  && apt-get install -y --no-install-recommends nodejs npm ca-certificates python3 make g++ libnode-dev \
  && rm -rf /var/lib/apt/lists/*
@@ -37,6 +38,7 @@ RUN node -e "const fs = require('fs'); const p = JSON.parse(fs.readFileSync('ser
     node_modules/better-sqlite3/build/Release/obj node_modules/better-sqlite3/build/Release/.deps
 
 FROM debian:trixie-slim
+ARG DEBIAN_FRONTEND=noninteractive
 RUN apt-get update \
  && apt-get install -y --no-install-recommends nodejs ca-certificates \
  && apt-get clean && rm -rf /var/lib/apt/lists/* \
