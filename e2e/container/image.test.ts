@@ -259,6 +259,9 @@ describe('the container image', { skip }, () => {
       podman(['healthcheck', 'run', container.name], env);
       const stopped = await handInSurvivesRestart(container);
       console.log(`SQLite container stopped ${stopped.ms} ms after SIGTERM`);
+      // The README's backup before an upgrade.
+      container.exec(['/app/container/entrypoint.sh', 'admin', 'backup', '/data/backup-test']);
+      assert.match(container.exec(['ls', '/data/backup-test']), /^fliro\.sqlite$/m);
       assert.ok(stopped.ms < 15_000);
     },
   );
