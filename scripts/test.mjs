@@ -116,5 +116,9 @@ if (existsSync(join(root, 'e2e', 'journeys'))) {
     runTests('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } }),
   );
 }
+// Skipped, with the reason, where buildah and podman are missing.
+await step('Container image (buildah, podman)', () =>
+  runTests('npm', ['run', 'test:container', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } }),
+);
 console.log('\nAll checks passed.');
 console.log(`tests: ${totals.passed} passed, ${totals.failed} failed`);

@@ -31,14 +31,15 @@ export const phoneSettings = {
   timezoneId: 'Europe/Copenhagen',
 };
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more command-line switches, such as the one that trusts a journey's own certificate. */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
       'Chromium was not found: install it (Debian/Ubuntu: apt-get install chromium) or set CHROMIUM_PATH.',
     );
   }
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs });
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs, ...extraArgs] });
 }
 
 /** A fresh phone (its own cookies and storage): 412 × 915 touch screen, Danish, Copenhagen time. */

@@ -66,11 +66,18 @@ export class FamilyServer {
     return child;
   }
 
-  /** Starts a server on a free port with a fresh data folder and waits until it listens. */
-  static async start({ appDir = join(repoRoot, 'app', 'dist') } = {}): Promise<FamilyServer> {
+  /**
+   * Starts a server on a free port with a fresh data folder and waits until it listens; `env` adds settings
+   * (such as FLIRO_TLS_CERT and FLIRO_TLS_KEY).
+   */
+  static async start({
+    appDir = join(repoRoot, 'app', 'dist'),
+    env: settings = {},
+  }: { appDir?: string; env?: NodeJS.ProcessEnv } = {}): Promise<FamilyServer> {
     const dataDir = await mkdtemp(join(tmpdir(), 'fliro-e2e-'));
     const env: NodeJS.ProcessEnv = {
       ...process.env,
+      ...settings,
       FLIRO_HOST: '127.0.0.1',
       FLIRO_PORT: String(await freePort()),
       FLIRO_DATA_DIR: dataDir,
@@ -86,7 +93,7 @@ export class FamilyServer {
     }
   }
 
-  /** Where the server listens, such as "http://127.0.0.1:41234" (no trailing slash). */
+  /** Where the server listens, such as "http://127.0.0.1:41234" or "https://…" (no trailing slash). */
   get origin(): string {
     return this.listeningAt;
   }
@@ -201,7 +208,7 @@ export class FamilyServer {
           ),
         );
       const look = () => {
-        const match = /listening (?:on|at) (http:\/\/[^\s"',]+)/i.exec(this.output);
+        const match = /listening (?:on|at) (https?:\/\/[^\s"',]+)/i.exec(this.output);
         if (match) settle(() => resolve(match[1].replace(/\/+$/, '')));
       };
       const onError = (error: Error) => fail(error.message);
@@ -220,7 +227,7 @@ export class FamilyServer {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -1,9 +1,12 @@
 // The journey fixture: one family server and one Chromium per test file, a fresh phone and demo family per journey.
-import { existsSync } from 'node:fs';
+import { createHash, X509Certificate } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { ensureWebExport } from '../../scripts/lib.mjs';
+import { makeTestCertificate } from '../../scripts/test-certificate.mjs';
 import { ScreenAudit } from './accessibility.ts';
 import { launchChromium, openPhone, Screenshots, slug, watchPage } from './browser.ts';
 import { FamilyServer, type DemoFamily, type Plan } from './family-server.ts';
@@ -27,6 +30,14 @@ export interface JourneyOptions {
   plan?: Plan;
 }
 
+export interface JourneyFileOptions {
+  /**
+   * The server speaks HTTPS with a self-signed certificate made for this file, which Chromium is told to
+   * accept (that certificate only).
+   */
+  https?: boolean;
+}
+
 export type JourneyBody = (context: JourneyContext) => Promise<void>;
 
 export interface DefineJourney {
@@ -42,16 +53,27 @@ const setupTimeoutMs = 10 * 60_000;
  * Declares the journeys of one test file. They share one family server and one Chromium; each journey gets
  * its own phone (browser context) and its own demo family, and fails on any uncaught error in the page.
  */
-export function journeys(title: string, define: (journey: DefineJourney) => void): void {
+export function journeys(
+  title: string,
+  define: (journey: DefineJourney) => void,
+  { https = false }: JourneyFileOptions = {},
+): void {
   describe(title, () => {
     let server: FamilyServer | undefined;
     let browser: Browser | undefined;
+    const certificateDir = https ? mkdtempSync(join(tmpdir(), 'fliro-e2e-tls-')) : undefined;
 
     before(
       async () => {
         if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) ensureWebExport();
-        server = await FamilyServer.start();
-        browser = await launchChromium();
+        if (certificateDir) {
+          const { certFile, keyFile, cert } = makeTestCertificate(certificateDir);
+          server = await FamilyServer.start({ env: { FLIRO_TLS_CERT: certFile, FLIRO_TLS_KEY: keyFile } });
+          browser = await launchChromium([`--ignore-certificate-errors-spki-list=${spkiHash(cert)}`]);
+        } else {
+          server = await FamilyServer.start();
+          browser = await launchChromium();
+        }
       },
       { timeout: setupTimeoutMs },
     );
@@ -59,6 +81,7 @@ export function journeys(title: string, define: (journey: DefineJourney) => void
     after(async () => {
       await browser?.close();
       await server?.stop();
+      if (certificateDir) rmSync(certificateDir, { recursive: true, force: true });
     });
 
     const journey: DefineJourney = (name: string, ...rest: [JourneyBody] | [JourneyOptions, JourneyBody]) => {
@@ -70,6 +93,12 @@ export function journeys(title: string, define: (journey: DefineJourney) => void
     };
     define(journey);
   });
+}
+
+/** The base64 SHA-256 of a certificate's public key, as Chromium's --ignore-certificate-errors-spki-list takes it. */
+function spkiHash(pem: string): string {
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }
 
 async function runJourney(

@@ -58,6 +58,8 @@ export interface AppOptions extends ContextOptions {
   downloadsDir?: string;
   jwtSecret?: string;
   corsOrigin?: string;
+  /** PEM certificate and key: HTTPS on the server's port, and browsers told to keep to it. */
+  https?: { cert: Buffer; key: Buffer };
   logger?: FastifyServerOptions['logger'];
   /** What the cached child overviews may hold together (`OVERVIEW_CACHE_BYTES` unless set). */
   overviewCacheBytes?: number;
@@ -66,6 +68,9 @@ export interface AppOptions extends ContextOptions {
   /** How often an open change stream gets a comment line, so that proxies keep it open. */
   liveHeartbeatMs?: number;
 }
+
+/** A year, renewed by every reply; only this host, since Fliro cannot know the family's other hosts. */
+const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 /** What every route module is given. */
 export interface Services {
@@ -92,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services: Services = { ctx, sessions, changes, options, overviews };
 
   const app = Fastify({
+    ...(options.https && { https: options.https }),
     logger: options.logger ?? false,
     // Routes outside the API (the sign-up form has its own parser's limit) read no JSON worth the name.
     bodyLimit: EMPTY_BODY_LIMIT,
@@ -130,6 +136,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(helmet, securityHeaders);
+  if (options.https) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
+    });
+  }
   // Replies above 1 KiB to a client that accepts it; the web export's own `.br`/`.gz` copies go out as they are.
   await app.register(compress);
   acceptEmptyJsonBodies(app);

@@ -23,6 +23,8 @@ export interface ServerSettings {
   corsOrigin: string | undefined;
   googleCredentials: string | undefined;
   webPush: WebPushSettings;
+  /** PEM files of the certificate and its key: the server then speaks HTTPS on its port. */
+  tls: { certFile: string; keyFile: string } | undefined;
 }
 
 /** Sent to the browsers' push services as the contact when FLIRO_WEB_PUSH_SUBJECT names none. */
@@ -69,6 +71,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       throw new Error(`${name} is not a number of milliseconds: ${env[name]}`);
     return value;
   };
+  const certFile = env.FLIRO_TLS_CERT || undefined;
+  const keyFile = env.FLIRO_TLS_KEY || undefined;
+  if (Boolean(certFile) !== Boolean(keyFile))
+    throw new Error('FLIRO_TLS_CERT and FLIRO_TLS_KEY go together: set both for HTTPS, or neither');
   return {
     host: env.FLIRO_HOST ?? '127.0.0.1',
     port,
@@ -99,5 +105,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       subject: env.FLIRO_WEB_PUSH_SUBJECT || DEFAULT_WEB_PUSH_SUBJECT,
       allowLoopback: env.FLIRO_WEB_PUSH_ALLOW_LOOPBACK === '1',
     },
+    tls:
+      certFile && keyFile
+        ? { certFile: fromInvocation(certFile), keyFile: fromInvocation(keyFile) }
+        : undefined,
   };
 }

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { readSettings } from './config.js';
 import { DatabaseStartError } from './db/handle.js';
 import { choosePushSender } from './push/choose-sender.js';
+import { closeOnSignals } from './shutdown.js';
 
 /**
  * Builds the family server from the environment's settings and listens. `addRoutes` is for a harness that needs a
@@ -26,6 +28,10 @@ export async function runServer(addRoutes?: (app: FastifyInstance) => void): Pro
     jwtSecret: settings.jwtSecret,
     defaultPlan: settings.defaultPlan,
     corsOrigin: settings.corsOrigin,
+    https: settings.tls && {
+      cert: readFileSync(settings.tls.certFile),
+      key: readFileSync(settings.tls.keyFile),
+    },
     push: choosePushSender(settings.googleCredentials),
     webPush: settings.webPush,
     logger: { level: process.env.FLIRO_LOG_LEVEL ?? 'info' },
@@ -38,18 +44,7 @@ export async function runServer(addRoutes?: (app: FastifyInstance) => void): Pro
 
   addRoutes?.(app);
 
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return;
-      closing = true;
-      app.log.info(`${signal}: closing`);
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  closeOnSignals(app);
 
   try {
     const address = await app.listen({ host: settings.host, port: settings.port });

@@ -72,8 +72,10 @@ export class SqliteHandle implements DbHandle {
     await this.db.backup(file, { progress: () => ALL_PAGES });
   }
 
+  /** After the last transaction: the write-ahead log goes into the database file, which then stands alone. */
   async close(): Promise<void> {
     await this.turns.idle();
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }
 

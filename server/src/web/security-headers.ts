@@ -10,7 +10,9 @@ const none = "'none'";
  * @font-face rules that expo-font adds at run time), and blob: URLs for a picked photo, which the hand-in
  * screen shows and reads back with fetch. Hand-in photos (fetched with the bearer token) and avatar drawings
  * come from this origin, and so do the web app's manifest and its service worker (`default-src` and `script-src`
- * 'self' cover them; the worker only fetches from this origin). No upgrade-insecure-requests: a family may serve Fliro over plain http at home.
+ * 'self' cover them; the worker only fetches from this origin). No upgrade-insecure-requests: a family may serve
+ * Fliro over plain http at home. No Strict-Transport-Security from helmet either: `buildApp` sends it itself when
+ * the server speaks HTTPS, and a reverse proxy that speaks it for the server sends its own.
  */
 export const securityHeaders: FastifyHelmetOptions = {
   contentSecurityPolicy: {
@@ -30,6 +32,7 @@ export const securityHeaders: FastifyHelmetOptions = {
     },
   },
   frameguard: { action: 'deny' },
+  strictTransportSecurity: false,
 };
 
 /**
@@ -38,6 +41,7 @@ export const securityHeaders: FastifyHelmetOptions = {
  */
 export const signUpPageHeaders: FastifyHelmetOptions = {
   referrerPolicy: { policy: 'same-origin' },
+  strictTransportSecurity: false,
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {

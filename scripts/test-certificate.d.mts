@@ -1,0 +1,1 @@
+export function makeTestCertificate(dir: string): { certFile: string; keyFile: string; cert: string };
