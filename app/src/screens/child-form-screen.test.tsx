@@ -104,7 +104,10 @@ describe('ChildFormScreen', () => {
       );
       expect(['dot-blue', 'dot-teal', 'cat', 'dragon'].some(isRinged)).toBe(false);
       // A radio group named in Danish: a parent who cannot see the pictures hears which is which.
-      expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      const avatarRadios = screen
+        .getAllByRole('radio')
+        .filter((radio) => String(radio.props.testID).startsWith('avatar-picker-'));
+      expect(avatarRadios.map((radio) => radio.props.accessibilityLabel)).toEqual([
         'Blå prik',
         'Turkis prik',
         'Kat',
