@@ -86,24 +86,30 @@ async function keepWriting(instances: Harness[], parent: Client, childId: string
   return sent;
 }
 
-/** Every acknowledged write is booked once, nothing twice, and the balance is the sum of the statement. */
-async function checkBooks(parent: Client, childId: string, sent: Sent[]) {
-  const statement = (await parent.get(`/api/v1/children/${childId}/transactions`)).body as {
+/**
+ * Every acknowledged write is booked once, nothing twice, and the balance is the sum of the child's whole ledger,
+ * read from the database: a long statement shows only its newest entries.
+ */
+async function checkBooks(databaseUrl: string, parent: Client, childId: string, sent: Sent[]) {
+  const { balance } = (await parent.get(`/api/v1/children/${childId}/transactions`)).body as {
     balance: string;
-    transactions: { description: string; amount: string; isCredit: boolean }[];
   };
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const ledger = await client
+    .query<{ description: string | null; amount_ore: string }>(
+      'SELECT description, amount_ore FROM ledger_entries WHERE child_id = $1',
+      [childId],
+    )
+    .finally(() => client.end());
   const booked = new Map<string, number>();
-  for (const entry of statement.transactions)
-    booked.set(entry.description, (booked.get(entry.description) ?? 0) + 1);
+  for (const entry of ledger.rows)
+    booked.set(entry.description ?? '', (booked.get(entry.description ?? '') ?? 0) + 1);
   const acknowledged = sent.filter((s) => s.reply?.status === 204);
   const lost = acknowledged.filter((s) => !booked.has(s.tag)).length;
   const twice = [...booked.values()].filter((n) => n > 1).length;
-  const cents = (text: string) => Math.round(Number(text) * 100);
-  const sum = statement.transactions.reduce(
-    (total, e) => total + (e.isCredit ? cents(e.amount) : -cents(e.amount)),
-    0,
-  );
-  assert.equal(cents(statement.balance), sum, 'the balance is the sum of its statement');
+  const sum = ledger.rows.reduce((total, e) => total + Number(e.amount_ore), 0);
+  assert.equal(Math.round(Number(balance) * 100), sum, 'the balance is the sum of its ledger');
   assert.equal(lost, 0, 'no acknowledged write is lost');
   assert.equal(twice, 0, 'no write is booked twice');
   // Refused in the reply but booked all the same: the commit went through as the connection was lost.
@@ -198,7 +204,7 @@ test(
     done();
     const sent = await writing;
     const figures = {
-      ...(await checkBooks(f.parent, f.childIds[1], sent)),
+      ...(await checkBooks(db.url, f.parent, f.childIds[1], sent)),
       ...checkOutage(sent, goneAt, backAt),
     };
     t.diagnostic(
@@ -237,7 +243,7 @@ test(
     await sleep(1_000);
     done();
     const sent = await writing;
-    const figures = await checkBooks(f.parent, f.childIds[0], sent);
+    const figures = await checkBooks(db.url, f.parent, f.childIds[0], sent);
     for (const s of sent) {
       assert.ok(s.reply, `${s.tag}: the instance answered`);
       assert.ok([204, 503].includes(s.reply.status), `${s.tag}: ${JSON.stringify(s.reply.body)}`);
@@ -274,7 +280,7 @@ test(
     done();
     const sent = await writing;
     const figures = {
-      ...(await checkBooks(f.parent, f.childIds[0], sent)),
+      ...(await checkBooks(db.url, f.parent, f.childIds[0], sent)),
       ...checkOutage(sent, goneAt, backAt),
     };
     t.diagnostic(`SIGSTOP: ${JSON.stringify(figures)}`);

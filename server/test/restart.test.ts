@@ -186,11 +186,13 @@ describe('stopping the server', () => {
     });
     await slow.sent;
     await sleep(100);
+    // Watched from now on: the cut can come while the close is still being awaited.
+    const cutOff = assert.rejects(slow.answer, { code: 'ECONNRESET' });
 
     const started = Date.now();
     await closeGracefully(h.app, 300);
     const took = Date.now() - started;
     assert.ok(took >= 250 && took < 2_000, `closing took ${took} ms`);
-    await assert.rejects(slow.answer, { code: 'ECONNRESET' });
+    await cutOff;
   });
 });
