@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { radioTabStop } from '@/lib/radio-tab-stop';
 import { weekdayLabels } from '@/lib/weekdays';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
@@ -37,6 +38,10 @@ export function AllowanceFields(props: AllowanceFieldsProps) {
 }
 
 function _Fields({ amount, onAmountChange, weekday, onWeekdayChange, error }: AllowanceFieldsProps) {
+  const tabStop = radioTabStop(
+    weekdayLabels.map((_, day) => day),
+    weekday,
+  );
   return (
     <>
       <LabelledField
@@ -56,6 +61,7 @@ function _Fields({ amount, onAmountChange, weekday, onWeekdayChange, error }: Al
             label={label}
             role="radio"
             selected={weekday === day}
+            {...tabStop(day)}
             onPress={() => onWeekdayChange(day)}
             testID={`allowance-weekday-${day}`}
           />

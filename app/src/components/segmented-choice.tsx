@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { radioTabStop } from '@/lib/radio-tab-stop';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
@@ -34,6 +35,10 @@ export function SegmentedChoice<T extends string>({
   onChange,
 }: SegmentedChoiceProps<T>) {
   const theme = useTheme();
+  const tabStop = radioTabStop(
+    segments.map((segment) => segment.value),
+    value,
+  );
   return (
     <View style={styles.row} role="radiogroup" aria-label={label}>
       {segments.map((segment, index) => {
@@ -45,6 +50,7 @@ export function SegmentedChoice<T extends string>({
             accessibilityRole="radio"
             accessibilityLabel={segment.label}
             aria-checked={selected}
+            {...tabStop(segment.value)}
             onPress={() => onChange(segment.value)}
             style={[
               styles.segment,

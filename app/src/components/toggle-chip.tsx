@@ -14,6 +14,8 @@ export interface ToggleChipProps {
   testID: string;
   /** A checkbox by default; a radio button when it is one of a single choice. */
   role?: 'checkbox' | 'radio';
+  /** A radio's place in the Tab order, from its group. */
+  tabIndex?: 0 | -1;
 }
 
 /**
@@ -21,7 +23,14 @@ export interface ToggleChipProps {
  * assistive technology. Its state is given as `aria-checked`, which both React Native and React Native Web
  * read (Paper's chip gives it in a form the web build drops).
  */
-export function ToggleChip({ label, selected, onPress, testID, role = 'checkbox' }: ToggleChipProps) {
+export function ToggleChip({
+  label,
+  selected,
+  onPress,
+  testID,
+  role = 'checkbox',
+  tabIndex,
+}: ToggleChipProps) {
   const theme = useTheme();
   return (
     <TouchableRipple
@@ -29,6 +38,7 @@ export function ToggleChip({ label, selected, onPress, testID, role = 'checkbox'
       accessibilityRole={role}
       accessibilityLabel={label}
       aria-checked={selected}
+      tabIndex={tabIndex}
       onPress={onPress}
       borderless
       style={[

@@ -25,6 +25,7 @@ import { useScreenLoad } from '@/hooks/use-screen-load';
 import { amountCheck } from '@/lib/amounts';
 import { avatarName, pickerColour } from '@/lib/avatar-choices';
 import { pinCheck, pinLength, requiredText, type FieldCheck } from '@/lib/form-checks';
+import { radioTabStop, type RadioTabProps } from '@/lib/radio-tab-stop';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
@@ -114,6 +115,11 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
   const [allowance, setAllowance] = useState(child?.weeklyAllowance ?? '');
   const [allowanceWeekday, setAllowanceWeekday] = useState(child?.allowanceWeekday ?? 0);
   const errors = form.fieldErrors;
+  const avatarTabStop = radioTabStop(
+    avatars.map((choice) => choice.id),
+    avatar,
+    (id) => avatars.some((choice) => choice.id === id && choice.locked),
+  );
 
   async function _submit() {
     const checks = { name: requiredText(name), pin: childPinCheck(editing)(pin) };
@@ -173,6 +179,7 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
               key={choice.id}
               choice={choice}
               selected={choice.id === avatar}
+              tabStop={avatarTabStop(choice.id)}
               onPress={() => setAvatar(choice.id)}
             />
           ))}
@@ -243,10 +250,11 @@ function ChildForm({ childId, setup, close }: ChildFormProps) {
 interface AvatarOptionProps {
   choice: AvatarChoice;
   selected: boolean;
+  tabStop: RadioTabProps;
   onPress: () => void;
 }
 
-function AvatarOption({ choice, selected, onPress }: AvatarOptionProps) {
+function AvatarOption({ choice, selected, tabStop, onPress }: AvatarOptionProps) {
   return (
     <Pressable
       testID={`avatar-picker-${choice.id}`}
@@ -256,6 +264,7 @@ function AvatarOption({ choice, selected, onPress }: AvatarOptionProps) {
       }
       // The ARIA prop, which the web build reads too (it drops accessibilityState).
       aria-checked={selected}
+      {...tabStop}
       disabled={choice.locked}
       onPress={onPress}
       style={[styles.ring, selected && styles.selectedRing]}

@@ -14,6 +14,7 @@ import { useIsOpen } from '@/hooks/use-is-open';
 import { distinctAvatarNames } from '@/lib/avatar-choices';
 import { handedOverFamilyCode } from '@/lib/child-login-family-code';
 import { pinLength } from '@/lib/form-checks';
+import { radioTabStop, type RadioTabProps } from '@/lib/radio-tab-stop';
 import { pathTo } from '@/main/route-table';
 import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
@@ -54,6 +55,10 @@ export function ChildLoginPickScreen() {
   // Opened without a code (a reload in the browser forgets it): start the sign-in again.
   if (familyCode === null) return <Redirect href={pathTo('childLogin')} />;
   const names = distinctAvatarNames((profiles ?? []).map((profile) => profile.avatar));
+  const profileTabStop = radioTabStop(
+    (profiles ?? []).map((profile) => profile.id),
+    selectedId,
+  );
 
   return (
     <AuthScaffold title="Hvem er du?" subtitle="Tryk på dit billede.">
@@ -77,6 +82,7 @@ export function ChildLoginPickScreen() {
                 profile={profile}
                 name={names[index]}
                 selected={profile.id === selectedId}
+                tabStop={profileTabStop(profile.id)}
                 onPress={() => setSelectedId(profile.id)}
               />
             ))}
@@ -120,12 +126,14 @@ function ProfileChoice({
   profile,
   name,
   selected,
+  tabStop,
   onPress,
 }: {
   profile: SignInProfile;
   /** What a screen reader calls the avatar: the Danish name of its picture. */
   name: string;
   selected: boolean;
+  tabStop: RadioTabProps;
   onPress: () => void;
 }) {
   return (
@@ -134,6 +142,7 @@ function ProfileChoice({
       accessibilityRole="radio"
       accessibilityLabel={name}
       aria-checked={selected}
+      {...tabStop}
       onPress={onPress}
       style={[styles.ring, { borderColor: selected ? palette.primaryBlue : palette.transparent }]}
     >

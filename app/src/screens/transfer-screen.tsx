@@ -20,6 +20,7 @@ import { useIdempotencyKey } from '@/hooks/use-idempotency-key';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { amountCheck } from '@/lib/amounts';
 import { pinCheck, pinLength } from '@/lib/form-checks';
+import { radioTabStop, type RadioTabProps } from '@/lib/radio-tab-stop';
 import { pathTo } from '@/main/route-table';
 import { useCloseWithResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
@@ -89,6 +90,10 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
   const [description, setDescription] = useState('');
   const [pin, setPin] = useState('');
   const errors = form.fieldErrors;
+  const recipientTabStop = radioTabStop(
+    siblings.map((sibling) => sibling.id),
+    recipientId,
+  );
 
   async function _submit() {
     const toChildId = recipientId;
@@ -127,6 +132,7 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
             key={sibling.id}
             sibling={sibling}
             selected={sibling.id === recipientId}
+            tabStop={recipientTabStop(sibling.id)}
             onPress={() => setRecipientId(sibling.id)}
           />
         ))}
@@ -168,10 +174,11 @@ function TransferForm({ siblings }: { siblings: Profile[] }) {
 interface RecipientTileProps {
   sibling: Profile;
   selected: boolean;
+  tabStop: RadioTabProps;
   onPress: () => void;
 }
 
-function RecipientTile({ sibling, selected, onPress }: RecipientTileProps) {
+function RecipientTile({ sibling, selected, tabStop, onPress }: RecipientTileProps) {
   return (
     <Pressable
       testID={`recipient-${sibling.id}`}
@@ -179,6 +186,7 @@ function RecipientTile({ sibling, selected, onPress }: RecipientTileProps) {
       accessibilityLabel={sibling.name}
       // The ARIA prop, which the web build reads too (it drops accessibilityState).
       aria-checked={selected}
+      {...tabStop}
       onPress={onPress}
       style={styles.tile}
     >
