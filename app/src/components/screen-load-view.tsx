@@ -1,11 +1,13 @@
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { moveFocusSoon } from '@/lib/move-focus';
 import { palette } from '@/theme/palette';
 
 import { ErrorView } from './error-view';
 import { PullRefreshControl } from './pull-refresh-control';
+import { useScreenHeadingID } from './screen';
 import type { ScreenLoad } from '@/hooks/use-screen-load';
 import { useIsOpen } from '@/hooks/use-is-open';
 
@@ -35,6 +37,20 @@ export function ScreenLoadView<T>({
 }: ScreenLoadViewProps<T>) {
   const isOpen = useIsOpen();
   const [refreshing, setRefreshing] = useState(false);
+  const headingID = useScreenHeadingID();
+  // Counts the loads started with "Prøv igen", so that focus moves once each has been drawn.
+  const [retries, setRetries] = useState(0);
+
+  useEffect(() => {
+    // The button is gone while the load runs: focus goes to the reloaded screen's heading, or to
+    // the button again when the load failed once more.
+    if (retries > 0) moveFocusSoon([`${errorTestID}-retry`, ...(headingID ? [headingID] : []), testID]);
+  }, [retries, headingID, testID]);
+
+  async function retry() {
+    await state.reload();
+    if (isOpen()) setRetries((count) => count + 1);
+  }
 
   async function refresh() {
     setRefreshing(true);
@@ -42,7 +58,7 @@ export function ScreenLoadView<T>({
     if (isOpen()) setRefreshing(false);
   }
 
-  if (state.error) return <ErrorView onRetry={() => void state.reload()} />;
+  if (state.error) return <ErrorView onRetry={() => void retry()} testID={errorTestID} />;
   if (state.data === undefined) {
     return (
       <View style={styles.centre} testID="screen-loading">
@@ -75,6 +91,8 @@ export function ScreenLoadView<T>({
     </ScrollView>
   );
 }
+
+const errorTestID = 'error-view';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -17,6 +17,13 @@ export interface ScreenProps {
   testID?: string;
   /** The body below the app bar; the root paints the background behind it. */
   children: ReactNode;
+}
+
+const HeadingContext = createContext<string | null>(null);
+
+/** The test ID of the title of the screen around the caller, where focus goes after a reload. */
+export function useScreenHeadingID(): string | null {
+  return useContext(HeadingContext);
 }
 
 /** The layout of every signed-in screen: the app bar, then the body filling the rest. */
@@ -42,7 +49,8 @@ export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar',
         <Appbar.Content title={title} titleStyle={styles.title} testID={`${testID}-title`} />
         {profileMenu && <ProfileMenuButton />}
       </Appbar.Header>
-      {children}
+      {/* Paper names its title text after the content's test ID. */}
+      <HeadingContext.Provider value={`${testID}-title-title-text`}>{children}</HeadingContext.Provider>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useMessages } from '@/components/message-bar';
 import { failureText } from '@/lib/failure-text';
+import { moveFocusSoon } from '@/lib/move-focus';
 
 import { useIsOpen } from './use-is-open';
 
@@ -16,6 +17,11 @@ export interface ActionOptions {
   refusalTexts?: ReadonlyMap<string, string>;
   /** One text for every failure, in place of the refusal's. */
   failure?: string;
+  /**
+   * Where focus goes after a success that removed or replaced the control (test IDs, the first on
+   * view wins): the changed row, a neighbour, the list's heading.
+   */
+  focusAfter?: readonly string[];
 }
 
 export interface Action {
@@ -37,7 +43,9 @@ export function useAction(): Action {
       await send();
       if (!isOpen()) return;
       await options.after?.();
-      if (isOpen() && options.done !== undefined) messages.show(options.done);
+      if (!isOpen()) return;
+      if (options.done !== undefined) messages.show(options.done);
+      if (options.focusAfter !== undefined) moveFocusSoon(options.focusAfter);
     } catch (error) {
       if (isOpen()) messages.show(options.failure ?? failureText(error, options.refusalTexts));
     } finally {

@@ -15,9 +15,13 @@ const removePhotoQuestion: ConfirmRequest = {
 
 /**
  * A parent removes a hand-in's photo: asked first, then removed; `after` brings the screen up to date
- * before the message. Every failure shows the generic text.
+ * before the message, and focus goes to the first of `focusTo(id)` on view, since the control that
+ * removed it is gone. Every failure shows the generic text.
  */
-export function useRemovePhoto(after: (id: string) => unknown): (id: string) => Promise<void> {
+export function useRemovePhoto(
+  after: (id: string) => unknown,
+  focusTo: (id: string) => readonly string[],
+): (id: string) => Promise<void> {
   const auth = useAuthService();
   const confirm = useConfirm();
   const isOpen = useIsOpen();
@@ -30,6 +34,7 @@ export function useRemovePhoto(after: (id: string) => unknown): (id: string) => 
       after: () => after(id),
       done: 'Billedet er fjernet.',
       failure: genericFailureText,
+      focusAfter: focusTo(id),
     });
   };
 }

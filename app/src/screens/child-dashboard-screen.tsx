@@ -19,6 +19,7 @@ import { useAction } from '@/hooks/use-action';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { claimRefusalTexts } from '@/lib/claim-refusal-texts';
+import { moveFocusSoon } from '@/lib/move-focus';
 import { scheduleSummary } from '@/lib/schedule-summary';
 import { loadChildDashboard, type ChildDashboard } from '@/main/home-reads';
 import { pathTo } from '@/main/route-table';
@@ -44,12 +45,19 @@ export function ChildDashboardScreen() {
       after: state.reload,
       done: 'Opgaven er taget.',
       refusalTexts: claimRefusalTexts,
+      // The row moves up to the tasks under way, where its button now hands it in.
+      focusAfter: [`complete-${taskId}`, 'claimed-header'],
     });
   }
 
   async function _goToComplete(taskId: string) {
     await pushForResult(pathTo('completeTask', { id: taskId }));
-    if (isOpen()) await state.reload();
+    if (!isOpen()) return;
+    await state.reload();
+    // Back to the button that opened the form, or, after a hand-in, to the hand-ins that wait.
+    if (isOpen()) {
+      moveFocusSoon([`complete-${taskId}`, `retry-${taskId}`, 'pending-header', 'available-header']);
+    }
   }
 
   return (
@@ -73,7 +81,7 @@ export function ChildDashboardScreen() {
             )}
 
             {dashboard.claimed.length > 0 && (
-              <Section title="IGANGVÆRENDE" gap={sectionGap}>
+              <Section title="IGANGVÆRENDE" gap={sectionGap} headerTestID="claimed-header">
                 {dashboard.claimed.map((handIn) => (
                   <ClaimedRow
                     key={handIn.id}
@@ -84,7 +92,7 @@ export function ChildDashboardScreen() {
               </Section>
             )}
 
-            <Section title="LEDIGE OPGAVER" gap={sectionGap}>
+            <Section title="LEDIGE OPGAVER" gap={sectionGap} headerTestID="available-header">
               <ListOrEmpty
                 items={dashboard.available}
                 empty={{ text: 'Ingen ledige opgaver lige nu.', testID: 'available-empty-card' }}
@@ -101,7 +109,7 @@ export function ChildDashboardScreen() {
             </Section>
 
             {dashboard.pending.length > 0 && (
-              <Section title="AFVENTER GODKENDELSE" gap={sectionGap}>
+              <Section title="AFVENTER GODKENDELSE" gap={sectionGap} headerTestID="pending-header">
                 {dashboard.pending.map((handIn) => (
                   <ReviewCard key={handIn.id} handIn={handIn} />
                 ))}

@@ -27,6 +27,7 @@ import { useRemovePhoto } from '@/hooks/use-remove-photo';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { useSheet } from '@/hooks/use-sheet';
 import { formatDateTime } from '@/lib/format-date';
+import { withNeighbours } from '@/lib/neighbour-ids';
 import { useAuthService } from '@/main/services';
 import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
@@ -44,13 +45,21 @@ export function CompletionsScreen() {
   const rejectSheet = useSheet<Rejection>();
   // Approve and reject mark their card busy; there is one busy card.
   const decision = useAction();
-  const removePhoto = useRemovePhoto(state.reload);
+  const removePhoto = useRemovePhoto(state.reload, (id) => [`photo-removed-${id}`, `approve-${id}`]);
+
+  /** The decided card leaves the list: focus goes to the next card's, or the one before. */
+  function _afterDecision(id: string): string[] {
+    const ids = (state.data ?? []).map((handIn) => handIn.id);
+    const [, ...neighbours] = withNeighbours(ids, id);
+    return [...neighbours.map((other) => `approve-${other}`), 'completions-empty', 'completions-header'];
+  }
 
   function _approve(id: string) {
     return decision.run(() => approveCompletion(auth, id), {
       busyId: id,
       after: state.reload,
       done: 'Godkendt.',
+      focusAfter: _afterDecision(id),
     });
   }
 
@@ -61,6 +70,7 @@ export function CompletionsScreen() {
       busyId: id,
       after: state.reload,
       done: 'Afvist.',
+      focusAfter: _afterDecision(id),
     });
   }
 

@@ -25,6 +25,7 @@ import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useOpenForResult } from '@/hooks/use-open-for-result';
 import { useScreenLoad, type LoadCause } from '@/hooks/use-screen-load';
 import { requiredText } from '@/lib/form-checks';
+import { withNeighbours } from '@/lib/neighbour-ids';
 import { defaultTimeZone, selectableZone, timeZones } from '@/lib/time-zones';
 import { pathTo } from '@/main/route-table';
 import { useAuthService } from '@/main/services';
@@ -85,7 +86,14 @@ export function FamilyScreen() {
   }
 
   function _goToChild(childId?: string) {
-    return openForResult(childId === undefined ? pathTo('newChild') : pathTo('editChild', { id: childId }));
+    if (childId === undefined) return openForResult(pathTo('newChild'), ['family-add-child']);
+    const ids = (state.data?.members ?? [])
+      .filter((member) => member.role === 'child')
+      .map((member) => member.id);
+    return openForResult(pathTo('editChild', { id: childId }), [
+      ...withNeighbours(ids, childId).map((id) => `family-child-${id}`),
+      'family-children-header',
+    ]);
   }
 
   return (
@@ -138,7 +146,7 @@ export function FamilyScreen() {
                 onRegenerate={() => void _regenerateInvite()}
               />
 
-              <Section title="BØRN" gap={spacing.md}>
+              <Section title="BØRN" gap={spacing.md} headerTestID="family-children-header">
                 <ListOrEmpty
                   items={children}
                   empty={{ text: 'Ingen børn oprettet endnu.', testID: 'family-no-children' }}

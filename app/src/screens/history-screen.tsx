@@ -50,11 +50,14 @@ export function HistoryScreen() {
   const pages = usePagedLoad(_loadPage, historyPageSize, ['handins']);
   const [openPhoto, setOpenPhoto] = useState<OpenPhoto | null>(null);
   // The row loses its camera button at once; the list is not loaded again.
-  const removePhoto = useRemovePhoto((id) =>
-    pages.updateFirst(
-      (handIn) => handIn.id === id,
-      (handIn) => ({ ...handIn, photoUrl: null, photoRemoved: true }),
-    ),
+  const removePhoto = useRemovePhoto(
+    (id) =>
+      pages.updateFirst(
+        (handIn) => handIn.id === id,
+        (handIn) => ({ ...handIn, photoUrl: null, photoRemoved: true }),
+      ),
+    // The camera button is gone: focus goes to its row.
+    (id) => [`history-row-${id}`],
   );
 
   function _removeFromDialog(id: string) {

@@ -12,6 +12,7 @@ import { TappableCard } from '@/components/tappable-card';
 import { useOpenForResult } from '@/hooks/use-open-for-result';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { scheduleSummary } from '@/lib/schedule-summary';
+import { withNeighbours } from '@/lib/neighbour-ids';
 import { pathTo } from '@/main/route-table';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
@@ -23,7 +24,13 @@ export function TasksScreen() {
   const openForResult = useOpenForResult(state.reload);
 
   function _goToTask(taskId?: string) {
-    return openForResult(taskId === undefined ? pathTo('newTask') : pathTo('editTask', { id: taskId }));
+    if (taskId === undefined) return openForResult(pathTo('newTask'), ['tasks-create']);
+    const ids = (state.data ?? []).map((task) => task.id);
+    return openForResult(pathTo('editTask', { id: taskId }), [
+      ...withNeighbours(ids, taskId).map((id) => `task-row-${id}`),
+      'tasks-empty',
+      'tasks-create',
+    ]);
   }
 
   return (

@@ -51,7 +51,9 @@ export function AccountScreen() {
       message: 'Dit sparemål bliver fjernet. Dine penge bliver på kontoen.',
       action: 'Fjern',
     });
-    if (yes && isOpen()) await action.run(() => removeGoal(auth), { after: state.reload });
+    if (!yes || !isOpen()) return;
+    // The card's buttons are gone with the goal: focus goes to the one that sets a new goal.
+    await action.run(() => removeGoal(auth), { after: state.reload, focusAfter: ['goal-set'] });
   }
 
   return (
