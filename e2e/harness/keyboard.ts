@@ -50,7 +50,8 @@ const controlSelector = [
  * Tabs through the page as it stands and returns one line per problem: a stop in content that is
  * hidden or behind the open dialog, a stop without a visible focus ring of 2 px or more, a stop that
  * Enter and Space cannot act on, a stop out of the visual order, a control on view that Tab never
- * reaches, a radio, checkbox or tab without its state. Focus and scroll positions are put back.
+ * reaches, a radio group with more than one stop (its checked radio, or its first, is the only
+ * one), a radio, checkbox or tab without its state. Focus and scroll positions are put back.
  */
 export async function keyboardPass(page: Page): Promise<string[]> {
   const saved = await page.evaluate(() => {
@@ -118,12 +119,27 @@ export async function keyboardPass(page: Page): Promise<string[]> {
         element.closest('[aria-hidden="true"], [inert]') !== null ||
         getComputedStyle(element).visibility === 'hidden';
       if (disabled || hidden || state.stops.has(element)) continue;
+      // A radio group is one Tab stop; the arrow keys reach its other radios.
+      const group = element.getAttribute('role') === 'radio' ? element.closest('[role="radiogroup"]') : null;
+      if (group && [...state.stops].some((stop) => group.contains(stop))) continue;
       const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
       missing.push(`${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name}"`);
     }
     return missing;
   }, controlSelector);
   for (const what of unreached) problems.push(`Tab never reaches ${what}`);
+
+  const crowdedGroups = await page.evaluate(() => {
+    const state = (window as unknown as { __keyboardPass: { stops: Set<Element> } }).__keyboardPass;
+    return [...document.querySelectorAll<HTMLElement>('[role="radiogroup"]')]
+      .map((group) => ({
+        name: group.getAttribute('aria-label') ?? '',
+        count: [...state.stops].filter((stop) => group.contains(stop)).length,
+      }))
+      .filter((group) => group.count > 1)
+      .map((group) => `radio group "${group.name}" has ${group.count} Tab stops`);
+  });
+  for (const what of crowdedGroups) problems.push(`${what}, not one (the arrow keys move within it)`);
 
   const stateless = await page.evaluate(() =>
     [
@@ -243,4 +259,25 @@ export async function pressOn(
 ): Promise<void> {
   await control.focus();
   await control.page().keyboard.press(key === ' ' ? 'Space' : key);
+}
+
+/**
+ * Waits until focus is on the element with this test ID (or one matching the pattern), where an action
+ * should have put it; fails naming the element that has focus instead ("the page itself" for the body).
+ */
+export async function waitForFocus(page: Page, testId: string | RegExp, timeoutMs = 5000): Promise<void> {
+  const pattern = typeof testId === 'string' ? null : { source: testId.source, flags: testId.flags };
+  try {
+    await page.waitForFunction(
+      ({ exact, pattern }) => {
+        const id = document.activeElement?.getAttribute('data-testid') ?? null;
+        if (id === null) return false;
+        return pattern ? new RegExp(pattern.source, pattern.flags).test(id) : id === exact;
+      },
+      { exact: typeof testId === 'string' ? testId : '', pattern },
+      { timeout: timeoutMs, polling: 50 },
+    );
+  } catch {
+    throw new Error(`focus should be on [${String(testId)}], but is on ${await focusedControl(page)}`);
+  }
 }

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import { axControls } from '../harness/ax-tree.ts';
 import { journeys } from '../harness/journey.ts';
-import { focusedControl, pressOn } from '../harness/keyboard.ts';
+import { focusedControl, pressOn, waitForFocus } from '../harness/keyboard.ts';
 import { cutTexts } from '../harness/text-size.ts';
 import { afterAnimation, signInParentOnScreen } from './shared-support.ts';
 
@@ -131,6 +131,8 @@ journeys('keyboard and screen reader', (journey) => {
         document.querySelector('[data-testid="message-live-region"]')?.textContent === 'Opgaven er slettet.',
     );
     assert.equal(await liveRegionText(page), 'Opgaven er slettet.');
+    // The row that opened the form is gone: focus is on a neighbouring row, not on the page.
+    await waitForFocus(page, /^task-row-/);
     await shot('task deleted');
   });
 
