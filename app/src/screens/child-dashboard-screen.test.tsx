@@ -5,6 +5,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { MessageHost } from '@/components/message-bar';
 import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
+import { focusTarget } from '@/testing/focus-target';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { completionRecord, taskRecord } from '@/testing/records';
 import { claimRefusalCases, type RefusalCase } from '@/testing/refusal-cases';
@@ -13,6 +14,7 @@ import { palette } from '@/theme/palette';
 import { ChildDashboardScreen } from './child-dashboard-screen';
 
 jest.mock('@/main/screen-results', () => ({ pushForResult: jest.fn() }));
+jest.mock('@/lib/move-focus');
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
 
 function entry(id: string, weeklyCompleted: number, weeklyEarned: string): JsonObject {
@@ -132,7 +134,7 @@ describe('ChildDashboardScreen', () => {
   describe('claiming', () => {
     const twoTasks = () => overview({ available: [task('t1'), task('t2')] });
 
-    it('turns only the claimed row into a spinner, reloads, then says "Opgaven er taget."', async () => {
+    it('turns only the claimed row into a spinner, reloads, says "Opgaven er taget." and focuses its "Fuldfør"', async () => {
       const session = new ChildSession({ tasks: twoTasks() });
       const claim = deferred<Json>();
       session.post.mockReturnValueOnce(claim.promise);
@@ -162,6 +164,8 @@ describe('ChildDashboardScreen', () => {
       expect(screen.getByTestId('claimed-row-h1')).toBeTruthy();
       expect(screen.queryByTestId('claim-t1')).toBeNull();
       expect(isDisabled('claim-t2')).toBe(false);
+      // The claim button is gone with its row: focus follows the task to the row under way.
+      expect(focusTarget()).toBe('complete-t1');
     });
 
     it.each<RefusalCase>([...claimRefusalCases])(
@@ -179,6 +183,8 @@ describe('ChildDashboardScreen', () => {
         expect(session.get).toHaveBeenCalledTimes(3);
         expect(isDisabled('claim-t1')).toBe(false);
         expect(screen.getByTestId('claim-t1')).toHaveTextContent('Tag opgaven');
+        // The button is still there and keeps focus.
+        expect(focusTarget()).toBeNull();
       },
     );
   });
@@ -210,9 +216,26 @@ describe('ChildDashboardScreen', () => {
 
         await act(async () => closed.resolve(result));
         expect(session.get).toHaveBeenCalledTimes(loadsBefore + 3);
+        // The task is where it was: focus goes back to the button that opened the form.
+        expect(focusTarget()).toBe(button);
       }
     },
   );
+
+  it('after a hand-in focus goes to the hand-ins that wait, since the button that opened it is gone', async () => {
+    const session = new ChildSession({
+      tasks: overview({ claimed: [handIn('h1', 't1', { status: 'claimed' })], available: [task('t2')] }),
+    });
+    await renderDashboard(session);
+    jest.mocked(pushForResult).mockResolvedValueOnce(true);
+    session.replies.tasks = overview({ pending: [handIn('h1', 't1')], available: [task('t2')] });
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('complete-t1'));
+    });
+    expect(screen.getByTestId('review-card-h1')).toBeTruthy();
+    expect(focusTarget()).toBe('pending-header');
+  });
 
   it('shows hand-ins with their photo, notes and status, and leaves out removed photos and empty notes', async () => {
     await renderDashboard(

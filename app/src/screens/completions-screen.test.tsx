@@ -6,6 +6,7 @@ import type { Json } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
+import { focusTarget } from '@/testing/focus-target';
 import { tapAndSettle } from '@/testing/form-actions';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { FakeLive } from '@/testing/fake-live';
@@ -14,6 +15,7 @@ import { completionRecord } from '@/testing/records';
 import { CompletionsScreen } from './completions-screen';
 
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
+jest.mock('@/lib/move-focus');
 
 const handIn = completionRecord;
 
@@ -137,6 +139,39 @@ describe('CompletionsScreen', () => {
   it.each([null, ''])('a note of %p shows no note box', async (childNote) => {
     await renderScreen(new ParentSession([handIn('h1', { childNote })]));
     expect(screen.queryByTestId('completion-note-h1')).toBeNull();
+  });
+
+  it('"Prøv igen" puts focus on the reloaded screen\'s heading, or on "Prøv igen" again when it fails again', async () => {
+    const session = new ParentSession(new Error('offline'));
+    await renderScreen(session);
+    expect(screen.getByTestId('error-view')).toBeTruthy();
+
+    await tapAndSettle('error-view-retry');
+    expect(screen.getByTestId('error-view')).toBeTruthy();
+    expect(focusTarget()).toBe('error-view-retry');
+
+    session.pending = [handIn('h1')];
+    await tapAndSettle('error-view-retry');
+    expect(screen.getByTestId('completion-card-h1')).toBeTruthy();
+    expect(focusTarget()).toBe('app-bar-title-title-text');
+    expect(screen.getByTestId('app-bar-title-title-text')).toHaveTextContent('Godkendelser');
+  });
+
+  // The decided card leaves the list, and focus with it goes to a neighbour, not to the page.
+  it.each<[string, string[], string, string]>([
+    ['approve', ['h1', 'h2', 'h3'], 'h2', 'approve-h3'],
+    ['approve', ['h1', 'h2', 'h3'], 'h3', 'approve-h2'],
+    ['approve', ['h1'], 'h1', 'completions-empty'],
+    ['reject', ['h1', 'h2'], 'h1', 'approve-h2'],
+  ])('after %s of %j card %s focus goes to %s', async (decision, ids, decided, expected) => {
+    const session = new ParentSession(ids.map((id) => handIn(id)));
+    await renderScreen(session);
+    session.pending = ids.filter((id) => id !== decided).map((id) => handIn(id));
+
+    await tapAndSettle(`${decision}-${decided}`);
+    if (decision === 'reject') await tapAndSettle('reject-confirm');
+    expect(screen.queryByTestId(`completion-card-${decided}`)).toBeNull();
+    expect(focusTarget()).toBe(expected);
   });
 
   describe('approving', () => {
@@ -298,6 +333,8 @@ describe('CompletionsScreen', () => {
       expect(screen.getByTestId('photo-removed-h1')).toBeTruthy();
       expect(screen.queryByTestId('remove-photo-h1')).toBeNull();
       expect(show).toHaveBeenCalledWith('Billedet er fjernet.');
+      // The button went with the photo: focus goes to the band that says so.
+      expect(focusTarget()).toBe('photo-removed-h1');
     });
 
     it('reports any failure as "Der skete en fejl. Prøv igen."', async () => {

@@ -2,12 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Json } from '@/api/json';
 import { pushForResult } from '@/main/screen-results';
+import { focusTarget } from '@/testing/focus-target';
 import { FakeSession, withServices } from '@/testing/fake-services';
 import { taskRecord } from '@/testing/records';
 
 import { TasksScreen } from './tasks-screen';
 
 jest.mock('@/main/screen-results', () => ({ pushForResult: jest.fn() }));
+jest.mock('@/lib/move-focus');
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
 
 const pushed = jest.mocked(pushForResult);
@@ -121,5 +123,19 @@ describe('TasksScreen', () => {
     // The first load, then one more after each of the two closings when they answered true.
     expect(auth.get).toHaveBeenCalledTimes(requests);
     expect(screen.queryByTestId('task-row-b') !== null).toBe(result === true);
+  });
+
+  // Back from the form, focus goes to the row that opened it, or to its neighbour when that was deleted.
+  it.each<[string, string[], string, string[], string]>([
+    ['saved', ['a', 'b', 'c'], 'b', ['a', 'b', 'c'], 'task-row-b'],
+    ['deleted, the row after it', ['a', 'b', 'c'], 'b', ['a', 'c'], 'task-row-c'],
+    ['deleted, the last row: the one before it', ['a', 'b', 'c'], 'c', ['a', 'b'], 'task-row-b'],
+    ['deleted, the only row: the empty card', ['a'], 'a', [], 'tasks-empty'],
+  ])('a task %s (rows %j, %s opened, then %j): focus on %s', async (_name, before, opened, after, expected) => {
+    await renderTasks(before.map((id) => task(id)), after.map((id) => task(id)));
+    pushed.mockResolvedValue(true);
+
+    await act(async () => fireEvent.press(screen.getByTestId(`task-row-${opened}`)));
+    expect(focusTarget()).toBe(expected);
   });
 });
