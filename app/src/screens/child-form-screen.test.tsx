@@ -9,11 +9,15 @@ import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { errorUnder, tap, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
+import { tabStopsIn } from '@/testing/tab-stops';
 
 import { ChildFormScreen } from './child-form-screen';
 
 const mockClose = jest.fn();
 jest.mock('@/main/screen-results', () => ({ useCloseWithResult: () => mockClose }));
+// The web build's Tab order: a radio group is one stop.
+jest.mock('@/lib/radio-tab-stop', () => jest.requireActual('@/lib/radio-tab-stop.web'));
+
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), push: jest.fn() },
 }));
@@ -189,6 +193,15 @@ describe('ChildFormScreen', () => {
       expect(isRinged('dragon')).toBe(false);
       expect(isRinged('cat')).toBe(true);
       expect(screen.queryByTestId('pro-badge-cat')).toBeNull();
+    });
+
+    it('is one Tab stop: the first avatar while none is chosen, then the chosen one', async () => {
+      await renderForm();
+      expect(tabStopsIn('Avatar')).toEqual(['avatar-picker-dot-blue']);
+      await tapAndSettle('avatar-picker-cat');
+      expect(tabStopsIn('Avatar')).toEqual(['avatar-picker-cat']);
+      // The weekday chips beside it are a group of their own, with their own one stop.
+      expect(tabStopsIn('Udbetales om')).toEqual(['allowance-weekday-0']);
     });
 
     it.each<[string, string]>([

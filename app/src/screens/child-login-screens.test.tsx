@@ -5,9 +5,13 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { ApiException } from '@/api/api-exception';
 import { JsonShapeError } from '@/api/json';
 import { FakeSession, withServices } from '@/testing/fake-services';
+import { tabStopsIn } from '@/testing/tab-stops';
 
 import { ChildLoginCodeScreen } from './child-login-code-screen';
 import { ChildLoginPickScreen } from './child-login-pick-screen';
+
+// The web build's Tab order: a radio group is one stop.
+jest.mock('@/lib/radio-tab-stop', () => jest.requireActual('@/lib/radio-tab-stop.web'));
 
 const profiles = [
   { id: 'c1', avatar: 'dot-red', avatarColor: '#FF6B6B' },
@@ -94,7 +98,10 @@ describe('ChildLoginPickScreen', () => {
     ]);
     expect(screen.queryByTestId('child-login-pin')).toBeNull();
     expect(submitDisabled()).toBe(true);
+    expect(tabStopsIn('Hvem er du?')).toEqual(['avatar-c1']);
 
+    await press('avatar-c2');
+    expect(tabStopsIn('Hvem er du?')).toEqual(['avatar-c2']);
     await press('avatar-c1');
     await type('child-login-pin', '123');
     expect(submitDisabled()).toBe(true);

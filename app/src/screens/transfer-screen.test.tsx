@@ -7,12 +7,15 @@ import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { FakeApiSession, withServices, keyedWrite } from '@/testing/fake-services';
 import { tapAndSettle, typeInto } from '@/testing/form-actions';
+import { tabStopsIn } from '@/testing/tab-stops';
 import { palette } from '@/theme/palette';
 
 import { TransferScreen } from './transfer-screen';
 
 const mockClose = jest.fn();
 jest.mock('@/main/screen-results', () => ({ useCloseWithResult: () => mockClose }));
+// The web build's Tab order: a radio group is one stop.
+jest.mock('@/lib/radio-tab-stop', () => jest.requireActual('@/lib/radio-tab-stop.web'));
 
 function meRecord(planName: string): JsonObject {
   return {
@@ -124,7 +127,10 @@ describe('TransferScreen', () => {
     expect(screen.getByTestId('transfer-description').props.placeholder).toBe('F.eks. "Tak for hjælpen"');
     expect(screen.queryByTestId('transfer-pin')).toBeNull();
     expect(ringOf('c2')).toBe(palette.transparent);
+    expect(tabStopsIn('Til hvem?')).toEqual(['recipient-c2']);
 
+    await tapAndSettle('recipient-c3');
+    expect(tabStopsIn('Til hvem?')).toEqual(['recipient-c3']);
     await tapAndSettle('recipient-c2');
     expect(ringOf('c2')).toBe(palette.primaryBlue);
     expect(screen.getByRole('radio', { name: 'Bo', checked: true })).toBeTruthy();
