@@ -131,11 +131,17 @@ describe('TasksScreen', () => {
     ['deleted, the row after it', ['a', 'b', 'c'], 'b', ['a', 'c'], 'task-row-c'],
     ['deleted, the last row: the one before it', ['a', 'b', 'c'], 'c', ['a', 'b'], 'task-row-b'],
     ['deleted, the only row: the empty card', ['a'], 'a', [], 'tasks-empty'],
-  ])('a task %s (rows %j, %s opened, then %j): focus on %s', async (_name, before, opened, after, expected) => {
-    await renderTasks(before.map((id) => task(id)), after.map((id) => task(id)));
-    pushed.mockResolvedValue(true);
+  ])(
+    'a task %s (rows %j, %s opened, then %j): focus on %s',
+    async (_name, before, opened, after, expected) => {
+      await renderTasks(
+        before.map((id) => task(id)),
+        after.map((id) => task(id)),
+      );
+      pushed.mockResolvedValue(true);
 
-    await act(async () => fireEvent.press(screen.getByTestId(`task-row-${opened}`)));
-    expect(focusTarget()).toBe(expected);
-  });
+      await act(async () => fireEvent.press(screen.getByTestId(`task-row-${opened}`)));
+      expect(focusTarget()).toBe(expected);
+    },
+  );
 });
