@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import type { DemoChild, DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
+import { waitForFocus } from '../harness/keyboard.ts';
 import { FamilyApi } from './family-api.ts';
 import {
   afterAnimation,
@@ -278,6 +279,8 @@ journeys('child profiles', (journey) => {
         0,
         'the child is still listed',
       );
+      // The row that opened the form is gone: focus is on a neighbouring child's row.
+      await waitForFocus(page, /^family-child-[0-9a-f-]{36}$/);
       await afterAnimation(page);
       await shot('child deleted');
 

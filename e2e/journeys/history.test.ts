@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import type { DemoFamily, FamilyServer } from '../harness/family-server.ts';
 import { journeys } from '../harness/journey.ts';
+import { waitForFocus } from '../harness/keyboard.ts';
 import { FamilyApi, signInParent } from './family-api.ts';
 import {
   afterAnimation,
@@ -186,6 +187,8 @@ journeys('history', (journey) => {
     await camera.waitFor({ state: 'detached' });
     assert.deepEqual(reloads, [], 'the history was loaded again after the removal');
     assert.equal((await rowsOnScreen(page)).length, handInsWanted);
+    // The camera button that opened the dialog is gone: focus is on its row, not on the page.
+    await waitForFocus(page, `history-row-${photoId}`);
     await shot('photo removed');
 
     const { accessToken } = await signInParent(server, family.parents[0]);

@@ -8,10 +8,12 @@ import { deferred } from '@/testing/deferred';
 import { errorUnder, tapAndSettle, typeInto } from '@/testing/form-actions';
 import { FakeTableSession, withServices, type FakeReply } from '@/testing/fake-services';
 import { FakeLive } from '@/testing/fake-live';
+import { focusTarget } from '@/testing/focus-target';
 
 import { FamilyScreen } from './family-screen';
 
 jest.mock('@/main/screen-results', () => ({ pushForResult: jest.fn() }));
+jest.mock('@/lib/move-focus');
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
 
 const pushed = jest.mocked(pushForResult);
@@ -399,6 +401,29 @@ describe('FamilyScreen', () => {
       pushed.mockResolvedValueOnce(result);
       await tapAndSettle('family-child-c1');
       expect(familyReads(auth)).toBe(1);
+      expect(focusTarget()).toBe('family-child-c1');
+    });
+
+    // The parents are members too, but not rows: the neighbour is the next child's row.
+    it.each<[string, string[], string]>([
+      ['the next child', ['c0', 'p1', 'c2'], 'family-child-c2'],
+      ['the child before, when none is left after it', ['c0', 'p1'], 'family-child-c0'],
+      ['the heading, when no child is left', ['p1'], 'family-children-header'],
+    ])('after a child is deleted focus goes to %s', async (_name, left, expected) => {
+      const members = [
+        member('c0', 'child'),
+        member('c1', 'child'),
+        member('p1', 'parent'),
+        member('c2', 'child'),
+      ];
+      const auth = await renderFamily(family({ members }));
+      pushed.mockResolvedValueOnce(true);
+      auth.replies['/api/v1/family'] = family({
+        members: members.filter((entry) => left.includes(String(entry.id))),
+      });
+      await tapAndSettle('family-child-c1');
+      expect(screen.queryByTestId('family-child-c1')).toBeNull();
+      expect(focusTarget()).toBe(expected);
     });
   });
 });

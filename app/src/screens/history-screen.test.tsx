@@ -6,6 +6,7 @@ import type { Json, JsonObject } from '@/api/json';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
+import { focusTarget } from '@/testing/focus-target';
 import { tapAndSettle } from '@/testing/form-actions';
 import { FakeApiSession, withServices, type FakeReply } from '@/testing/fake-services';
 import { statusColours } from '@/theme/palette';
@@ -13,6 +14,7 @@ import { statusColours } from '@/theme/palette';
 import { HistoryScreen } from './history-screen';
 
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
+jest.mock('@/lib/move-focus');
 
 const firstPage = '/api/v1/history?limit=20';
 
@@ -329,6 +331,8 @@ describe('HistoryScreen', () => {
       expect(screen.getByTestId('history-photo-h2')).toBeTruthy();
       expect(session.get).toHaveBeenCalledTimes(1);
       expect(show).toHaveBeenCalledWith('Billedet er fjernet.');
+      // The camera button that opened the dialog is gone: focus goes to its row.
+      expect(focusTarget()).toBe('history-row-h1');
     });
 
     it('sends nothing when the confirmation is answered no', async () => {

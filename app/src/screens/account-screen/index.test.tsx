@@ -7,6 +7,7 @@ import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { pushForResult } from '@/main/screen-results';
 import { deferred } from '@/testing/deferred';
+import { focusTarget } from '@/testing/focus-target';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { tapAndSettle, typeInto } from '@/testing/form-actions';
 import { palette } from '@/theme/palette';
@@ -14,6 +15,7 @@ import { palette } from '@/theme/palette';
 import { AccountScreen } from '.';
 
 jest.mock('@/main/screen-results', () => ({ pushForResult: jest.fn() }));
+jest.mock('@/lib/move-focus');
 jest.mock('@/components/profile-menu-button', () => ({ ProfileMenuButton: () => null }));
 
 const pushed = jest.mocked(pushForResult);
@@ -145,7 +147,7 @@ describe('AccountScreen', () => {
       expect(screen.getByTestId('goal-remove')).toHaveTextContent('Fjern mål');
     });
 
-    it('"Gem" sends the goal, tells so and loads the account again', async () => {
+    it('"Gem" sends the goal, tells so, loads the account again and focuses "Skift mål"', async () => {
       const session = new ChildSession(withGoal(null));
       await renderScreen(session);
       await tapAndSettle('goal-set');
@@ -164,6 +166,8 @@ describe('AccountScreen', () => {
       expect(session.get).toHaveBeenCalledTimes(2);
       expect(screen.queryByTestId('goal-sheet')).toBeNull();
       expect(screen.getByTestId('goal-name')).toHaveTextContent('Cykel');
+      // "Sæt et sparemål" that opened the sheet is gone: focus goes to the goal's own button.
+      expect(focusTarget()).toBe('goal-change');
     });
 
     it.each<[string, string, string, string, string]>([
@@ -230,6 +234,7 @@ describe('AccountScreen', () => {
       expect(session.get).toHaveBeenCalledTimes(2);
       expect(screen.getByTestId('goal-set')).toBeTruthy();
       expect(screen.getByTestId('account-balance')).toHaveTextContent('12.50 kr.');
+      expect(focusTarget()).toBe('goal-set');
     });
 
     it('a failed removal says so in the message bar and keeps the goal', async () => {

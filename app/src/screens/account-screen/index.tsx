@@ -16,6 +16,7 @@ import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { useSheet } from '@/hooks/use-sheet';
 import { isNegativeAmount } from '@/lib/amounts';
+import { moveFocusSoon } from '@/lib/move-focus';
 import { pathTo } from '@/main/route-table';
 import { pushForResult } from '@/main/screen-results';
 import { useAuthService } from '@/main/services';
@@ -37,12 +38,15 @@ export function AccountScreen() {
 
   async function _openTransfer() {
     if ((await pushForResult(pathTo('transfer'))) === true && isOpen()) await state.reload();
+    if (isOpen()) moveFocusSoon(['account-transfer']);
   }
 
   async function _openGoal() {
     if ((await goalSheet.open()) !== true || !isOpen()) return;
     messages.show('Dit sparemål er gemt.');
     await state.reload();
+    // A first goal replaces "Sæt et sparemål" with the goal and its own button.
+    if (isOpen()) moveFocusSoon(['goal-change', 'goal-set']);
   }
 
   async function _removeGoal() {
