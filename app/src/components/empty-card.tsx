@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import type { View } from 'react-native';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useFocusTarget } from '@/lib/focus-targets';
 import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize } from '@/theme/typography';
@@ -10,8 +12,10 @@ import { StandardCard } from './standard-card';
 
 /** The card that stands in for an empty list: one centred grey line. */
 export function EmptyCard({ text, testID }: { text: string; testID: string }) {
+  const focusTarget = useFocusTarget<View>(testID);
   return (
-    <StandardCard style={styles.card} testID={testID}>
+    // One node for TalkBack, so that focus can be sent to it after the list's last row went.
+    <StandardCard ref={focusTarget} accessible style={styles.card} testID={testID}>
       <Text style={styles.text}>{text}</Text>
     </StandardCard>
   );

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { SavingsGoal } from '@/api/account';
+import { useFocusTarget } from '@/lib/focus-targets';
 import { palette, statusColours } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
@@ -17,6 +18,7 @@ export type GoalCardProps = {
 
 /** The savings goal under a balance: the way to set one, or its name, bar and how far there is left. */
 export function GoalCard({ goal, actions }: GoalCardProps) {
+  const changeButton = useFocusTarget<View>('goal-change');
   if (goal === null) {
     return (
       <StandardCard style={styles.card} testID="goal-card">
@@ -63,6 +65,7 @@ export function GoalCard({ goal, actions }: GoalCardProps) {
             labelStyle={styles.textButtonLabel}
             onPress={actions.onSet}
             testID="goal-change"
+            touchableRef={changeButton}
           >
             Skift mål
           </Button>

@@ -1,13 +1,15 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { FocusTargetsHidden } from '@/lib/focus-targets';
+
 export interface InertViewProps {
   inert: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
-/** A view whose content, while `inert`, is absent for TalkBack. */
+/** A view whose content, while `inert`, is absent for TalkBack and takes no focus moved by the app. */
 export function InertView({ inert, style, children }: InertViewProps) {
   return (
     <View
@@ -15,7 +17,7 @@ export function InertView({ inert, style, children }: InertViewProps) {
       importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={inert}
     >
-      {children}
+      <FocusTargetsHidden.Provider value={inert}>{children}</FocusTargetsHidden.Provider>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useReducedMotion } from '@/hooks/use-reduced-motion';
+import { useOpenLayer } from '@/lib/focus-targets';
 import { palette } from '@/theme/palette';
 
 import { useModalRole } from './modal-role';
@@ -49,6 +50,7 @@ export function ModalLayer({
   const reducedMotion = useReducedMotion();
   const modal = useRef<View>(null);
   useModalRole(modal, role, visible);
+  useOpenLayer(visible);
   return (
     <Modal
       ref={modal}

@@ -1,6 +1,14 @@
-import { Platform, StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type View,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { useFocusTarget } from '@/lib/focus-targets';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { scaled, textStyles } from '@/theme/typography';
@@ -43,6 +51,7 @@ export function PillButton({
   style,
 }: PillButtonProps) {
   const filled = mode === 'filled';
+  const focusTarget = useFocusTarget<View>(testID);
   return (
     <Button
       mode={filled ? 'contained' : 'outlined'}
@@ -52,6 +61,7 @@ export function PillButton({
       textColor={filled ? palette.white : color}
       icon={icon}
       testID={testID}
+      touchableRef={focusTarget}
       accessibilityLabel={accessibilityLabel}
       // Paper gives the touchable its own state (disabled only); the busy state goes on the button's frame.
       aria-busy={busy}

@@ -1,8 +1,9 @@
 import { router, type Href } from 'expo-router';
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
+import { FocusFrame } from '@/components/focus-frame';
 import { ProfileMenuButton } from '@/components/profile-menu-button';
 import { palette } from '@/theme/palette';
 import { textStyles } from '@/theme/typography';
@@ -28,6 +29,9 @@ export function useScreenHeadingID(): string | null {
 
 /** The layout of every signed-in screen: the app bar, then the body filling the rest. */
 export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar', children }: ScreenProps) {
+  // Paper names its title text after the content's test ID.
+  const headingID = `${testID}-title-title-text`;
+
   function _back() {
     if (router.canGoBack()) router.back();
     else if (backTo) router.replace(backTo);
@@ -46,12 +50,30 @@ export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar',
             accessibilityLabel="Tilbage"
           />
         )}
-        <Appbar.Content title={title} titleStyle={styles.title} testID={`${testID}-title`} />
+        <Appbar.Content
+          {...(Platform.OS === 'web'
+            ? { title, titleStyle: styles.title }
+            : { title: <NativeTitle title={title} testID={headingID} /> })}
+          testID={`${testID}-title`}
+        />
         {profileMenu && <ProfileMenuButton />}
       </Appbar.Header>
-      {/* Paper names its title text after the content's test ID. */}
-      <HeadingContext.Provider value={`${testID}-title-title-text`}>{children}</HeadingContext.Provider>
+      <HeadingContext.Provider value={headingID}>{children}</HeadingContext.Provider>
     </View>
+  );
+}
+
+/**
+ * The app bar's title on Android, drawn as Paper draws a title text, inside a frame that TalkBack's
+ * focus can be sent to after a reload.
+ */
+function NativeTitle({ title, testID }: { title: string; testID: string }) {
+  return (
+    <FocusFrame testID={testID} role="header">
+      <Text variant="titleLarge" numberOfLines={1} style={styles.title} testID={testID}>
+        {title}
+      </Text>
+    </FocusFrame>
   );
 }
 

@@ -6,6 +6,8 @@ import { palette } from '@/theme/palette';
 import { spacing } from '@/theme/spacing';
 import { fontSize, textStyles } from '@/theme/typography';
 
+import { FocusFrame } from './focus-frame';
+
 interface SectionHeaderProps {
   /** Already in capitals, for example "UGENS RANGLISTE". */
   title: string;
@@ -16,9 +18,11 @@ interface SectionHeaderProps {
 /** The one-line header above a section of a screen. */
 function SectionHeader({ title, style, testID }: SectionHeaderProps) {
   return (
-    <Text style={[styles.header, style]} accessibilityRole="header" testID={testID}>
-      {title}
-    </Text>
+    <FocusFrame testID={testID} role="header">
+      <Text style={[styles.header, style]} accessibilityRole="header" testID={testID}>
+        {title}
+      </Text>
+    </FocusFrame>
   );
 }
 

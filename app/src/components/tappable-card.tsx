@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useFocusTarget } from '@/lib/focus-targets';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
 
@@ -18,9 +19,11 @@ export interface TappableCardProps {
 
 /** A list row that is a standard card, tappable as a whole. */
 export function TappableCard({ testID, accessibilityLabel, onPress, children }: TappableCardProps) {
+  const focusTarget = useFocusTarget<View>(testID);
   return (
     <StandardCard>
       <TouchableRipple
+        ref={focusTarget}
         onPress={onPress}
         testID={testID}
         accessibilityRole="button"

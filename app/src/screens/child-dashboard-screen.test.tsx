@@ -9,6 +9,7 @@ import { focusTarget } from '@/testing/focus-target';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { completionRecord, taskRecord } from '@/testing/records';
 import { claimRefusalCases, type RefusalCase } from '@/testing/refusal-cases';
+import { talkBackFocusAfter } from '@/testing/talkback-focus';
 import { palette } from '@/theme/palette';
 
 import { ChildDashboardScreen } from './child-dashboard-screen';
@@ -159,13 +160,14 @@ describe('ChildDashboardScreen', () => {
       expect(session.get).toHaveBeenCalledTimes(6);
       expect(show).not.toHaveBeenCalled();
 
-      await act(async () => reload.resolve(session.replies.me));
+      const talkBack = await talkBackFocusAfter(() => act(async () => reload.resolve(session.replies.me)));
       expect(show).toHaveBeenCalledWith('Opgaven er taget.');
       expect(screen.getByTestId('claimed-row-h1')).toBeTruthy();
       expect(screen.queryByTestId('claim-t1')).toBeNull();
       expect(isDisabled('claim-t2')).toBe(false);
       // The claim button is gone with its row: focus follows the task to the row under way.
       expect(focusTarget()).toBe('complete-t1');
+      expect(talkBack).toBe('complete-t1');
     });
 
     it.each<RefusalCase>([...claimRefusalCases])(

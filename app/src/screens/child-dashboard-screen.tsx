@@ -19,6 +19,7 @@ import { useAction } from '@/hooks/use-action';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { claimRefusalTexts } from '@/lib/claim-refusal-texts';
+import { useFocusTarget } from '@/lib/focus-targets';
 import { moveFocusSoon } from '@/lib/move-focus';
 import { scheduleSummary } from '@/lib/schedule-summary';
 import { loadChildDashboard, type ChildDashboard } from '@/main/home-reads';
@@ -165,6 +166,7 @@ function LeaderboardRow({ rank, entry, isSelf }: { rank: number; entry: Leaderbo
 }
 
 function ClaimedRow({ handIn, onComplete }: { handIn: Completion; onComplete: () => void }) {
+  const completeButton = useFocusTarget<View>(`complete-${handIn.task.id}`);
   return (
     <StandardCard style={styles.row} testID={`claimed-row-${handIn.id}`}>
       <Text style={[styles.rowTitle, styles.fill]}>{handIn.task.title}</Text>
@@ -172,6 +174,7 @@ function ClaimedRow({ handIn, onComplete }: { handIn: Completion; onComplete: ()
         <RewardBadge amount={handIn.rewardAmount} />
         <Button
           testID={`complete-${handIn.task.id}`}
+          touchableRef={completeButton}
           accessibilityLabel={`Fuldfør ${handIn.task.title}`}
           mode="contained"
           compact
@@ -230,6 +233,7 @@ function AvailableRow({
 
 /** A hand-in waiting for a parent, or, with `onRetry`, one a parent rejected. */
 function ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => void }) {
+  const retryButton = useFocusTarget<View>(`retry-${handIn.task.id}`);
   return (
     <StandardCard style={styles.reviewCard} testID={`review-card-${handIn.id}`}>
       {handIn.photoUrl !== null && (
@@ -248,6 +252,7 @@ function ReviewCard({ handIn, onRetry }: { handIn: Completion; onRetry?: () => v
         {onRetry && (
           <Button
             testID={`retry-${handIn.task.id}`}
+            touchableRef={retryButton}
             accessibilityLabel={`Prøv igen: ${handIn.task.title}`}
             mode="contained"
             onPress={onRetry}

@@ -8,6 +8,7 @@ import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { focusTarget } from '@/testing/focus-target';
 import { tapAndSettle } from '@/testing/form-actions';
+import { talkBackFocusAfter } from '@/testing/talkback-focus';
 import { FakeApiSession, withServices } from '@/testing/fake-services';
 import { FakeLive } from '@/testing/fake-live';
 import { completionRecord } from '@/testing/records';
@@ -146,12 +147,12 @@ describe('CompletionsScreen', () => {
     await renderScreen(session);
     expect(screen.getByTestId('error-view')).toBeTruthy();
 
-    await tapAndSettle('error-view-retry');
+    expect(await talkBackFocusAfter(() => tapAndSettle('error-view-retry'))).toBe('error-view-retry');
     expect(screen.getByTestId('error-view')).toBeTruthy();
     expect(focusTarget()).toBe('error-view-retry');
 
     session.pending = [handIn('h1')];
-    await tapAndSettle('error-view-retry');
+    expect(await talkBackFocusAfter(() => tapAndSettle('error-view-retry'))).toBe('app-bar-title-title-text');
     expect(screen.getByTestId('completion-card-h1')).toBeTruthy();
     expect(focusTarget()).toBe('app-bar-title-title-text');
     expect(screen.getByTestId('app-bar-title-title-text')).toHaveTextContent('Godkendelser');
@@ -168,10 +169,13 @@ describe('CompletionsScreen', () => {
     await renderScreen(session);
     session.pending = ids.filter((id) => id !== decided).map((id) => handIn(id));
 
-    await tapAndSettle(`${decision}-${decided}`);
-    if (decision === 'reject') await tapAndSettle('reject-confirm');
+    const talkBack = await talkBackFocusAfter(async () => {
+      await tapAndSettle(`${decision}-${decided}`);
+      if (decision === 'reject') await tapAndSettle('reject-confirm');
+    });
     expect(screen.queryByTestId(`completion-card-${decided}`)).toBeNull();
     expect(focusTarget()).toBe(expected);
+    expect(talkBack).toBe(expected);
   });
 
   describe('approving', () => {
@@ -326,7 +330,7 @@ describe('CompletionsScreen', () => {
 
       await tapAndSettle('remove-photo-h1');
       session.pending = [handIn('h1', { hasPhoto: true, photoRemovedReason: 'parent' })];
-      await tapAndSettle('confirm-action');
+      const talkBack = await talkBackFocusAfter(() => tapAndSettle('confirm-action'));
 
       expect(session.delete).toHaveBeenCalledWith('/api/v1/completions/h1/photo');
       expect(session.get).toHaveBeenCalledTimes(2);
@@ -335,6 +339,7 @@ describe('CompletionsScreen', () => {
       expect(show).toHaveBeenCalledWith('Billedet er fjernet.');
       // The button went with the photo: focus goes to the band that says so.
       expect(focusTarget()).toBe('photo-removed-h1');
+      expect(talkBack).toBe('photo-removed-h1');
     });
 
     it('reports any failure as "Der skete en fejl. Prøv igen."', async () => {

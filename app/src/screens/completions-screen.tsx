@@ -26,6 +26,7 @@ import { useIsOpen } from '@/hooks/use-is-open';
 import { useRemovePhoto } from '@/hooks/use-remove-photo';
 import { useScreenLoad } from '@/hooks/use-screen-load';
 import { useSheet } from '@/hooks/use-sheet';
+import { useFocusTarget } from '@/lib/focus-targets';
 import { formatDateTime } from '@/lib/format-date';
 import { withNeighbours } from '@/lib/neighbour-ids';
 import { useAuthService } from '@/main/services';
@@ -124,13 +125,15 @@ function CompletionReviewCard({
   onRemovePhoto,
 }: CompletionReviewCardProps) {
   const { id } = handIn;
+  const removedBand = useFocusTarget<View>(`photo-removed-${id}`);
   return (
     <StandardCard style={styles.card} testID={`completion-card-${id}`}>
       {handIn.photoUrl !== null ? (
         <HandInPhoto photoUrl={handIn.photoUrl} style={styles.photo} testID={`completion-photo-${id}`} />
       ) : (
         handIn.photoRemoved && (
-          <View style={styles.removedBand} testID={`photo-removed-${id}`}>
+          // One node for TalkBack, where focus goes after the photo was removed.
+          <View ref={removedBand} accessible style={styles.removedBand} testID={`photo-removed-${id}`}>
             <Text style={styles.greyText}>Billedet er fjernet</Text>
           </View>
         )

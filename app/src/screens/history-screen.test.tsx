@@ -7,6 +7,7 @@ import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageHost } from '@/components/message-bar';
 import { deferred } from '@/testing/deferred';
 import { focusTarget } from '@/testing/focus-target';
+import { talkBackFocusAfter } from '@/testing/talkback-focus';
 import { tapAndSettle } from '@/testing/form-actions';
 import { FakeApiSession, withServices, type FakeReply } from '@/testing/fake-services';
 import { statusColours } from '@/theme/palette';
@@ -324,7 +325,7 @@ describe('HistoryScreen', () => {
       expect(dialog.getByText('Fjern billede')).toBeTruthy();
       expect(dialog.getByText('Fjern billedet permanent? Dette kan ikke fortrydes.')).toBeTruthy();
       expect(dialog.getByTestId('confirm-action')).toHaveTextContent('Fjern');
-      await tapAndSettle('confirm-action');
+      const talkBack = await talkBackFocusAfter(() => tapAndSettle('confirm-action'));
 
       expect(session.delete).toHaveBeenCalledWith('/api/v1/completions/h1/photo');
       expect(screen.queryByTestId('history-photo-h1')).toBeNull();
@@ -333,6 +334,7 @@ describe('HistoryScreen', () => {
       expect(show).toHaveBeenCalledWith('Billedet er fjernet.');
       // The camera button that opened the dialog is gone: focus goes to its row.
       expect(focusTarget()).toBe('history-row-h1');
+      expect(talkBack).toBe('history-row-h1');
     });
 
     it('sends nothing when the confirmation is answered no', async () => {

@@ -18,6 +18,7 @@ import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { usePagedLoad } from '@/hooks/use-paged-load';
 import { useRemovePhoto } from '@/hooks/use-remove-photo';
+import { useFocusTarget } from '@/lib/focus-targets';
 import { formatDate } from '@/lib/format-date';
 import { palette, type statusColours } from '@/theme/palette';
 import { radius } from '@/theme/radius';
@@ -102,8 +103,11 @@ interface HistoryRowProps {
 function HistoryRow({ handIn, onShowPhoto }: HistoryRowProps) {
   const { id, photoUrl } = handIn;
   const status = _statusLook(handIn.status);
+  const row = useFocusTarget<View>(`history-row-${id}`);
   return (
-    <StandardCard style={styles.row} testID={`history-row-${id}`}>
+    // One node for TalkBack (its camera button stays one of its own), where focus goes after the
+    // photo was removed.
+    <StandardCard ref={row} accessible style={styles.row} testID={`history-row-${id}`}>
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
           <Text style={styles.title} testID={`history-title-${id}`}>

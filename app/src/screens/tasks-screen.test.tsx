@@ -5,6 +5,7 @@ import { pushForResult } from '@/main/screen-results';
 import { focusTarget } from '@/testing/focus-target';
 import { FakeSession, withServices } from '@/testing/fake-services';
 import { taskRecord } from '@/testing/records';
+import { talkBackFocusAfter } from '@/testing/talkback-focus';
 
 import { TasksScreen } from './tasks-screen';
 
@@ -140,8 +141,11 @@ describe('TasksScreen', () => {
       );
       pushed.mockResolvedValue(true);
 
-      await act(async () => fireEvent.press(screen.getByTestId(`task-row-${opened}`)));
+      const talkBack = await talkBackFocusAfter(() =>
+        act(async () => fireEvent.press(screen.getByTestId(`task-row-${opened}`))),
+      );
       expect(focusTarget()).toBe(expected);
+      expect(talkBack).toBe(expected);
     },
   );
 });
