@@ -32,6 +32,7 @@ import { withNeighbours } from '@/lib/neighbour-ids';
 import { useAuthService } from '@/main/services';
 import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
+import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
 import { fontSize, fontWeight, textStyles } from '@/theme/typography';
 
@@ -127,7 +128,7 @@ function CompletionReviewCard({
   const { id } = handIn;
   const removedBand = useFocusTarget<View>(`photo-removed-${id}`);
   return (
-    <StandardCard style={styles.card} testID={`completion-card-${id}`}>
+    <StandardCard testID={`completion-card-${id}`}>
       {handIn.photoUrl !== null ? (
         <HandInPhoto photoUrl={handIn.photoUrl} style={styles.photo} testID={`completion-photo-${id}`} />
       ) : (
@@ -223,12 +224,21 @@ function RejectSheet({ onClose }: { onClose: (rejection?: Rejection) => void }) 
   );
 }
 
+const topCorners = { borderTopLeftRadius: radius.card, borderTopRightRadius: radius.card };
+
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md },
   fill: { flex: 1 },
-  card: { overflow: 'hidden' },
-  photo: { width: '100%', height: 220 },
-  removedBand: { height: 80, backgroundColor: palette.cream, alignItems: 'center', justifyContent: 'center' },
+  // The card does not clip what it holds, so that the focus ring of the band at its top shows whole:
+  // the photo and the band round their own top corners.
+  photo: { width: '100%', height: 220, ...topCorners },
+  removedBand: {
+    height: 80,
+    backgroundColor: palette.cream,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...topCorners,
+  },
   greyText: { color: palette.slate, fontSize: fontSize.body },
   cardBody: { padding: spacing.lg, gap: spacing.md },
   taskTitle: { color: palette.ink, fontSize: fontSize.title, fontWeight: fontWeight.heavy },
