@@ -281,3 +281,34 @@ export async function waitForFocus(page: Page, testId: string | RegExp, timeoutM
     throw new Error(`focus should be on [${String(testId)}], but is on ${await focusedControl(page)}`);
   }
 }
+
+/**
+ * The box around the focused element that cuts off part of its focus ring (overflow other than
+ * visible, and the ring's outer edge past its edge), as "tag [test ID]"; null when the whole ring
+ * shows.
+ */
+export async function focusRingClippedBy(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return null;
+    const style = getComputedStyle(element);
+    if (style.outlineStyle === 'none') return null;
+    const reach = (parseFloat(style.outlineWidth) || 0) + (parseFloat(style.outlineOffset) || 0);
+    const box = element.getBoundingClientRect();
+    for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+      const overflow = getComputedStyle(parent);
+      if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      const cut =
+        box.top - reach < clip.top ||
+        box.left - reach < clip.left ||
+        box.bottom + reach > clip.bottom ||
+        box.right + reach > clip.right;
+      if (cut) {
+        const id = parent.getAttribute('data-testid');
+        return `${parent.tagName.toLowerCase()}${id ? ` [${id}]` : ''}`;
+      }
+    }
+    return null;
+  });
+}

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
-import { pressOn, waitForFocus } from '../harness/keyboard.ts';
+import { focusRingClippedBy, pressOn, waitForFocus } from '../harness/keyboard.ts';
 import { FamilyApi, type JsonRecord } from './family-api.ts';
 import {
   messageBar,
@@ -120,6 +120,8 @@ journeys('focus after actions', (journey) => {
       await pressOn(page.getByTestId('confirm-action'), 'Enter');
       await messageBar(page, 'Billedet er fjernet.');
       await waitForFocus(page, `photo-removed-${handIns[0].id}`);
+      // The band is at the top of its card: the card must not cut off its ring.
+      assert.equal(await focusRingClippedBy(page), null, "the band's focus ring is cut off");
       await shot('photo removed, focus on its line');
 
       // An approved card leaves the list: focus goes to the next card's "Godkend".
