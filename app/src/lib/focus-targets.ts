@@ -66,7 +66,7 @@ export function layerClosedRecently(): boolean {
 export function firstTargetOnView(testIDs: readonly string[]): object | null {
   for (const testID of testIDs) {
     const drawn = [...(targets.get(testID) ?? [])].filter((target) => !target.hidden && target.ref.current);
-    const last = drawn.at(-1)?.ref.current;
+    const last = drawn[drawn.length - 1]?.ref.current;
     if (typeof last === 'object' && last !== null) return last;
   }
   return null;
