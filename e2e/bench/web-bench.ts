@@ -9,6 +9,7 @@
  *   the floor (which has no worker) from the browser's HTTP cache;
  * - parent / child sign-in: from the tap on "Log ind" until the dashboard shows what it read.
  * Printed: medians over BENCH_ROUNDS (5) rounds with their spread, and the app's ratio to the floor (goal ≤ 1.2×).
+ * BENCH_FLOWS (a comma-separated list of `first`, `warm`, `parent`, `child`) measures only those flows.
  * BENCH_APP_DIR measures another web export of the app (an older build, say) instead of `app/dist`; BENCH_BASE_DIR
  * adds a second web export of the app (the build before a change) to every round, printed beside the app.
  */
@@ -22,6 +23,8 @@ import { FamilyServer, type DemoFamily } from '../harness/family-server.ts';
 import { activeChild, appToChildPin, flows, type Flow, type ToChildPin } from './flows.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// BENCH_FLOWS=first,parent measures only those flows (all of them by default).
+const FLOW_NAMES = process.env.BENCH_FLOWS?.split(',').map((name) => name.trim()) ?? Object.keys(flows);
 const RATES = [1, 4];
 const GOAL = 1.2;
 
@@ -103,7 +106,9 @@ try {
   const figures = new Map<string, Record<Variant['name'], number[]>>();
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [...variants].reverse() : variants;
-    for (const { title, flow } of Object.values(flows)) {
+    for (const { title, flow } of Object.entries(flows)
+      .filter(([name]) => FLOW_NAMES.includes(name))
+      .map(([, entry]) => entry)) {
       for (const rate of RATES) {
         const key = `${title} (${rate}× CPU)`;
         const row = figures.get(key) ?? { floor: [], app: [], base: [] };
