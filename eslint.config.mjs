@@ -68,6 +68,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-restricted-imports': 'off' },
   },
   {
+    // The signed-in route files require their screen module when first drawn (see app/src/app/_layout.tsx).
+    files: ['app/src/app/**/*.tsx', 'app/src/main/preload-home.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,5 +1,6 @@
-import { DashboardScreen } from '@/screens/dashboard-screen';
+import type * as DashboardModule from '@/screens/dashboard-screen';
 
 export default function HomeTab() {
+  const { DashboardScreen } = require('@/screens/dashboard-screen') as typeof DashboardModule;
   return <DashboardScreen />;
 }

@@ -1,5 +1,6 @@
-import { StatsScreen } from '@/screens/stats-screen';
+import type * as StatsModule from '@/screens/stats-screen';
 
 export default function StatsTab() {
+  const { StatsScreen } = require('@/screens/stats-screen') as typeof StatsModule;
   return <StatsScreen />;
 }

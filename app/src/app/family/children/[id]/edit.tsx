@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChildFormScreen } from '@/screens/child-form-screen';
+import type * as ChildFormModule from '@/screens/child-form-screen';
 
 export default function EditChildRoute() {
+  const { ChildFormScreen } = require('@/screens/child-form-screen') as typeof ChildFormModule;
   const { id } = useLocalSearchParams<{ id: string }>();
   return <ChildFormScreen childId={id} />;
 }
