@@ -2,8 +2,9 @@ import { Tabs, useIsFocused, useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import type { ComponentProps, ReactNode } from 'react';
 
-import { BottomNav } from '@/components/bottom-nav';
+import { BottomNav, BottomNavPlaceholder } from '@/components/bottom-nav';
 import { InertView } from '@/components/inert-view';
+import { useShellReady } from '@/hooks/use-shell-ready';
 import { pathTo, tabAt, type TabName } from '@/main/route-table';
 import { useAuth } from '@/main/services';
 import { palette } from '@/theme/palette';
@@ -28,7 +29,7 @@ export function AppShell() {
 
   function renderTabBar({ state }: TabBarProps) {
     const current = tabOfRoute(state.routes[state.index].name);
-    return <BottomNav current={current} onSelect={(tab) => router.navigate(pathTo(tab))} />;
+    return <HeldBottomNav current={current} onSelect={(tab) => router.navigate(pathTo(tab))} />;
   }
 
   return (
@@ -38,6 +39,11 @@ export function AppShell() {
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.cream } }}
     />
   );
+}
+
+/** The bottom navigation, or its empty frame while a sign-in's first content is still to be drawn. */
+function HeldBottomNav(props: ComponentProps<typeof BottomNav>) {
+  return useShellReady() ? <BottomNav {...props} /> : <BottomNavPlaceholder />;
 }
 
 /** A tab's screen; while another tab is on view it takes no focus and is absent for screen readers. */

@@ -50,6 +50,13 @@ export function BottomNav({ current, onSelect }: BottomNavProps) {
   );
 }
 
+/** The bar's empty frame, as high as the bar with one row of items, standing in for it until it is drawn. */
+export function BottomNavPlaceholder() {
+  const insets = useSafeAreaInsets();
+  // One row of items (64) and the top border (2), above the safe area.
+  return <View style={[styles.bar, { height: 66 + insets.bottom }]} />;
+}
+
 function NavButton({ tab, selected, onPress }: { tab: TabName; selected: boolean; onPress?: () => void }) {
   const item = tabItem(tab);
   const colour = selected ? palette.primaryBlue : palette.slate;

@@ -10,6 +10,7 @@ import { PullRefreshControl } from './pull-refresh-control';
 import { useScreenHeadingID } from './screen';
 import type { ScreenLoad } from '@/hooks/use-screen-load';
 import { useIsOpen } from '@/hooks/use-is-open';
+import { contentDrawn } from '@/hooks/use-shell-ready';
 
 export interface ScreenLoadViewProps<T> {
   state: ScreenLoad<T>;
@@ -51,6 +52,12 @@ export function ScreenLoadView<T>({
     await state.reload();
     if (isOpen()) setRetries((count) => count + 1);
   }
+
+  const settled = state.error || state.data !== undefined;
+
+  useEffect(() => {
+    if (settled) contentDrawn();
+  }, [settled]);
 
   async function refresh() {
     setRefreshing(true);

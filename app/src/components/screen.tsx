@@ -5,6 +5,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { FocusFrame } from '@/components/focus-frame';
 import { ProfileMenuButton } from '@/components/profile-menu-button';
+import { useShellReady } from '@/hooks/use-shell-ready';
 import { palette } from '@/theme/palette';
 import { textStyles } from '@/theme/typography';
 
@@ -29,6 +30,7 @@ export function useScreenHeadingID(): string | null {
 
 /** The layout of every signed-in screen: the app bar, then the body filling the rest. */
 export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar', children }: ScreenProps) {
+  const shellReady = useShellReady();
   // Paper names its title text after the content's test ID.
   const headingID = `${testID}-title-title-text`;
 
@@ -56,7 +58,7 @@ export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar',
             : { title: <NativeTitle title={title} testID={headingID} /> })}
           testID={`${testID}-title`}
         />
-        {profileMenu && <ProfileMenuButton />}
+        {profileMenu && shellReady && <ProfileMenuButton />}
       </Appbar.Header>
       <HeadingContext.Provider value={headingID}>{children}</HeadingContext.Provider>
     </View>

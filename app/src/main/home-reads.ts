@@ -5,6 +5,7 @@ import type { Profile } from '@/api/profile';
 import { fetchChildTaskOverview, type ChildTaskOverview } from '@/api/tasks';
 import type { AuthService } from '@/auth/auth-service';
 import { startScreenLoad } from '@/hooks/use-screen-load';
+import { holdShell } from '@/hooks/use-shell-ready';
 
 /** An active child with this week's earnings from the leaderboard. */
 export type ChildSavings = Profile & { pendingCount: number; weeklyEarned: string };
@@ -45,9 +46,10 @@ export function homeOf(role: string | null): 'parent' | 'child' {
 
 /**
  * Sends the home tab's reads for the signed-in role ahead of the tab itself (the root, at a login); the
- * dashboard's first load takes their result.
+ * dashboard's first load takes their result. The frame's extra parts wait until it is drawn.
  */
 export function startHomeLoad(auth: AuthService): void {
+  holdShell();
   if (homeOf(auth.role) === 'parent') startScreenLoad(auth, loadParentDashboard);
   else startScreenLoad(auth, loadChildDashboard);
 }
