@@ -2,9 +2,11 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { holdShell, longestHoldMs } from '@/hooks/use-shell-ready';
 import { FakeSession, withServices } from '@/testing/fake-services';
 
 import { AppShell } from './app-shell';
+import { ScreenLoadView } from './screen-load-view';
 
 /** A tab screen with state of its own, to see whether it survives a tab switch. */
 function counterTab(name: string) {
@@ -16,6 +18,19 @@ function counterTab(name: string) {
       </Pressable>
     );
   };
+}
+
+/** A home tab that shows its spinner until "home-load" is tapped. */
+function LoadingHome() {
+  const [data, setData] = useState<string | undefined>(undefined);
+  return (
+    <>
+      <Pressable testID="home-load" onPress={() => setData('home loaded')} />
+      <ScreenLoadView state={{ data, error: false, reload: async () => undefined }}>
+        {(text) => <Text>{text}</Text>}
+      </ScreenLoadView>
+    </>
+  );
 }
 
 const routes = {
@@ -77,5 +92,42 @@ describe('AppShell', () => {
     await act(async () => session.change('authenticated', 'parent'));
     expect(screen.getByTestId('bottom-nav')).toBeTruthy();
     expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  describe('after a sign-in', () => {
+    afterEach(() => jest.useRealTimers());
+
+    function renderSignIn() {
+      holdShell();
+      renderRouter(
+        { ...routes, '(tabs)/index': LoadingHome },
+        { initialUrl: '/', wrapper: withServices(new FakeSession('authenticated', 'parent')) },
+      );
+      // renderRouter installs fake timers, which drops the hold's time limit: the hold starts again under them.
+      holdShell();
+    }
+
+    it('draws the home content first and the bottom navigation in the next frame', async () => {
+      renderSignIn();
+      expect(screen.getByTestId('screen-loading')).toBeTruthy();
+      expect(screen.queryByTestId('bottom-nav')).toBeNull();
+
+      await tap('home-load');
+      expect(screen.getByText('home loaded')).toBeTruthy();
+      expect(screen.queryByTestId('bottom-nav')).toBeNull();
+
+      await act(async () => jest.advanceTimersByTime(50));
+      expect(screen.getByTestId('bottom-nav-item-completions')).toBeTruthy();
+    });
+
+    it('draws the bottom navigation after the longest hold when the content never comes', async () => {
+      renderSignIn();
+      await act(async () => jest.advanceTimersByTime(longestHoldMs - 10));
+      expect(screen.queryByTestId('bottom-nav')).toBeNull();
+
+      await act(async () => jest.advanceTimersByTime(10));
+      expect(screen.getByTestId('bottom-nav-item-completions')).toBeTruthy();
+      expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    });
   });
 });
