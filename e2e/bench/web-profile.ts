@@ -2,7 +2,7 @@
  * `npx tsx bench/web-profile.ts [first|parent|child]` (in e2e): where the app's time goes in one of the web benchmark's
  * measurements. Runs it once at 4× CPU with the DevTools sampling profiler on and prints the self time per
  * source package (or per file of the app's own code), read through the export's source map when it has one,
- * and the requests with their start time. BENCH_APP_DIR profiles another web export (one built with
+ * and the requests with their start time and the time their reply came. BENCH_APP_DIR profiles another web export (one built with
  * `--source-maps`, say) instead of `app/dist`; the whole profile is written to `BENCH_PROFILE_OUT` when set.
  */
 import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
@@ -142,6 +142,10 @@ try {
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     requests.push(`${Math.round(performance.now() - start)} ms  ${request.method()} ${path}`);
+  });
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    requests.push(`${Math.round(performance.now() - start)} ms    ${response.status()} for ${path}`);
   });
   await devtools.send('Profiler.enable');
   await devtools.send('Profiler.setSamplingInterval', { interval: 200 });
