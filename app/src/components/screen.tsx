@@ -1,7 +1,8 @@
 import { router, type Href } from 'expo-router';
 import { createContext, useContext, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FocusFrame } from '@/components/focus-frame';
 import { ProfileMenuButton } from '@/components/profile-menu-button';
@@ -31,7 +32,7 @@ export function useScreenHeadingID(): string | null {
 /** The layout of every signed-in screen: the app bar, then the body filling the rest. */
 export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar', children }: ScreenProps) {
   const shellReady = useShellReady();
-  // Paper names its title text after the content's test ID.
+  const insets = useSafeAreaInsets();
   const headingID = `${testID}-title-title-text`;
 
   function _back() {
@@ -39,27 +40,53 @@ export function Screen({ title, profileMenu = false, backTo, testID = 'app-bar',
     else if (backTo) router.replace(backTo);
   }
 
+  // A plain bar of the theme's 64-point small app bar: a first screen draws it without Paper's app bar
+  // machinery (its surface, its elevation animation, the cloning of its children). The test IDs are the
+  // ones Paper's bar gave: `<testID>-title` on the title's frame, `<testID>-title-title-text` on its text.
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar} mode="small">
-        {backTo !== undefined && (
-          // An action with a named icon: Paper's back action draws its arrow as an image without a name on the web.
-          <Appbar.Action
-            icon="arrow-left"
-            color={palette.white}
-            onPress={_back}
-            testID={`${testID}-back`}
-            accessibilityLabel="Tilbage"
-          />
-        )}
-        <Appbar.Content
-          {...(Platform.OS === 'web'
-            ? { title, titleStyle: styles.title }
-            : { title: <NativeTitle title={title} testID={headingID} /> })}
-          testID={`${testID}-title`}
-        />
-        {profileMenu && shellReady && <ProfileMenuButton />}
-      </Appbar.Header>
+      <View
+        style={[
+          styles.bar,
+          { paddingTop: insets.top, paddingHorizontal: Math.max(insets.left, insets.right) },
+        ]}
+      >
+        <View style={styles.row}>
+          {backTo !== undefined && (
+            // A button with a named icon: an arrow drawn as an image without a name says nothing on the web.
+            <IconButton
+              icon="arrow-left"
+              iconColor={palette.white}
+              size={24}
+              animated
+              onPress={_back}
+              testID={`${testID}-back`}
+              accessibilityLabel="Tilbage"
+            />
+          )}
+          <View
+            pointerEvents="box-none"
+            style={[styles.content, backTo === undefined && styles.leadingContent]}
+            testID={`${testID}-title`}
+          >
+            {Platform.OS === 'web' ? (
+              <Text
+                variant="titleLarge"
+                style={styles.title}
+                numberOfLines={1}
+                accessible
+                accessibilityRole={'heading' as 'header'}
+                testID={headingID}
+              >
+                {title}
+              </Text>
+            ) : (
+              <NativeTitle title={title} testID={headingID} />
+            )}
+          </View>
+          {profileMenu && shellReady && <ProfileMenuButton />}
+        </View>
+      </View>
       <HeadingContext.Provider value={headingID}>{children}</HeadingContext.Provider>
     </View>
   );
@@ -81,6 +108,10 @@ function NativeTitle({ title, testID }: { title: string; testID: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { backgroundColor: palette.primaryBlue, elevation: 0 },
+  bar: { backgroundColor: palette.primaryBlue },
+  row: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  content: { flex: 1 },
+  // Without a back arrow the title starts 16 points in, where the theme's small app bar puts it.
+  leadingContent: { marginLeft: 12 },
   title: { ...textStyles.appBarTitle, color: palette.white },
 });
