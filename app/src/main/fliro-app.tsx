@@ -21,7 +21,6 @@ import { UpdateService, type UpdateInfo } from '@/update/update-service';
 import { useAppFonts } from './app-fonts';
 import { startHomeLoad } from './home-reads';
 import { installPageAccessibility } from './page-accessibility';
-import { preloadHome } from './preload-home';
 import { redirectFor } from './redirect';
 import { registerServiceWorker } from './service-worker';
 import { isSignInLocation, tabAt } from './route-table';
@@ -186,9 +185,6 @@ function RootStack({ root }: { root: FliroRoot }) {
     const afterLogin = setTimeout(() => redirect(target));
     return () => clearTimeout(afterLogin);
   }, [router, target, pathname]);
-
-  const signedOut = auth.status === 'unauthenticated';
-  useEffect(() => (signedOut ? preloadHome() : undefined), [signedOut]);
 
   useEffect(() => {
     root.showUpdate = setUpdateOffer;
