@@ -58,6 +58,7 @@ export function ensureWebExport({ force = false } = {}) {
     'app/web',
     'app/scripts',
     'app/app.config.ts',
+    'app/babel.config.js',
     'app/metro.config.js',
     'app/metro',
     'app/package.json',
