@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const sources = join(__dirname, '..', 'src');
+// What Metro tells the preset about itself when it transforms for the web.
+const metroCaller = { name: 'metro', bundler: 'metro', platform: 'web' };
 
 /** The app's files that import from Paper, tests left out. */
 function paperImporters(): string[] {
@@ -20,7 +22,7 @@ describe('the release build of the Paper imports', () => {
       const output = transformFileSync(file, {
         cwd: join(__dirname, '..'),
         envName: 'production',
-        caller: { name: 'metro', bundler: 'metro', platform: 'web' },
+        caller: metroCaller,
       })?.code;
       return /(?:from|require\()\s*["']react-native-paper(?:\/lib\/module\/index(?:\.js)?)?["']/.test(
         output ?? '',

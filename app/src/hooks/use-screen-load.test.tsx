@@ -144,6 +144,18 @@ describe('a first load started ahead of the screen', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it('draws a result that has arrived before the screen is built in its first render, and loads no more', async () => {
+    const { load, calls } = controlledLoad();
+    startScreenLoad(mockSession, load);
+    await act(async () => calls[0].resolve('allerede her'));
+
+    renderScreen(load);
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.getByTestId('data')).toHaveTextContent('allerede her');
+    await act(async () => undefined);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('is not taken once the session has changed since', async () => {
     const { load, calls } = controlledLoad();
     startScreenLoad(mockSession, load);

@@ -24,11 +24,14 @@ export interface LoadCause {
 
 type Load<T> = (auth: AuthService, cause?: LoadCause) => Promise<T>;
 
-/** Loads started ahead of their screen, each for the access token it was sent with. */
-const earlyLoads = new WeakMap<
-  AuthService,
-  Map<Load<unknown>, { token: string; result: Promise<unknown> }>
->();
+/** A load started ahead of its screen, for the access token it was sent with; `arrived` once it has succeeded. */
+interface EarlyLoad {
+  token: string;
+  result: Promise<unknown>;
+  arrived?: { data: unknown };
+}
+
+const earlyLoads = new WeakMap<AuthService, Map<Load<unknown>, EarlyLoad>>();
 
 /**
  * Starts a screen's first load before the screen is built (the home tab's reads, as soon as a sign-in has
@@ -39,11 +42,18 @@ export function startScreenLoad<T>(auth: AuthService, load: Load<T>): void {
   const token = auth.accessToken;
   if (token === null) return;
   const result = load(auth);
+  const early: EarlyLoad = { token, result };
   // A failure reaches the screen that takes it; one that is never taken goes nowhere.
-  result.catch(() => undefined);
+  result.then((data) => (early.arrived = { data })).catch(() => undefined);
   const loads = earlyLoads.get(auth) ?? new Map();
   earlyLoads.set(auth, loads);
-  loads.set(load, { token, result });
+  loads.set(load, early);
+}
+
+/** The data of a load started ahead of the screen that has already arrived, for its first render. */
+function arrivedEarlyLoad<T>(auth: AuthService, load: Load<T>): T | undefined {
+  const early = earlyLoads.get(auth)?.get(load);
+  return early?.token === auth.accessToken ? (early.arrived?.data as T | undefined) : undefined;
 }
 
 function takeEarlyLoad<T>(auth: AuthService, load: Load<T>): Promise<T> | undefined {
@@ -64,7 +74,8 @@ function takeEarlyLoad<T>(auth: AuthService, load: Load<T>): Promise<T> | undefi
 export function useScreenLoad<T>(load: Load<T>, live: readonly LiveArea[] = []): ScreenLoad<T> {
   const auth = useAuthService();
   const isOpen = useIsOpen();
-  const [data, setData] = useState<T | undefined>(undefined);
+  // A screen built after its early load arrived draws the data at once, without a spinner first.
+  const [data, setData] = useState<T | undefined>(() => arrivedEarlyLoad(auth, load));
   const [error, setError] = useState(false);
   // The latest load function and session, so that `reload` stays the same function.
   const latest = useRef({ load, auth });
