@@ -21,6 +21,7 @@ import { UpdateService, type UpdateInfo } from '@/update/update-service';
 import { useAppFonts } from './app-fonts';
 import { startHomeLoad } from './home-reads';
 import { installPageAccessibility } from './page-accessibility';
+import { preloadHome } from './preload-home';
 import { redirectFor } from './redirect';
 import { registerServiceWorker } from './service-worker';
 import { isSignInLocation, tabAt } from './route-table';
@@ -185,6 +186,10 @@ function RootStack({ root }: { root: FliroRoot }) {
     const afterLogin = setTimeout(() => redirect(target));
     return () => clearTimeout(afterLogin);
   }, [router, target, pathname]);
+
+  // On a sign-in screen (signed out, nothing to redirect to) the home's modules get ready meanwhile.
+  const onSignInScreen = auth.status === 'unauthenticated' && target === null;
+  useEffect(() => (onSignInScreen ? preloadHome() : undefined), [onSignInScreen]);
 
   useEffect(() => {
     root.showUpdate = setUpdateOffer;

@@ -1,12 +1,16 @@
+import { loadHomeModules } from './load-home-modules';
+
 /**
- * Evaluates the modules of the signed-in home (the tab shell and the dashboards), which their route files
- * require only when first drawn. A sign-in screen calls it as it sends its request: the work runs in the
- * next task, after the request has left, while the server checks the password or PIN. (Done at start or
- * at an idle moment, it would delay the first screen, or the tap that sends the request.)
+ * On a sign-in screen: loads the signed-in home's modules once the screen has been painted, so that the
+ * sign-in does not wait for them. Returns the cancel for a screen that is left first.
  */
-export function preloadHome(): void {
-  setTimeout(() => {
-    require('@/components/app-shell');
-    require('@/screens/dashboard-screen');
+export function preloadHome(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(loadHomeModules);
   });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

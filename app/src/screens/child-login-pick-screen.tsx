@@ -15,7 +15,6 @@ import { distinctAvatarNames } from '@/lib/avatar-choices';
 import { handedOverFamilyCode } from '@/lib/child-login-family-code';
 import { pinLength } from '@/lib/form-checks';
 import { radioTabStop, type RadioTabProps } from '@/lib/radio-tab-stop';
-import { preloadHome } from '@/main/preload-home';
 import { pathTo } from '@/main/route-table';
 import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
@@ -49,7 +48,6 @@ export function ChildLoginPickScreen() {
 
   async function _submit() {
     if (familyCode === null || selectedId === null || pin.length !== pinLength) return;
-    preloadHome();
     const signedIn = await submit(() => auth.childLogin(familyCode, pin, selectedId), { messageOnly: true });
     if (signedIn) router.replace(pathTo('home'));
   }

@@ -11,7 +11,6 @@ import { PillButton } from '@/components/pill-button';
 import { RoleTabs } from '@/components/role-tabs';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { requiredPassword, type FieldCheck } from '@/lib/form-checks';
-import { preloadHome } from '@/main/preload-home';
 import { pathTo } from '@/main/route-table';
 import { useAuthService } from '@/main/services';
 import { palette } from '@/theme/palette';
@@ -35,7 +34,6 @@ export function LoginScreen() {
 
   async function _submit() {
     if (!form.check({ email: emailCheck(email), password: requiredPassword(password) })) return;
-    preloadHome();
     const signedIn = await form.submit(() => auth.loginParent(email.trim(), password), { messageOnly: true });
     if (signedIn) router.replace(pathTo('home'));
   }
