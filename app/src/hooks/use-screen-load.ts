@@ -53,7 +53,7 @@ export function startScreenLoad<T>(auth: AuthService, load: Load<T>): void {
 /** The data of a load started ahead of the screen that has already arrived, for its first render. */
 function arrivedEarlyLoad<T>(auth: AuthService, load: Load<T>): T | undefined {
   const early = earlyLoads.get(auth)?.get(load);
-  return early?.token === auth.accessToken ? (early.arrived?.data as T | undefined) : undefined;
+  return early && early.token === auth.accessToken ? (early.arrived?.data as T | undefined) : undefined;
 }
 
 function takeEarlyLoad<T>(auth: AuthService, load: Load<T>): Promise<T> | undefined {
