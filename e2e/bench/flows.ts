@@ -19,10 +19,13 @@ export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: strin
     },
   },
   warm: {
-    title: 'warm start: "Log ind" visible on / opened again (the app: its service worker installed)',
+    title: 'warm start: "Log ind" visible on / opened again (the app: its service worker installed, stopped)',
     flow: async (page) => {
-      await page.goto('/');
-      await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+      const open = async () => {
+        await page.goto('/');
+        await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+      };
+      await open();
       // The app's worker keeps its files once it controls the page; the floor has none and relies on the
       // browser's HTTP cache alone.
       await page.evaluate(async () => {
@@ -30,10 +33,16 @@ export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: strin
         for (let i = 0; i < 300 && !navigator.serviceWorker.controller; i++)
           await new Promise((resolve) => setTimeout(resolve, 100));
       });
-      return async () => {
-        await page.goto('/');
-        await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
-      };
+      // A family opens the app day after day, so the measured start is the third: Chromium keeps a script's
+      // compiled code from its HTTP cache only once the script has run twice (the floor's case), while a
+      // worker's copies have theirs from the install (the app's).
+      await open();
+      // Between two starts Chromium stops an idle worker (after half a minute), so the app's worker starts anew.
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('ServiceWorker.enable');
+      await devtools.send('ServiceWorker.stopAllWorkers');
+      await devtools.detach();
+      return open;
     },
   },
   parent: {

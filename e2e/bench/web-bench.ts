@@ -5,10 +5,12 @@
  *
  * Each round measures both apps (which goes first alternates), each in a fresh browser context (empty cache):
  * - first screen: from `goto('/')` until the "Log ind" button is visible;
- * - warm start: the same, opened a second time in that context: the app from its service worker's copies,
- *   the floor (which has no worker) from the browser's HTTP cache;
+ * - warm start: the same, opened a third time in that context, as an app opened day after day: the app from
+ *   its service worker's copies (the worker stopped in between, as Chromium stops an idle one), the floor
+ *   (which has no worker) from the browser's HTTP cache;
  * - parent / child sign-in: from the tap on "Log ind" until the dashboard shows what it read.
- * Printed: medians over BENCH_ROUNDS (5) rounds with their spread, and the app's ratio to the floor (goal ≤ 1.2×).
+ * Printed: medians over BENCH_ROUNDS (5) rounds with their spread, and the app's ratio to the floor (goal ≤ 1.2×,
+ * ≤ 1.1× on the warm start).
  * BENCH_FLOWS (a comma-separated list of `first`, `warm`, `parent`, `child`) measures only those flows.
  * BENCH_APP_DIR measures another web export of the app (an older build, say) instead of `app/dist`; BENCH_BASE_DIR
  * adds a second web export of the app (the build before a change) to every round, printed beside the app.
@@ -26,6 +28,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 // BENCH_FLOWS=first,parent measures only those flows (all of them by default).
 const FLOW_NAMES = process.env.BENCH_FLOWS?.split(',').map((name) => name.trim()) ?? Object.keys(flows);
 const RATES = [1, 4];
+/** The app's time against the floor's: within 1.2× on every flow, and within 1.1× on the warm start. */
+const GOALS: Partial<Record<keyof typeof flows, number>> = { warm: 1.1 };
 const GOAL = 1.2;
 
 interface Variant {
@@ -103,17 +107,20 @@ try {
     });
   }
 
-  const figures = new Map<string, Record<Variant['name'], number[]>>();
+  const figures = new Map<string, { goal: number; times: Record<Variant['name'], number[]> }>();
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 ? [...variants].reverse() : variants;
-    for (const { title, flow } of Object.entries(flows)
-      .filter(([name]) => FLOW_NAMES.includes(name))
-      .map(([, entry]) => entry)) {
+    for (const [name, { title, flow }] of Object.entries(flows).filter(([name]) =>
+      FLOW_NAMES.includes(name),
+    )) {
       for (const rate of RATES) {
         const key = `${title} (${rate}× CPU)`;
-        const row = figures.get(key) ?? { floor: [], app: [], base: [] };
+        const row = figures.get(key) ?? {
+          goal: GOALS[name as keyof typeof flows] ?? GOAL,
+          times: { floor: [], app: [], base: [] },
+        };
         figures.set(key, row);
-        for (const variant of order) row[variant.name].push(await once(browser, variant, flow, rate));
+        for (const variant of order) row.times[variant.name].push(await once(browser, variant, flow, rate));
       }
     }
     console.error(`round ${round + 1} of ${ROUNDS} done`);
@@ -121,11 +128,11 @@ try {
 
   const appBytes = javaScriptBytes(join(appDir, '_expo'));
   const floorBytes = javaScriptBytes(join(floorDir, '_expo'));
-  const verdict = (ratio: number) => (ratio <= GOAL ? 'met' : 'NOT met');
+  const verdict = (ratio: number, goal = GOAL) => (ratio <= goal ? 'met' : 'NOT met');
   console.log(`\nMedians of ${ROUNDS} interleaved rounds in ms (spread min–max), Chromium 412 × 915:`);
   const withBase = (cells: string[], base: string[]) => (baseDir ? [...cells, ...base] : cells);
   const line = (cells: string[]) => console.log(`| ${cells.join(' | ')} |`);
-  line(withBase(['Measurement', 'floor', 'app', 'app / floor', 'goal ≤ 1.2×'], ['base', 'app / base']));
+  line(withBase(['Measurement', 'floor', 'app', 'app / floor', 'goal'], ['base', 'app / base']));
   line(withBase(['---', '---:', '---:', '---:', '---'], ['---:', '---:']));
   const sizeRatio = appBytes / floorBytes;
   const baseBytes = baseDir ? javaScriptBytes(join(baseDir, '_expo')) : 0;
@@ -136,18 +143,19 @@ try {
         String(floorBytes),
         String(appBytes),
         sizeRatio.toFixed(2),
-        verdict(sizeRatio),
+        `≤ ${GOAL}×: ${verdict(sizeRatio)}`,
       ],
       [String(baseBytes), (appBytes / baseBytes).toFixed(2)],
     ),
   );
-  for (const [key, { floor, app, base }] of figures) {
+  for (const [key, { goal, times }] of figures) {
+    const { floor, app, base } = times;
     const ratio = median(app) / median(floor);
     const cell = (values: number[]) =>
       `${ms(median(values))} (${ms(Math.min(...values))}–${ms(Math.max(...values))})`;
     line(
       withBase(
-        [key, cell(floor), cell(app), ratio.toFixed(2), verdict(ratio)],
+        [key, cell(floor), cell(app), ratio.toFixed(2), `≤ ${goal}×: ${verdict(ratio, goal)}`],
         base.length ? [cell(base), (median(app) / median(base)).toFixed(2)] : [],
       ),
     );

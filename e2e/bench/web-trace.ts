@@ -1,0 +1,141 @@
+/**
+ * `npx tsx bench/web-trace.ts [warm|first|parent|child] [rate]` (in e2e): a Chromium trace of one of the web
+ * benchmark's measurements (4× CPU unless `rate` says otherwise), read for where the wall-clock time goes
+ * rather than the JavaScript alone: the requests (and whether the service worker or the HTTP cache answered
+ * them), each script's compile (and whether it came with V8's code cache), and every longer task on the page's
+ * main thread and on the service worker's thread, each with its start since the measurement began.
+ * BENCH_APP_DIR traces another web export; `BENCH_TRACE_OUT` keeps the whole trace (for DevTools' Performance panel).
+ */
+import { writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { ensureWebExport, webExportDir } from '../../scripts/lib.mjs';
+import { launchChromium, openPhone } from '../harness/browser.ts';
+import { FamilyServer } from '../harness/family-server.ts';
+import { appToChildPin, flows } from './flows.ts';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> } & Record<string, unknown>;
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'disabled-by-default-v8.compile',
+  'blink.user_timing',
+  'loading',
+  'ServiceWorker',
+  '__metadata',
+];
+
+const flowName = (process.argv[2] ?? 'warm') as keyof typeof flows;
+if (!(flowName in flows))
+  throw new Error(`Unknown flow "${flowName}": choose ${Object.keys(flows).join(', ')}`);
+const rate = Number(process.argv[3] ?? 4);
+const appDir = process.env.BENCH_APP_DIR ?? webExportDir;
+if (!process.env.BENCH_APP_DIR) ensureWebExport();
+const server = await FamilyServer.start({ appDir });
+const browser = await launchChromium();
+try {
+  const family = await server.demoFamily({ plan: 'pro' });
+  const { context, page } = await openPhone(browser, server.origin);
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate });
+  const measured = await flows[flowName].flow(page, family, appToChildPin);
+
+  const events: TraceEvent[] = [];
+  devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => devtools.once('Tracing.tracingComplete', () => resolve()));
+  await devtools.send('Tracing.start', {
+    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  });
+  // A mark in the trace's own clock, so that every event's time is told from the measurement's start.
+  await page.evaluate(() => console.timeStamp('fliro-trace-start'));
+  const start = performance.now();
+  await measured();
+  const elapsed = performance.now() - start;
+  await devtools.send('Tracing.end');
+  await complete;
+  if (process.env.BENCH_TRACE_OUT)
+    writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: events }));
+
+  const mark = events.find(
+    (event) => event.name === 'TimeStamp' && event.args?.data?.message === 'fliro-trace-start',
+  );
+  const zero = mark?.ts ?? Math.min(...events.map((event) => event.ts));
+  const at = (ts: number) => `${String(Math.round((ts - zero) / 1000)).padStart(6)} ms`;
+  const threads = new Map<string, string>();
+  for (const event of events)
+    if (event.name === 'thread_name') threads.set(`${event.pid}:${event.tid}`, String(event.args?.name));
+  const threadOf = (event: TraceEvent) => threads.get(`${event.pid}:${event.tid}`) ?? '?';
+  const shortUrl = (url: unknown) => (typeof url === 'string' ? url.replace(server.origin, '') : '');
+
+  console.log(`${flowName}: ${Math.round(elapsed)} ms at ${rate}× CPU\n\nRequests:`);
+  const sent = new Map<string, TraceEvent>();
+  for (const event of events) {
+    const data = event.args?.data;
+    if (!data?.requestId) continue;
+    if (event.name === 'ResourceSendRequest') sent.set(String(data.requestId), event);
+    if (event.name === 'ResourceReceiveResponse') {
+      const request = sent.get(String(data.requestId));
+      const how = data.fromServiceWorker ? 'service worker' : data.fromCache ? 'HTTP cache' : 'network';
+      console.log(
+        `  ${at(request?.ts ?? event.ts)} → ${at(event.ts)}  ${data.statusCode} ${how.padEnd(14)} ${shortUrl(request?.args?.data?.url ?? data.url)}`,
+      );
+    }
+  }
+
+  console.log('\nScript compiles (ms, code cache):');
+  for (const event of events) {
+    if (!['v8.compile', 'v8.compileModule'].includes(event.name) || !event.dur) continue;
+    const data = event.args?.data ?? {};
+    const cache = data.consumedCacheSize
+      ? `consumed ${data.consumedCacheSize} B${data.cacheRejected ? ' (rejected)' : ''}`
+      : `none${data.notStreamedReason ? `, ${String(data.notStreamedReason)}` : ''}`;
+    console.log(
+      `  ${at(event.ts)}  ${String(Math.round((event.dur ?? 0) / 1000)).padStart(5)}  ${threadOf(event).padEnd(22)} ${shortUrl(data.url)}  ${cache}`,
+    );
+  }
+
+  console.log('\nTasks of 10 ms or more (main thread and service worker):');
+  for (const event of events) {
+    const thread = threadOf(event);
+    if (event.ph !== 'X' || (event.dur ?? 0) < 10_000) continue;
+    if (!/CrRendererMain|ServiceWorker/.test(thread)) continue;
+    if (!['RunTask', 'ThreadControllerImpl::RunTask'].includes(event.name) && thread === 'CrRendererMain')
+      continue;
+    const inside = events
+      .filter(
+        (child) =>
+          child.tid === event.tid &&
+          child.pid === event.pid &&
+          child !== event &&
+          child.ph === 'X' &&
+          child.ts >= event.ts &&
+          child.ts < event.ts + (event.dur ?? 0) &&
+          (child.dur ?? 0) >= 2000 &&
+          !/RunTask/.test(child.name),
+      )
+      .slice(0, 4)
+      .map((child) => {
+        const url = shortUrl(child.args?.data?.url);
+        return `${child.name}${url ? ` ${url}` : ''} ${Math.round((child.dur ?? 0) / 1000)}`;
+      });
+    console.log(
+      `  ${at(event.ts)}  ${String(Math.round((event.dur ?? 0) / 1000)).padStart(5)}  ${thread.padEnd(22)} ${inside.join(', ')}`,
+    );
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.stop();
+}
