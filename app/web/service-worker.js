@@ -1,6 +1,7 @@
 // The web app's service worker. The export bundles it and Workbox writes the list of the export's files
 // into it (`self.__WB_MANIFEST`), each with its revision.
 import { clientsClaim } from 'workbox-core';
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
@@ -14,7 +15,10 @@ cleanupOutdatedCaches();
 const SERVER_PAGES = [/^\/api\//, /^\/register(\/|$)/, /^\/downloads\//, /^\/avatars\//];
 
 // Every app location is the same index.html: fetched fresh when the server answers, so that a new export
-// runs at the next start, and kept under one key for starts without the network.
+// runs at the next start, and kept under one key for starts without the network. The browser asks for the
+// page while it is still starting the worker (a reopened app finds it stopped), and the strategy takes that
+// answer instead of asking again.
+enableNavigationPreload();
 const appPage = new NetworkFirst({
   cacheName: 'fliro-app-page',
   networkTimeoutSeconds: 5,
