@@ -1,5 +1,6 @@
 // Expo's default configuration, with the icon set's module (ours and the one Paper loads) swapped for the subset
-// of the glyphs the app can show (`metro/icon-subset.js`).
+// of the glyphs the app can show (`metro/icon-subset.js`), and the set's font file cut to the same glyphs
+// (`metro/icon-font-subset.js`).
 const { getDefaultConfig } = require('expo/metro-config');
 const { join } = require('node:path');
 const { writeIconSubset } = require('./metro/icon-subset');
@@ -18,5 +19,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (iconSetNames.has(moduleName)) return { type: 'sourceFile', filePath: iconSubset };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+config.transformer.assetPlugins = [
+  ...(config.transformer.assetPlugins ?? []),
+  require.resolve('./metro/icon-font-subset'),
+];
 
 module.exports = config;

@@ -24,24 +24,37 @@ function usedGlyphs(glyphMap, sourceDirs) {
   return Object.fromEntries(Object.entries(used).sort(([a], [b]) => a.localeCompare(b)));
 }
 
-/** Writes the subset icon module under `outDir` and returns its path. */
-function writeIconSubset(appDir, outDir) {
+/** Where the set's package keeps its glyph map and its font file. */
+function iconSetFiles(appDir) {
   const iconsDir = dirname(require.resolve('@expo/vector-icons/package.json', { paths: [appDir] }));
-  const paperDir = dirname(require.resolve('react-native-paper/package.json', { paths: [appDir] }));
   const vendor = join(iconsDir, 'build', 'vendor', 'react-native-vector-icons');
-  const glyphMap = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8'));
-  const glyphs = usedGlyphs(glyphMap, [
+  return {
+    createIconSet: join(iconsDir, 'build', 'createIconSet'),
+    glyphMap: join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'),
+    font: join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf'),
+  };
+}
+
+/** The glyph map the subset module was written with, beside it (read by the font's asset step). */
+const GLYPHS_FILE = 'MaterialCommunityIcons.glyphs.json';
+
+/** Writes the subset icon module under `outDir`, with its glyph map beside it, and returns the module's path. */
+function writeIconSubset(appDir, outDir) {
+  const files = iconSetFiles(appDir);
+  const paperDir = dirname(require.resolve('react-native-paper/package.json', { paths: [appDir] }));
+  const glyphs = usedGlyphs(JSON.parse(readFileSync(files.glyphMap, 'utf8')), [
     [join(appDir, 'src'), /\.tsx?$/],
     [join(paperDir, 'lib', 'module'), /\.js$/],
   ]);
   const file = join(outDir, 'MaterialCommunityIcons.js');
   mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, GLYPHS_FILE), `${JSON.stringify(glyphs)}\n`);
   writeFileSync(
     file,
     [
       "'use client';",
-      `import createIconSet from ${JSON.stringify(join(iconsDir, 'build', 'createIconSet'))};`,
-      `import font from ${JSON.stringify(join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf'))};`,
+      `import createIconSet from ${JSON.stringify(files.createIconSet)};`,
+      `import font from ${JSON.stringify(files.font)};`,
       `export default createIconSet(${JSON.stringify(glyphs)}, 'material-community', font);`,
       '',
     ].join('\n'),
@@ -49,4 +62,4 @@ function writeIconSubset(appDir, outDir) {
   return file;
 }
 
-module.exports = { writeIconSubset, usedGlyphs };
+module.exports = { GLYPHS_FILE, iconSetFiles, writeIconSubset, usedGlyphs };
