@@ -46,7 +46,8 @@ function outline(font: Buffer, glyph: number): Buffer {
   const byTag = tables(font);
   const shortOffsets = byTag.get('head')!.readInt16BE(50) === 0;
   const loca = byTag.get('loca')!;
-  const at = (index: number) => (shortOffsets ? loca.readUInt16BE(2 * index) * 2 : loca.readUInt32BE(4 * index));
+  const at = (index: number) =>
+    shortOffsets ? loca.readUInt16BE(2 * index) * 2 : loca.readUInt32BE(4 * index);
   let data = byTag.get('glyf')!.subarray(at(glyph), at(glyph + 1));
   while (data.length > 0 && data[data.length - 1] === 0) data = data.subarray(0, -1);
   return data;
@@ -58,7 +59,13 @@ describe('the icon font cut to the subset', () => {
   const glyphMap: Record<string, number> = JSON.parse(
     readFileSync(join(dir, 'MaterialCommunityIcons.glyphs.json'), 'utf8'),
   );
-  const iconFont = { files: [setFont], type: 'ttf', name: 'MaterialCommunityIcons', hash: 'set', scales: [1] };
+  const iconFont = {
+    files: [setFont],
+    type: 'ttf',
+    name: 'MaterialCommunityIcons',
+    hash: 'set',
+    scales: [1],
+  };
 
   it('draws every glyph of the subset as the set does, and holds no other', async () => {
     const asset = await subsetIconFont(iconFont, dir);
