@@ -58,7 +58,8 @@ function attributed(profile: Profile, maps: Map<string, SourceMapConsumer>) {
   const sourceOf = (node: ProfileNode) => {
     const { url, lineNumber, columnNumber, functionName } = node.callFrame;
     if (!url) return functionName || '(anonymous)';
-    const map = maps.get(new URL(url).pathname);
+    // Frames of code read from V8's code cache can come without a position.
+    const map = lineNumber >= 0 ? maps.get(new URL(url).pathname) : undefined;
     const original = map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
     if (!original?.source) return new URL(url).pathname;
     const where = owner(original.source);

@@ -52,7 +52,7 @@ try {
   const measured = await flows[flowName].flow(page, family, appToChildPin);
 
   const events: TraceEvent[] = [];
-  devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
+  devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const complete = new Promise<void>((resolve) => devtools.once('Tracing.tracingComplete', () => resolve()));
   await devtools.send('Tracing.start', {
     traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
@@ -133,6 +133,22 @@ try {
     console.log(
       `  ${at(event.ts)}  ${String(Math.round((event.dur ?? 0) / 1000)).padStart(5)}  ${thread.padEnd(22)} ${inside.join(', ')}`,
     );
+  }
+  console.log('\nThe main thread waiting 15 ms or more (between its tasks):');
+  const mainTasks = events
+    .filter(
+      (event) =>
+        threadOf(event) === 'CrRendererMain' &&
+        event.ph === 'X' &&
+        ['RunTask', 'ThreadControllerImpl::RunTask'].includes(event.name) &&
+        event.ts >= zero,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  let busyUntil = zero;
+  for (const task of mainTasks) {
+    if (task.ts - busyUntil >= 15_000)
+      console.log(`  ${at(busyUntil)} → ${at(task.ts)}  ${Math.round((task.ts - busyUntil) / 1000)} ms`);
+    busyUntil = Math.max(busyUntil, task.ts + (task.dur ?? 0));
   }
   await context.close();
 } finally {
