@@ -1,6 +1,7 @@
 // The web benchmark's measured flows, shared by `web-bench.ts` (timing) and `web-profile.ts` (profiling).
 import type { Page } from 'playwright-core';
 import type { DemoFamily } from '../harness/family-server.ts';
+import { stopServiceWorkers } from '../harness/installed-app.ts';
 
 export const activeChild = (family: DemoFamily) => family.children.find((child) => child.isActive)!;
 
@@ -38,10 +39,7 @@ export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: strin
       // worker's copies have theirs from the install (the app's).
       await open();
       // Between two starts Chromium stops an idle worker (after half a minute), so the app's worker starts anew.
-      const devtools = await page.context().newCDPSession(page);
-      await devtools.send('ServiceWorker.enable');
-      await devtools.send('ServiceWorker.stopAllWorkers');
-      await devtools.detach();
+      await stopServiceWorkers(page);
       return open;
     },
   },

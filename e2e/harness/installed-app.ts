@@ -25,6 +25,17 @@ export async function waitForServiceWorker(page: Page): Promise<Worker> {
   );
 }
 
+/** Stops every service worker of the browser, as Chromium stops an idle one: the next start finds it stopped. */
+export async function stopServiceWorkers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Hands `message` to the service worker of `origin` as a push message (decrypted), as the push service
  * would; `page` only lends its DevTools session and may show anything.

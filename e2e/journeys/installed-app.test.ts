@@ -14,6 +14,7 @@ import {
   openInstallablePhone,
   shownNotifications,
   tapNotification,
+  stopServiceWorkers,
   waitForServiceWorker,
 } from '../harness/installed-app.ts';
 import { journeys } from '../harness/journey.ts';
@@ -234,6 +235,20 @@ journeys('the installed web app', (journey) => {
       // A reload with nothing new deployed starts the same app (from the worker's copies).
       await phone.reload();
       await phone.getByText('Velkommen tilbage', { exact: true }).waitFor();
+      // Opened again later, the app finds its worker stopped: the browser asks for the page while the worker
+      // starts, and the worker answers with that reply.
+      await stopServiceWorkers(phone);
+      await phone.reload();
+      await phone.getByText('Velkommen tilbage', { exact: true }).waitFor();
+      assert.deepEqual(
+        await phone.evaluate(async () => {
+          const { enabled, headerValue } = await (
+            await navigator.serviceWorker.ready
+          ).navigationPreload.getState();
+          return { enabled, headerValue };
+        }),
+        { enabled: true, headerValue: 'true' },
+      );
 
       await deployChangedExport(appDir, 'Velkommen tilbage', 'Velkommen hjem');
       await phone.reload();
