@@ -56,3 +56,7 @@ report(
   measure(filesUnder(join(root, 'app', 'dist-android', '_expo'), hermes)),
   measure(filesUnder(join(floorAndroid, '_expo'), hermes)),
 );
+// What the installed web app's worker copies at install, and what the Android build carries besides its bundle.
+const fonts = ['.ttf', '.otf'];
+const fontBytes = (dir) => measure(filesUnder(join(root, 'app', dir), fonts)).raw.toLocaleString('en');
+console.log(`Fonts: web export ${fontBytes('dist')} B, Android build ${fontBytes('dist-android')} B`);
