@@ -56,7 +56,16 @@ report(
   measure(filesUnder(join(root, 'app', 'dist-android', '_expo'), hermes)),
   measure(filesUnder(join(floorAndroid, '_expo'), hermes)),
 );
-// What the installed web app's worker copies at install, and what the Android build carries besides its bundle.
-const fonts = ['.ttf', '.otf'];
-const fontBytes = (dir) => measure(filesUnder(join(root, 'app', dir), fonts)).raw.toLocaleString('en');
-console.log(`Fonts: web export ${fontBytes('dist')} B, Android build ${fontBytes('dist-android')} B`);
+// What the installed web app's worker copies at install, and what the Android build carries besides its bundle
+// (its assets are named by their hash alone; the export's metadata tells which are fonts).
+const isFont = (ext) => ['ttf', 'otf'].includes(ext);
+const webFonts = measure(filesUnder(join(root, 'app', 'dist'), ['.ttf', '.otf'])).raw;
+const androidDir = join(root, 'app', 'dist-android');
+const androidAssets = JSON.parse(readFileSync(join(androidDir, 'metadata.json'), 'utf8')).fileMetadata.android
+  .assets;
+const androidFonts = androidAssets
+  .filter((asset) => isFont(asset.ext))
+  .reduce((sum, asset) => sum + statSync(join(androidDir, asset.path)).size, 0);
+console.log(
+  `Fonts: web export ${webFonts.toLocaleString('en')} B, Android build ${androidFonts.toLocaleString('en')} B`,
+);
