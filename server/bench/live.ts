@@ -59,21 +59,37 @@ async function openStream(origin: string, token: string, signal: AbortSignal) {
   };
 }
 
-/** A parent's write that every stream of the family hears of: a new one-off task. */
-const addTask = (origin: string, parentToken: string, title: string) =>
-  fetch(`${origin}/api/v1/tasks`, {
-    method: 'POST',
-    headers: { ...bearer(parentToken), 'content-type': 'application/json' },
-    body: JSON.stringify({
-      title,
-      description: null,
-      reward: '1.00',
-      scheduleType: 'once',
-      weekdays: null,
-      dailyLimit: 1,
-      cooldownDays: 0,
-    }),
+const taskBody = (title: string) =>
+  JSON.stringify({
+    title,
+    description: null,
+    reward: '1.00',
+    scheduleType: 'once',
+    weekdays: null,
+    dailyLimit: 1,
+    cooldownDays: 0,
   });
+
+/**
+ * A task of the parent's family that `write` renames, a write that every stream of the family hears of. One
+ * task renamed over and over: new tasks would soon meet the family's limit on tasks.
+ */
+async function taskToRename(origin: string, parentToken: string) {
+  const headers = { ...bearer(parentToken), 'content-type': 'application/json' };
+  const created = await fetch(`${origin}/api/v1/tasks`, { method: 'POST', headers, body: taskBody('Live') });
+  if (created.status !== 201) throw new Error(`task write: ${created.status} ${await created.text()}`);
+  const { id } = (await created.json()) as { id: string };
+  return {
+    async write(title: string): Promise<void> {
+      const reply = await fetch(`${origin}/api/v1/tasks/${id}`, {
+        method: 'PATCH',
+        headers,
+        body: taskBody(title),
+      });
+      if (reply.status !== 200) throw new Error(`task write: ${reply.status} ${await reply.text()}`);
+    },
+  };
+}
 
 /**
  * `settings.streams` change streams held open on the first instance (a family's parent, the same family as
@@ -104,7 +120,7 @@ export async function measureLive(
     await sleep(2000);
     const rssWith = rssMiB(pid);
 
-    const writer = await signInTo(first, busy);
+    const task = await taskToRename(first, (await signInTo(first, busy)).parent);
     const observer = await openStream(observedOn, (await signInTo(observedOn, busy)).parent, abort.signal);
     await observer.next(5000);
     const delays: number[] = [];
@@ -113,10 +129,9 @@ export async function measureLive(
       // A random pause, so that the writes do not keep step with the SQLite poll.
       await sleep(Math.random() * 150);
       const started = performance.now();
-      const write = addTask(first, writer.parent, `Live ${i + 1}`);
+      const write = task.write(`Live ${i + 1}`);
       const arrived = await observer.next(5000);
-      const reply = await write;
-      if (reply.status !== 201) throw new Error(`task write: ${reply.status} ${await reply.text()}`);
+      await write;
       if (arrived) delays.push(performance.now() - started);
       else lost++;
     }
@@ -143,7 +158,7 @@ const MEMBERS_PER_FAMILY = 5;
 /**
  * The child overview at `origin` with no stream open, and with `settings.streams` streams of the members of
  * many other families open on the same instance, in interleaved rounds. In both, a parent of one of those
- * families adds a task `settings.streamWrites` times a second, so that with the streams open each write is
+ * families renames a task `settings.streamWrites` times a second, so that with the streams open each write is
  * also read for the stream registry and sent to its family's streams: what the reads must not pay for.
  */
 export async function measureOverviewBesideStreams(
@@ -157,13 +172,13 @@ export async function measureOverviewBesideStreams(
   // Started through the store, as a sign-in would: a thousand sign-ins through the API only measure scrypt.
   const sessions = new Sessions(ctx, signingKey);
   const holders: string[] = [];
-  const writers: string[] = [];
+  const writers: Awaited<ReturnType<typeof taskToRename>>[] = [];
   for (const family of seeded) {
     const tokens: string[] = [];
     for (const { id } of [...family.parents, ...family.children])
       tokens.push((await sessions.start(id)).accessToken);
     holders.push(...tokens);
-    writers.push(tokens[0]);
+    writers.push(await taskToRename(origin, tokens[0]));
   }
   holders.length = settings.streams;
   const { child } = await signInTo(origin, reader);
@@ -216,11 +231,7 @@ export async function measureOverviewBesideStreams(
     const started = performance.now();
     const timer = setInterval(() => {
       const n = sent.length;
-      sent.push(
-        addTask(origin, writers[n % writers.length], `Strøm ${n + 1}`).then(async (reply) => {
-          if (reply.status !== 201) throw new Error(`task write: ${reply.status} ${await reply.text()}`);
-        }),
-      );
+      sent.push(writers[n % writers.length].write(`Strøm ${n + 1}`));
       sent[n].catch(() => undefined);
     }, 1000 / settings.streamWrites);
     try {
