@@ -211,6 +211,8 @@ export async function measureOverviewBesideStreams(
         }),
       );
       result.opened.push(opened.filter((s) => s.status === 'fulfilled').length);
+      // What is measured is streams that stay open, not the opening of a thousand at once.
+      await sleep(2000);
       const [figures, writes] = await whileWriting(() =>
         measure(`child overview, ${settings.streams} streams open`, overview),
       );
