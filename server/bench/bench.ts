@@ -13,7 +13,9 @@
  * connections each, next to one instance's figure.
  * 3. Live: BENCH_STREAMS (1,000) change streams open on one instance and the memory they take; the delay from
  *    a write to its event at a stream, BENCH_LIVE_WRITES (200) writes one at a time (on PostgreSQL written
- *    through one instance and heard on the other).
+ *    through one instance and heard on the other); and the child overview with and without the streams open
+ *    (of the members of many families, BENCH_STREAM_WRITES (20) writes a second in them), BENCH_ROUNDS
+ *    interleaved rounds.
  *
  * PostgreSQL runs in a throwaway cluster, or in a fresh schema of the server that FLIRO_BENCH_DATABASE_URL
  * names; without either, only SQLite is measured. The servers run as their own processes so that the load
@@ -28,7 +30,7 @@ import { join } from 'node:path';
 import { openContext } from '../src/context-factory.js';
 import { loadSigningKey } from '../src/domain/sessions.js';
 import { defer, scoped } from './cleanup.js';
-import { measureLive } from './live.js';
+import { measureLive, measureOverviewBesideStreams } from './live.js';
 import { openBenchDatabase } from './postgres.js';
 import { printBusyHour, runBusyHour } from './families.js';
 import { printReport, type StoreResult } from './report.js';
@@ -71,7 +73,7 @@ async function prepareStore(databaseUrl: string | undefined) {
 /** Every scenario on one store; on PostgreSQL also the two instances. Stops its servers before it returns. */
 const benchStore = (store: string, databaseUrl?: string) =>
   scoped(async (): Promise<{ result: StoreResult; twoInstances?: TwoInstances }> => {
-    const { ctx, startInstance } = await prepareStore(databaseUrl);
+    const { ctx, signingKey, startInstance } = await prepareStore(databaseUrl);
     const families = await seedFamilies(ctx);
     const origin = await startInstance();
     console.error(
@@ -81,10 +83,12 @@ const benchStore = (store: string, databaseUrl?: string) =>
     const second = databaseUrl ? await startInstance() : undefined;
     const live = await measureLive(second ? [origin, second] : [origin], families.fresh, families.demo);
     const figures = await runScenarios(origin, ctx, families);
-    if (!second) return { result: { store, figures, live } };
+    const besideStreams = await measureOverviewBesideStreams(origin, ctx, signingKey, families.fresh);
+    const result = { store, figures, live, besideStreams };
+    if (!second) return { result };
     console.error(`${store}: a second instance at ${second}`);
     return {
-      result: { store, figures, live },
+      result,
       twoInstances: await measureTwoInstances([origin, second], families.fresh),
     };
   });

@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { DemoFamily } from '../src/admin/demo.js';
+import type { AppContext } from '../src/context.js';
+import { Sessions } from '../src/domain/sessions.js';
+import { seedBusyFamilies } from './families-seed.js';
+import { bearer, measure, type Figures } from './measure.js';
 import { signInTo } from './scenarios.js';
 import { serverPid } from './server-process.js';
 import { settings } from './settings.js';
@@ -55,6 +59,38 @@ async function openStream(origin: string, token: string, signal: AbortSignal) {
   };
 }
 
+const taskBody = (title: string) =>
+  JSON.stringify({
+    title,
+    description: null,
+    reward: '1.00',
+    scheduleType: 'once',
+    weekdays: null,
+    dailyLimit: 1,
+    cooldownDays: 0,
+  });
+
+/**
+ * A task of the parent's family that `write` renames, a write that every stream of the family hears of. One
+ * task renamed over and over: new tasks would soon meet the family's limit on tasks.
+ */
+async function taskToRename(origin: string, parentToken: string) {
+  const headers = { ...bearer(parentToken), 'content-type': 'application/json' };
+  const created = await fetch(`${origin}/api/v1/tasks`, { method: 'POST', headers, body: taskBody('Live') });
+  if (created.status !== 201) throw new Error(`task write: ${created.status} ${await created.text()}`);
+  const { id } = (await created.json()) as { id: string };
+  return {
+    async write(title: string): Promise<void> {
+      const reply = await fetch(`${origin}/api/v1/tasks/${id}`, {
+        method: 'PATCH',
+        headers,
+        body: taskBody(title),
+      });
+      if (reply.status !== 200) throw new Error(`task write: ${reply.status} ${await reply.text()}`);
+    },
+  };
+}
+
 /**
  * `settings.streams` change streams held open on the first instance (a family's parent, the same family as
  * the load's, idle meanwhile) and the server's memory with them; then the delay from a write through the
@@ -84,7 +120,7 @@ export async function measureLive(
     await sleep(2000);
     const rssWith = rssMiB(pid);
 
-    const writer = await signInTo(first, busy);
+    const task = await taskToRename(first, (await signInTo(first, busy)).parent);
     const observer = await openStream(observedOn, (await signInTo(observedOn, busy)).parent, abort.signal);
     await observer.next(5000);
     const delays: number[] = [];
@@ -93,22 +129,9 @@ export async function measureLive(
       // A random pause, so that the writes do not keep step with the SQLite poll.
       await sleep(Math.random() * 150);
       const started = performance.now();
-      const write = fetch(`${first}/api/v1/tasks`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${writer.parent}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          title: `Live ${i + 1}`,
-          description: null,
-          reward: '1.00',
-          scheduleType: 'once',
-          weekdays: null,
-          dailyLimit: 1,
-          cooldownDays: 0,
-        }),
-      });
+      const write = task.write(`Live ${i + 1}`);
       const arrived = await observer.next(5000);
-      const reply = await write;
-      if (reply.status !== 201) throw new Error(`task write: ${reply.status} ${await reply.text()}`);
+      await write;
       if (arrived) delays.push(performance.now() - started);
       else lost++;
     }
@@ -116,4 +139,114 @@ export async function measureLive(
   } finally {
     abort.abort();
   }
+}
+
+export interface OverviewBesideStreams {
+  /** The streams' holders: every member of this many families has one. */
+  families: number;
+  /** Per round, the streams that were open and had their first event. */
+  opened: number[];
+  without: Figures[];
+  with: Figures[];
+  /** Writes in the streams' families per second, in the runs without and with the streams. */
+  writesWithout: number[];
+  writesWith: number[];
+}
+
+const MEMBERS_PER_FAMILY = 5;
+
+/**
+ * The child overview at `origin` with no stream open, and with `settings.streams` streams of the members of
+ * many other families open on the same instance, in interleaved rounds. In both, a parent of one of those
+ * families renames a task `settings.streamWrites` times a second, so that with the streams open each write is
+ * also read for the stream registry and sent to its family's streams: what the reads must not pay for.
+ */
+export async function measureOverviewBesideStreams(
+  origin: string,
+  ctx: AppContext,
+  signingKey: Uint8Array,
+  reader: DemoFamily,
+): Promise<OverviewBesideStreams> {
+  const familyCount = Math.ceil(settings.streams / MEMBERS_PER_FAMILY);
+  const seeded = await seedBusyFamilies(ctx, familyCount, 0, () => undefined);
+  // Started through the store, as a sign-in would: a thousand sign-ins through the API only measure scrypt.
+  const sessions = new Sessions(ctx, signingKey);
+  const holders: string[] = [];
+  const writers: Awaited<ReturnType<typeof taskToRename>>[] = [];
+  for (const family of seeded) {
+    const tokens: string[] = [];
+    for (const { id } of [...family.parents, ...family.children])
+      tokens.push((await sessions.start(id)).accessToken);
+    holders.push(...tokens);
+    writers.push(await taskToRename(origin, tokens[0]));
+  }
+  holders.length = settings.streams;
+  const { child } = await signInTo(origin, reader);
+  const overview = { url: `${origin}/api/v1/tasks`, headers: bearer(child) };
+  console.error(
+    `  the overview beside ${settings.streams} streams of ${familyCount} families; ` +
+      `${settings.rounds} interleaved rounds of ${settings.seconds} s, ${settings.streamWrites} writes/s in both`,
+  );
+
+  const result: OverviewBesideStreams = {
+    families: familyCount,
+    opened: [],
+    without: [],
+    with: [],
+    writesWithout: [],
+    writesWith: [],
+  };
+  const measureWithout = async () => {
+    const [figures, writes] = await whileWriting(() => measure('child overview, no stream open', overview));
+    result.without.push(figures);
+    result.writesWithout.push(writes);
+  };
+  const measureWith = async () => {
+    const abort = new AbortController();
+    try {
+      const opened = await Promise.allSettled(
+        holders.map(async (token) => {
+          const stream = await openStream(origin, token, abort.signal);
+          if (!(await stream.next(10_000))) throw new Error('no first event');
+        }),
+      );
+      result.opened.push(opened.filter((s) => s.status === 'fulfilled').length);
+      // What is measured is streams that stay open, not the opening of a thousand at once.
+      await sleep(2000);
+      const [figures, writes] = await whileWriting(() =>
+        measure(`child overview, ${settings.streams} streams open`, overview),
+      );
+      result.with.push(figures);
+      result.writesWith.push(writes);
+    } finally {
+      abort.abort();
+      // The server sees the streams close; let it drop them before the next run.
+      await sleep(1000);
+    }
+  };
+  /**
+   * `run`, with the writes going on meanwhile at a steady pace whatever their replies take (so that both
+   * conditions get as many); its figures and the writes per second that were answered.
+   */
+  async function whileWriting(run: () => Promise<Figures>): Promise<[Figures, number]> {
+    const sent: Promise<void>[] = [];
+    const started = performance.now();
+    const timer = setInterval(() => {
+      const n = sent.length;
+      sent.push(writers[n % writers.length].write(`Strøm ${n + 1}`));
+      sent[n].catch(() => undefined);
+    }, 1000 / settings.streamWrites);
+    try {
+      const figures = await run();
+      return [figures, Math.round((sent.length * 1000) / (performance.now() - started))];
+    } finally {
+      clearInterval(timer);
+      await Promise.all(sent);
+    }
+  }
+  for (let round = 0; round < settings.rounds; round++) {
+    // Which goes first alternates, so that a machine getting busier favours neither.
+    for (const run of round % 2 ? [measureWith, measureWithout] : [measureWithout, measureWith]) await run();
+  }
+  return result;
 }

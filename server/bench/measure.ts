@@ -1,4 +1,7 @@
 import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
 import { FLOOR_PATH, settings } from './settings.js';
 
 export interface Figures {
@@ -14,12 +17,34 @@ export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** One autocannon run: keep-alive connections, one request in flight on each; the figures also go to stderr. */
 export async function measure(name: string, options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({
-    connections: settings.connections,
-    duration: settings.seconds,
-    pipelining: 1,
-    ...options,
-  });
+  return figuresOf(name, await autocannon(withDefaults(options)));
+}
+
+const withDefaults = (options: autocannon.Options): autocannon.Options => ({
+  connections: settings.connections,
+  duration: settings.seconds,
+  pipelining: 1,
+  ...options,
+});
+
+/**
+ * `measure` in a process of its own: for loads sent at the same time that together ask for more than one
+ * thread of the load generator sends (two instances of 7,000 req/s or more each). Plain options only.
+ */
+export async function measureApart(name: string, options: autocannon.Options): Promise<Figures> {
+  const child = fork(join(import.meta.dirname, 'load-process.ts'), { execArgv: ['--import', 'tsx'] });
+  const answer = once(child, 'message');
+  child.send(withDefaults(options));
+  const [result] = (await Promise.race([
+    answer,
+    once(child, 'exit').then(([code]) => {
+      throw new Error(`the load process exited (${code}) without figures`);
+    }),
+  ])) as [autocannon.Result];
+  return figuresOf(name, result);
+}
+
+function figuresOf(name: string, result: autocannon.Result): Figures {
   const figures = {
     name,
     rps: Math.round(result.requests.average),

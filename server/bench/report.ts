@@ -1,4 +1,4 @@
-import type { LiveFigures } from './live.js';
+import type { LiveFigures, OverviewBesideStreams } from './live.js';
 import type { Figures } from './measure.js';
 import type { GrowthRow, Scenario, StoreFigures, TwoInstances } from './scenarios.js';
 import { settings } from './settings.js';
@@ -7,6 +7,7 @@ export interface StoreResult {
   store: string;
   figures: StoreFigures;
   live: LiveFigures;
+  besideStreams: OverviewBesideStreams;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -19,6 +20,8 @@ const OVERVIEW_GOALS: Record<string, { share: number; p99: number }> = {
   SQLite: { share: 0.3, p99: 25 },
   PostgreSQL: { share: 0.45, p99: 20 },
 };
+/** The child overview with the streams open against without: its p99 at most, its throughput at least. */
+const BESIDE_STREAMS_GOAL = { p99: 1.1, rps: 0.9 };
 /** Two PostgreSQL instances against one. */
 const TWO_INSTANCES_GOAL = 1.8;
 
@@ -37,6 +40,44 @@ export function printReport(results: StoreResult[], twoInstances: TwoInstances |
   printGrowth(results);
   if (twoInstances) printTwoInstances(twoInstances);
   printLive(results);
+  printBesideStreams(results);
+}
+
+function printBesideStreams(results: StoreResult[]) {
+  console.log(
+    `\nThe child overview beside ${settings.streams} open change streams (one instance; medians of ` +
+      `${settings.rounds} interleaved rounds of ${settings.seconds} s, spread; writes in the streams' families in both):`,
+  );
+  row(['Store', 'streams', 'req/s', 'p50 ms', 'p99 ms', 'writes/s sent', 'streams open']);
+  console.log('|---|---|---:|---:|---:|---:|---:|');
+  const cells = (runs: Figures[]) => {
+    const of = (pick: (f: Figures) => number) => runs.map(pick);
+    return [of((f) => f.rps), of((f) => f.p50), of((f) => f.p99)].map(
+      (values) => `${median(values)} (${spread(values)})`,
+    );
+  };
+  for (const { store, besideStreams: b } of results) {
+    row([store, 'none', ...cells(b.without), median(b.writesWithout), '']);
+    row([
+      store,
+      `${settings.streams} (${b.families} families)`,
+      ...cells(b.with),
+      median(b.writesWith),
+      spread(b.opened),
+    ]);
+  }
+  for (const { store, besideStreams: b } of results) {
+    const p99 = median(b.with.map((f) => f.p99)) / median(b.without.map((f) => f.p99));
+    const rps = median(b.with.map((f) => f.rps)) / median(b.without.map((f) => f.rps));
+    const failures = [...b.with, ...b.without].reduce((sum, f) => sum + f.failures, 0);
+    const allOpen = b.opened.every((n) => n === settings.streams);
+    console.log(
+      `${store}: with the streams open the overview's p99 is ${p99.toFixed(2)}× (goal ≤ ${BESIDE_STREAMS_GOAL.p99}×) ` +
+        `and its throughput ${rps.toFixed(2)}× (goal ≥ ${BESIDE_STREAMS_GOAL.rps}×) of without; ` +
+        `${failures} failed, every stream open: ${allOpen ? 'yes' : 'no'}: ` +
+        `${verdict(p99 <= BESIDE_STREAMS_GOAL.p99 && rps >= BESIDE_STREAMS_GOAL.rps && failures === 0 && allOpen)}.`,
+    );
+  }
 }
 
 const percentile = (values: number[], p: number) =>

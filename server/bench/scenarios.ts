@@ -1,7 +1,7 @@
 import type autocannon from 'autocannon';
 import type { DemoFamily } from '../src/admin/demo.js';
 import type { AppContext } from '../src/context.js';
-import { bearer, measure, measureFloor, type Figures } from './measure.js';
+import { bearer, measure, measureApart, measureFloor, type Figures } from './measure.js';
 import { addFreeTasks, type BenchFamilies } from './seed.js';
 import { settings } from './settings.js';
 
@@ -237,10 +237,17 @@ export async function measureTwoInstances(
     connections,
   });
   await measure('warm-up of the second instance', { ...overviewOn(origins[1], 2), duration: 2 });
-  const single = await measure('child overview, one instance', overviewOn(origins[0], settings.connections));
+  // Each load from a process of its own, the one instance's too: together the two instances answer more than
+  // one thread of the load generator sends.
+  const single = await measureApart(
+    'child overview, one instance',
+    overviewOn(origins[0], settings.connections),
+  );
   const half = Math.max(1, Math.floor(settings.connections / 2));
   const each = await Promise.all(
-    origins.map((origin, i) => measure(`child overview, instance ${i + 1} of 2`, overviewOn(origin, half))),
+    origins.map((origin, i) =>
+      measureApart(`child overview, instance ${i + 1} of 2`, overviewOn(origin, half)),
+    ),
   );
   return { single, each: [each[0], each[1]] };
 }

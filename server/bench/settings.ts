@@ -10,6 +10,8 @@ export const settings = {
   /** Change streams held open on one instance, and writes timed from the write to the event. */
   streams: Number(process.env.BENCH_STREAMS ?? 1000),
   liveWrites: Number(process.env.BENCH_LIVE_WRITES ?? 200),
+  /** Writes per second in the streams' families while the overview is measured beside the streams. */
+  streamWrites: Number(process.env.BENCH_STREAM_WRITES ?? 20),
   /** An existing PostgreSQL server to use instead of a throwaway cluster (a fresh schema in it, dropped after). */
   postgresUrl: process.env.FLIRO_BENCH_DATABASE_URL || undefined,
   /** `--families N`: the busy hour of N families instead of the scenarios. */

@@ -7,7 +7,6 @@ import Fastify, {
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import sse, { type SSEPluginOptions } from '@fastify/sse';
 import type { AppContext, Caller } from './context.js';
@@ -37,7 +36,7 @@ import { errorSchema, healthSchema } from './http/records.js';
 import { toApiError } from './http/validation-errors.js';
 import { sendRepeatedReply } from './http/write-keys.js';
 import webRoutes, { notFoundHandler } from './web/routes.js';
-import { securityHeaders } from './web/security-headers.js';
+import { addSecurityHeaders } from './web/security-headers.js';
 
 export type Access = 'parent' | 'child' | 'member';
 
@@ -135,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.close();
   });
 
-  await app.register(helmet, securityHeaders);
+  addSecurityHeaders(app);
   if (options.https) {
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);

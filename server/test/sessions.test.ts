@@ -83,6 +83,33 @@ test('log-out revokes the session of its access token', async (t) => {
   assert.equal((await f.parent.get('/api/v1/me')).status, 200);
 });
 
+test('requests sent at once each get their own session checked, and an ended session is refused at once', async (t) => {
+  const h = await build(t);
+  const f = await h.family({ children: 4 });
+  // Ended right before the burst: the requests that follow must not see it open.
+  assert.equal(
+    (await h.call('POST', '/api/v1/auth/logout', { token: f.children[1].accessToken })).status,
+    204,
+  );
+  const cases = [
+    ...f.children.map((child, i) => ({
+      request: () => child.get('/api/v1/me'),
+      status: i === 1 ? 401 : 200,
+      memberId: i === 1 ? undefined : f.childIds[i],
+    })),
+    { request: () => f.parent.get('/api/v1/family'), status: 200, memberId: undefined },
+    { request: () => f.children[0].get('/api/v1/family'), status: 403, memberId: undefined },
+  ];
+  // Several rounds at once, so that one session is asked for many times in the same moment.
+  const replies = await Promise.all(
+    Array.from({ length: 5 }, () => cases.map(async (c) => ({ c, reply: await c.request() }))).flat(),
+  );
+  for (const { c, reply } of replies) {
+    assert.equal(reply.status, c.status);
+    if (c.memberId) assert.equal((reply.body as { user: { id: string } }).user.id, c.memberId);
+  }
+});
+
 test('an access token is good for 15 minutes; a refresh then buys a new one', async (t) => {
   const h = await build(t);
   const f = await h.family();

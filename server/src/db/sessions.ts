@@ -1,3 +1,4 @@
+import { BatchedRead } from './batched-read.js';
 import type { FamilyVersion } from './families.js';
 import type { DbHandle } from './handle.js';
 
@@ -23,8 +24,26 @@ export interface RefreshTokenRow extends SessionAuthRow {
   successor: string | null;
 }
 
+const FOR_AUTH = `SELECT s.id AS session_id, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active,
+       m.deleted_at, f.data_version, f.plan, f.timezone
+  FROM sessions s JOIN members m ON m.id = s.member_id JOIN families f ON f.id = m.family_id`;
+
 export class SessionRepository {
-  constructor(private readonly sql: DbHandle) {}
+  /**
+   * PostgreSQL: every authenticated request reads its session, and a round trip costs far more than a row, so
+   * the requests of one moment share one statement. SQLite reads in-process, where a batch would only wait.
+   */
+  private readonly forAuthBatch: BatchedRead<SessionWithFamilyRow> | null;
+
+  constructor(private readonly sql: DbHandle) {
+    this.forAuthBatch =
+      sql.dialect === 'postgres'
+        ? new BatchedRead(async (ids) => {
+            const rows = await sql.all<SessionWithFamilyRow>(`${FOR_AUTH} WHERE s.id = ANY(?)`, ids);
+            return new Map(rows.map((row) => [row.session_id, row]));
+          })
+        : null;
+  }
 
   async insert(id: string, memberId: string, now: number): Promise<void> {
     await this.sql.run(
@@ -35,14 +54,10 @@ export class SessionRepository {
     );
   }
 
+  /** Read as it stands when asked, outside any transaction (see `BatchedRead`). */
   async forAuth(sessionId: string): Promise<SessionWithFamilyRow | undefined> {
-    return this.sql.one(
-      `SELECT s.id AS session_id, s.revoked_at, m.id AS member_id, m.family_id, m.role, m.is_active, m.deleted_at,
-              f.data_version, f.plan, f.timezone
-       FROM sessions s JOIN members m ON m.id = s.member_id JOIN families f ON f.id = m.family_id
-       WHERE s.id = ?`,
-      sessionId,
-    );
+    if (this.forAuthBatch) return this.forAuthBatch.get(sessionId);
+    return this.sql.one(`${FOR_AUTH} WHERE s.id = ?`, sessionId);
   }
 
   async revoke(sessionId: string, now: number): Promise<void> {

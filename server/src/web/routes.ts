@@ -108,7 +108,7 @@ function sendFileIfPresent(reply: FastifyReply, path: string, type: string) {
 export default async function webRoutes(app: FastifyInstance, { ctx, options }: Services) {
   app.get<{ Querystring: { invite?: string } }>(
     '/register',
-    { helmet: signUpPageHeaders },
+    { config: { securityHeaders: signUpPageHeaders } },
     async (request, reply) => {
       const form: RegisterForm = {
         familyName: '',
@@ -122,7 +122,7 @@ export default async function webRoutes(app: FastifyInstance, { ctx, options }: 
 
   app.post<{ Body: Record<string, unknown> }>(
     '/register',
-    { helmet: signUpPageHeaders },
+    { config: { securityHeaders: signUpPageHeaders } },
     async (request, reply) => {
       const body = request.body ?? {};
       // Read whole, so that a text longer than its field is refused, never quietly cut (a cut password or

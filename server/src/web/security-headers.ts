@@ -1,4 +1,12 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's own security headers, in place of those of `securityHeaders` that it names. */
+    securityHeaders?: HelmetOptions;
+  }
+}
 
 const self = "'self'";
 const none = "'none'";
@@ -14,7 +22,7 @@ const none = "'none'";
  * Fliro over plain http at home. No Strict-Transport-Security from helmet either: `buildApp` sends it itself when
  * the server speaks HTTPS, and a reverse proxy that speaks it for the server sends its own.
  */
-export const securityHeaders: FastifyHelmetOptions = {
+export const securityHeaders: HelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
@@ -39,7 +47,7 @@ export const securityHeaders: FastifyHelmetOptions = {
  * The sign-up page needs nothing but its own inline style and its form. Under "no-referrer" Chromium sends
  * "Origin: null" with the form, which the page's check refuses as foreign; "same-origin" lets it name this origin.
  */
-export const signUpPageHeaders: FastifyHelmetOptions = {
+export const signUpPageHeaders: HelmetOptions = {
   referrerPolicy: { policy: 'same-origin' },
   strictTransportSecurity: false,
   contentSecurityPolicy: {
@@ -53,3 +61,21 @@ export const signUpPageHeaders: FastifyHelmetOptions = {
     },
   },
 };
+
+/**
+ * helmet's headers on every reply: `securityHeaders`, with a route's own `config.securityHeaders` over them.
+ * Each set is turned into headers once, when its first route is added, not on every request (turning the
+ * policy into its header text took a tenth of a cached read's time).
+ */
+export function addSecurityHeaders(app: FastifyInstance): void {
+  const everyRoute = helmet(securityHeaders);
+  const ofRoute = new Map<HelmetOptions, ReturnType<typeof helmet>>();
+  app.addHook('onRoute', (route) => {
+    const own = route.config?.securityHeaders;
+    if (own && !ofRoute.has(own)) ofRoute.set(own, helmet({ ...securityHeaders, ...own } as HelmetOptions));
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    const own = request.routeOptions.config.securityHeaders;
+    (own ? ofRoute.get(own)! : everyRoute)(request.raw, reply.raw, () => done());
+  });
+}
