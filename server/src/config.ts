@@ -15,6 +15,8 @@ export interface ServerSettings {
   databaseStartWaitMs: number;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** Server processes on the one port, sharing the database. */
+  processes: number;
   photoDir: string;
   appDir: string;
   downloadsDir: string;
@@ -56,6 +58,17 @@ function poolSize(value: string | undefined): number {
   return size;
 }
 
+/** Server processes by default: what served the most families here within the latency goal. */
+export const DEFAULT_PROCESSES = 1;
+
+function processCount(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_PROCESSES;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > 64)
+    throw new Error(`FLIRO_PROCESSES is not a number of processes from 1 to 64: ${value}`);
+  return count;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = env.FLIRO_DATA_DIR ? fromInvocation(env.FLIRO_DATA_DIR) : join(repoRoot, 'data');
   const port = Number(env.FLIRO_PORT ?? '8080');
@@ -90,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ),
     databaseStartWaitMs: milliseconds('FLIRO_DATABASE_START_WAIT_MS', DEFAULT_POSTGRES_TIMEOUTS.startWaitMs),
     databasePoolSize: poolSize(env.FLIRO_DATABASE_POOL_SIZE),
+    processes: processCount(env.FLIRO_PROCESSES),
     photoDir: env.FLIRO_PHOTO_DIR ? fromInvocation(env.FLIRO_PHOTO_DIR) : join(dataDir, 'photos'),
     appDir: env.FLIRO_APP_DIR ? fromInvocation(env.FLIRO_APP_DIR) : join(repoRoot, 'app', 'dist'),
     downloadsDir: env.FLIRO_DOWNLOADS_DIR

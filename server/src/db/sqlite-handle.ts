@@ -1,15 +1,31 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
+import { DatabaseUnavailable, MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
 import { migrationsFor } from './migrations.js';
 import { Turns } from './turns.js';
 
 const ALL_PAGES = 0x7fffffff;
 
+/** How long a statement waits for another process's write to end before the request is answered 503. */
+export const BUSY_WAIT_MS = 5000;
+/** The longest pause between two tries while another process writes. */
+const BUSY_PAUSE_MS = 8;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
 /**
  * The embedded database: one SQLite file, one connection. Statements run synchronously, so a statement on its
  * own is atomic; a transaction spans awaits, so while one is open, statements of other requests wait until it
  * has ended instead of landing inside it. Transactions take turns, one at a time.
+ *
+ * Other server processes may have the same file open. While one of them writes, SQLite refuses a write here
+ * with SQLITE_BUSY; the statement is then tried again after a short pause, on the event loop rather than in
+ * SQLite's own busy handler (which would sleep with the whole process), and after `busyWaitMs` the request
+ * gets DatabaseUnavailable (a 503) with nothing written.
  */
 export class SqliteHandle implements DbHandle {
   readonly dialect = 'sqlite';
@@ -20,13 +36,18 @@ export class SqliteHandle implements DbHandle {
   private openTransaction: Promise<void> | null = null;
   private readonly turns = new Turns();
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly busyWaitMs = BUSY_WAIT_MS,
+  ) {
     this.db = new Database(file);
+    // Starting up may block: several processes opening one file at once wait here for each other's migrations.
+    this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this.db.pragma('synchronous = NORMAL');
     this.migrate();
+    this.db.pragma('busy_timeout = 0');
   }
 
   one<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
@@ -48,7 +69,7 @@ export class SqliteHandle implements DbHandle {
       let ended!: () => void;
       this.openTransaction = new Promise<void>((resolve) => (ended = resolve));
       try {
-        this.db.exec('BEGIN IMMEDIATE');
+        await this.whenFree(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
           const result = await this.insideTransaction.run(true, work);
           this.db.exec('COMMIT');
@@ -85,8 +106,28 @@ export class SqliteHandle implements DbHandle {
    * in that gap and take the statement in (to be rolled back with it, after the statement was answered).
    */
   private async inTurn<T>(statement: () => T): Promise<T> {
-    if (!this.insideTransaction.getStore()) while (this.openTransaction) await this.openTransaction;
-    return statement();
+    // Inside a transaction this process holds the write lock: no other process can be in the way.
+    if (this.insideTransaction.getStore()) return statement();
+    return this.whenFree(statement, true);
+  }
+
+  /**
+   * Runs `step` (once this process's open transaction has ended, with `afterOpenTransaction`), and again after
+   * a pause as long as another process holds the write lock: a refused step did nothing, so trying it again
+   * is safe.
+   */
+  private async whenFree<T>(step: () => T, afterOpenTransaction = false): Promise<T> {
+    const deadline = Date.now() + this.busyWaitMs;
+    for (let pause = 0.5; ; pause = Math.min(pause * 2, BUSY_PAUSE_MS)) {
+      while (afterOpenTransaction && this.openTransaction) await this.openTransaction;
+      try {
+        return step();
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (Date.now() >= deadline) throw new DatabaseUnavailable(error);
+      }
+      await sleep(pause * (0.5 + Math.random()));
+    }
   }
 
   private statement(text: string): Database.Statement {
@@ -100,16 +141,12 @@ export class SqliteHandle implements DbHandle {
 
   private migrate(): void {
     this.db.exec(MIGRATIONS_TABLE);
-    const applied = new Set(
-      this.db
-        .prepare('SELECT version FROM schema_migrations')
-        .all()
-        .map((row) => (row as { version: number }).version),
-    );
+    const isApplied = this.db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
     for (const { version, sql } of migrationsFor('sqlite')) {
-      if (applied.has(version)) continue;
+      // Asked again inside the write lock: another process starting at the same time may have applied it.
       this.db
         .transaction(() => {
+          if (isApplied.get(version)) return;
           this.db.exec(sql);
           this.db
             .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
