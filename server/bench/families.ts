@@ -64,6 +64,32 @@ interface Person {
 
 type Action = (person: Person) => Promise<void>;
 
+/** One action every 10–30 s: 180 in an hour on average. */
+const ACTIONS_PER_HOUR = 3600 / 20;
+/**
+ * The app keeps its session (a refresh token lasts 30 days) and renews its 15-minute access token when it runs
+ * out: someone using Fliro the whole busy hour renews 4 times in it. A sign-in happens on a new phone or after
+ * signing out; counting one per person in the hour is many more than real families do, and keeps the password
+ * and PIN checks in the load.
+ */
+const RENEWALS_PER_HOUR = 60 / 15;
+const SIGN_INS_PER_HOUR = 1;
+
+/**
+ * `others` with a sign-in and a renewal weighted in, so that each is done as many times an hour as set above
+ * while every person acts `ACTIONS_PER_HOUR` times.
+ */
+function withSessions(others: [number, Action][], signIn: Action, renew: Action): [number, Action][] {
+  const total =
+    others.reduce((sum, [weight]) => sum + weight, 0) /
+    (1 - (SIGN_INS_PER_HOUR + RENEWALS_PER_HOUR) / ACTIONS_PER_HOUR);
+  return [
+    ...others,
+    [(total * SIGN_INS_PER_HOUR) / ACTIONS_PER_HOUR, signIn],
+    [(total * RENEWALS_PER_HOUR) / ACTIONS_PER_HOUR, renew],
+  ];
+}
+
 /**
  * Keep-alive connections shared by everyone, as a proxy in front of the server would hold them: thousands of
  * people opening connections at once would overflow the listen backlog and measure TCP's retries instead.
@@ -164,39 +190,43 @@ export async function runBusyHour(
     }
   }
 
-  const child: [number, Action][] = [
-    [30, dashboard],
-    [15, claim],
-    [15, handIn],
-    [15, (p) => call(p, 'GET /me', 'GET', '/api/v1/me').then(() => undefined)],
-    [15, (p) => call(p, 'GET /me/stats', 'GET', '/api/v1/me/stats').then(() => undefined)],
-    [5, childSignIn],
-    [5, renew],
-  ];
-  const parent: [number, Action][] = [
+  const child = withSessions(
     [
-      20,
-      (p) =>
-        call(p, 'GET /completions?status=pending', 'GET', '/api/v1/completions?status=pending').then(
-          () => undefined,
-        ),
+      [30, dashboard],
+      [15, claim],
+      [15, handIn],
+      [15, (p) => call(p, 'GET /me', 'GET', '/api/v1/me').then(() => undefined)],
+      [15, (p) => call(p, 'GET /me/stats', 'GET', '/api/v1/me/stats').then(() => undefined)],
     ],
-    [25, review],
-    [15, historyPage],
+    childSignIn,
+    renew,
+  );
+  const parent = withSessions(
     [
-      15,
-      (p) =>
-        call(
-          p,
-          'GET /children/:id/transactions',
-          'GET',
-          `/api/v1/children/${pick(p.family.children).id}/transactions`,
-        ).then(() => undefined),
+      [
+        20,
+        (p) =>
+          call(p, 'GET /completions?status=pending', 'GET', '/api/v1/completions?status=pending').then(
+            () => undefined,
+          ),
+      ],
+      [25, review],
+      [15, historyPage],
+      [
+        15,
+        (p) =>
+          call(
+            p,
+            'GET /children/:id/transactions',
+            'GET',
+            `/api/v1/children/${pick(p.family.children).id}/transactions`,
+          ).then(() => undefined),
+      ],
+      [10, manualCredit],
     ],
-    [10, manualCredit],
-    [5, parentSignIn],
-    [10, renew],
-  ];
+    parentSignIn,
+    renew,
+  );
 
   async function claim(p: Person): Promise<void> {
     const free = p.family.taskIds.filter((id) => !p.family.busy.has(id));

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { DatabaseUnavailable } from '../src/db/handle.js';
 import { SqliteHandle } from '../src/db/sqlite-handle.js';
 import { build, startingBalance } from './helpers.js';
 
@@ -89,4 +91,46 @@ test('a log-out answered while a refused transfer rolls back stays logged out', 
   assert.equal(transfer.status, 422, JSON.stringify(transfer.body));
   assert.equal(logout.status, 204);
   assert.equal((await child.get('/api/v1/me')).status, 401, 'the session stays ended');
+});
+
+test("another process's write: statements and transactions wait for it without blocking, then answer 503", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'fliro-handle-'));
+  const file = join(dir, 'test.sqlite');
+  const handle = new SqliteHandle(file, 300);
+  // Another process's connection, as far as SQLite can tell.
+  const other = new Database(file);
+  t.after(async () => {
+    other.close();
+    await handle.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  handle.db.exec('CREATE TABLE notes (what TEXT)');
+  const notes = async () => (await handle.all<{ what: string }>('SELECT what FROM notes')).map((r) => r.what);
+
+  other.exec('BEGIN IMMEDIATE');
+  other.exec("INSERT INTO notes VALUES ('other')");
+  let ticks = 0;
+  const ticking = setInterval(() => ticks++, 10);
+  const started = Date.now();
+  const plain = handle.run("INSERT INTO notes VALUES ('plain')");
+  const inTransaction = handle.transaction(() => handle.run("INSERT INTO notes VALUES ('transaction')"));
+  assert.deepEqual(await notes(), [], 'reads go on and see nothing uncommitted');
+  await assert.rejects(plain, DatabaseUnavailable);
+  await assert.rejects(inTransaction, DatabaseUnavailable);
+  clearInterval(ticking);
+  assert.ok(Date.now() - started >= 290, 'it waited the whole time');
+  assert.ok(ticks >= 15, `the event loop ran while it waited (${ticks} ticks)`);
+  other.exec('COMMIT');
+  assert.deepEqual(await notes(), ['other'], 'the refused writes left nothing');
+
+  // A write that ends within the wait: both go through after it.
+  other.exec('BEGIN IMMEDIATE');
+  const later = [
+    handle.run("INSERT INTO notes VALUES ('after 1')"),
+    handle.transaction(() => handle.run("INSERT INTO notes VALUES ('after 2')")),
+  ];
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  other.exec('COMMIT');
+  await Promise.all(later);
+  assert.deepEqual((await notes()).sort(), ['after 1', 'after 2', 'other']);
 });
