@@ -62,30 +62,32 @@ export async function addHistory(
   const start = now - 3 * 365 * DAY;
   const step = Math.floor((3 * 365 - 14) * (DAY / count));
   const task = { ...everyDayTask(familyId, 'Gammel opgave', 500, 10), created_at: start };
+  const handIns = Array.from({ length: count }, (_, i) => {
+    const at = start + i * step;
+    return { id: newId(), familyId, taskId: task.id, childId: children[i % children.length].id, at };
+  });
   await ctx.store.transaction(async () => {
     await ctx.store.tasks.insert(task);
-    for (let i = 0; i < count; i++) {
-      const id = newId();
-      const childId = children[i % children.length].id;
-      const at = start + i * step;
-      await ctx.store.completions.insertClaim({ id, familyId, taskId: task.id, childId, rewardOre: 500, at });
-      await ctx.store.completions.markHandedIn(id, {
-        stamp: at + MINUTE,
-        note: null,
-        photoFile: null,
-        photoType: null,
-      });
-      await ctx.store.completions.markReviewed(id, 'approved', at + HOUR, null);
-      await ctx.store.ledger.insert({
+    await ctx.store.completions.insertApprovedMany(
+      handIns.map((h) => ({
+        ...h,
+        rewardOre: 500,
+        claimedAt: h.at,
+        handedInAt: h.at + MINUTE,
+        reviewedAt: h.at + HOUR,
+      })),
+    );
+    await ctx.store.ledger.insertMany(
+      handIns.map((h) => ({
         familyId,
-        childId,
-        type: 'task_reward',
+        childId: h.childId,
+        type: 'task_reward' as const,
         amountOre: 500,
         description: 'Gammel opgave',
-        completionId: id,
-        at: at + HOUR,
-      });
-    }
+        completionId: h.id,
+        at: h.at + HOUR,
+      })),
+    );
   });
 }
 

@@ -1,5 +1,8 @@
 import type { DbHandle } from './handle.js';
 
+/** Rows in one multi-row INSERT: well below SQLite's and PostgreSQL's bounds on parameters. */
+export const ROWS_PER_STATEMENT = 500;
+
 export type CompletionStatus = 'claimed' | 'pending' | 'approved' | 'rejected';
 
 /** A completion with the task title and the child's looks, as every reply shows it. */
@@ -74,6 +77,41 @@ export class CompletionRepository {
       c.at,
       c.at,
     );
+  }
+
+  /**
+   * Hand-ins approved long ago, many rows to a statement: for filling a database with history (the
+   * benchmarks), where a claim, hand-in and review each would take three statements a row.
+   */
+  async insertApprovedMany(
+    rows: {
+      id: string;
+      familyId: string;
+      taskId: string;
+      childId: string;
+      rewardOre: number;
+      claimedAt: number;
+      handedInAt: number;
+      reviewedAt: number;
+    }[],
+  ): Promise<void> {
+    for (let first = 0; first < rows.length; first += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(first, first + ROWS_PER_STATEMENT);
+      await this.sql.run(
+        `INSERT INTO completions (id, family_id, task_id, child_id, status, reward_ore, claimed_at, stamp_ms, has_photo, reviewed_at)
+         VALUES ${chunk.map(() => "(?, ?, ?, ?, 'approved', ?, ?, ?, 0, ?)").join(', ')}`,
+        ...chunk.flatMap((r) => [
+          r.id,
+          r.familyId,
+          r.taskId,
+          r.childId,
+          r.rewardOre,
+          r.claimedAt,
+          r.handedInAt,
+          r.reviewedAt,
+        ]),
+      );
+    }
   }
 
   async inFamily(familyId: string, id: string): Promise<CompletionRow | undefined> {

@@ -1,3 +1,4 @@
+import { ROWS_PER_STATEMENT } from './completions.js';
 import type { DbHandle } from './handle.js';
 
 export type LedgerType =
@@ -44,6 +45,26 @@ export class LedgerRepository {
       entry.completionId ?? null,
       entry.at,
     );
+  }
+
+  /** Many entries, many rows to a statement (filling a database with history). */
+  async insertMany(entries: NewLedgerEntry[]): Promise<void> {
+    for (let first = 0; first < entries.length; first += ROWS_PER_STATEMENT) {
+      const chunk = entries.slice(first, first + ROWS_PER_STATEMENT);
+      await this.sql.run(
+        `INSERT INTO ledger_entries (family_id, child_id, type, amount_ore, description, completion_id, created_at)
+         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        ...chunk.flatMap((e) => [
+          e.familyId,
+          e.childId,
+          e.type,
+          e.amountOre,
+          e.description,
+          e.completionId ?? null,
+          e.at,
+        ]),
+      );
+    }
   }
 
   /**
