@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { readSettings } from '../src/config.js';
+import { DEFAULT_PROCESSES, readSettings } from '../src/config.js';
 import { build, freshDatabaseUrl, onPostgres } from './helpers.js';
 import { startInstance } from './instance-process.js';
 
@@ -141,6 +141,23 @@ test('FLIRO_DATABASE_POOL_SIZE is a number of connections; anything else stops t
   for (const [value, expected] of cases) {
     const read = () => readSettings({ FLIRO_DATABASE_POOL_SIZE: value }).databasePoolSize;
     if (expected === 'refused') assert.throws(read, /FLIRO_DATABASE_POOL_SIZE/, `value ${value}`);
+    else assert.equal(read(), expected, `value ${value}`);
+  }
+});
+
+test('FLIRO_PROCESSES is a number of processes; anything else stops the start with its name', () => {
+  const cases: [value: string | undefined, expected: number | 'refused'][] = [
+    [undefined, DEFAULT_PROCESSES],
+    ['', DEFAULT_PROCESSES],
+    ['4', 4],
+    ['0', 'refused'],
+    ['2.5', 'refused'],
+    ['fire', 'refused'],
+    ['65', 'refused'],
+  ];
+  for (const [value, expected] of cases) {
+    const read = () => readSettings({ FLIRO_PROCESSES: value }).processes;
+    if (expected === 'refused') assert.throws(read, /FLIRO_PROCESSES/, `value ${value}`);
     else assert.equal(read(), expected, `value ${value}`);
   }
 });

@@ -74,85 +74,87 @@ async function signInParent(origin: string, parent: { email: string; password: s
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('stopping the server', () => {
-  it('keeps every acknowledged write across a SIGTERM in a stream of writes, and answers every request it took', async (t) => {
-    const env = await settingsForOneServer(t);
-    const family = await demoFamily(env);
-    const server = await ServerProcess.start(env);
-    t.after(() => server.kill());
-    const token = await signInParent(server.origin, family.parents[0]);
-    const prefix = `Skriv ${randomBytes(3).toString('hex')}`;
+  // One process, and three on one port sharing the database (SIGTERM to the first, which tells the others).
+  for (const processes of ['1', '3'])
+    it(`keeps every acknowledged write across a SIGTERM in a stream of writes, and answers every request it took (${processes} process(es))`, async (t) => {
+      const env = { ...(await settingsForOneServer(t)), FLIRO_PROCESSES: processes };
+      const family = await demoFamily(env);
+      const server = await ServerProcess.start(env);
+      t.after(() => server.kill());
+      const token = await signInParent(server.origin, family.parents[0]);
+      const prefix = `Skriv ${randomBytes(3).toString('hex')}`;
 
-    // Sent before the signal, finished during the drain: the server must wait for the rest of its body.
-    const slow = openRequest(server.origin, '/api/v1/tasks', {
-      token,
-      body: taskBody({ title: `${prefix} langsom` }),
-    });
-    await slow.sent;
+      // Sent before the signal, finished during the drain: the server must wait for the rest of its body.
+      const slow = openRequest(server.origin, '/api/v1/tasks', {
+        token,
+        body: taskBody({ title: `${prefix} langsom` }),
+      });
+      await slow.sent;
 
-    const acknowledged: string[] = [];
-    const refused: string[] = [];
-    const unanswered: { title: string; code: string }[] = [];
-    let signalledAt = 0;
-    let answeredAfterSignal = 0;
-    let next = 0;
-    const writer = async () => {
-      for (let i = 0; i < 500; i++) {
-        const title = `${prefix} ${next++}`;
-        try {
-          const reply = await send(server.origin, '/api/v1/tasks', { token, body: taskBody({ title }) });
-          if (signalledAt) answeredAfterSignal++;
-          if (reply.status === 201) acknowledged.push(title);
-          else refused.push(`${title}: ${reply.status}`);
-        } catch (error) {
-          const code = (error as NodeJS.ErrnoException).code ?? String(error);
-          unanswered.push({ title, code });
-          // Nobody listens any more: the server has gone.
-          if (code === 'ECONNREFUSED') return;
+      const acknowledged: string[] = [];
+      const refused: string[] = [];
+      const unanswered: { title: string; code: string }[] = [];
+      let signalledAt = 0;
+      let answeredAfterSignal = 0;
+      let next = 0;
+      const writer = async () => {
+        for (let i = 0; i < 500; i++) {
+          const title = `${prefix} ${next++}`;
+          try {
+            const reply = await send(server.origin, '/api/v1/tasks', { token, body: taskBody({ title }) });
+            if (signalledAt) answeredAfterSignal++;
+            if (reply.status === 201) acknowledged.push(title);
+            else refused.push(`${title}: ${reply.status}`);
+          } catch (error) {
+            const code = (error as NodeJS.ErrnoException).code ?? String(error);
+            unanswered.push({ title, code });
+            // Nobody listens any more: the server has gone.
+            if (code === 'ECONNREFUSED') return;
+          }
         }
+      };
+      const writers = Array.from({ length: 8 }, writer);
+      for (let i = 0; i < 200 && acknowledged.length < 50; i++) await sleep(10);
+      assert.ok(acknowledged.length >= 50, `only ${acknowledged.length} writes before the signal`);
+
+      signalledAt = Date.now();
+      server.child.kill('SIGTERM');
+      await sleep(300);
+      slow.finish();
+      const slowReply = await slow.answer;
+      assert.equal(slowReply.status, 201, 'the request in flight at the signal was answered');
+      acknowledged.push(`${prefix} langsom`);
+
+      const { code } = await server.exited;
+      const drainMs = Date.now() - signalledAt;
+      await Promise.all(writers);
+      assert.equal(code, 0, server.output);
+      assert.ok(drainMs < 5_000, `the server took ${drainMs} ms to stop`);
+      for (const { code: error } of unanswered)
+        assert.ok(['ECONNREFUSED', 'ECONNRESET', 'EPIPE'].includes(error), `a request ended with ${error}`);
+      for (const reply of refused) assert.match(reply, /: 503$/);
+      if (!onPostgres) {
+        const wal = join(env.FLIRO_DATA_DIR!, 'fliro.sqlite-wal');
+        assert.ok(!existsSync(wal) || statSync(wal).size === 0, 'the write-ahead log was checkpointed');
       }
-    };
-    const writers = Array.from({ length: 8 }, writer);
-    for (let i = 0; i < 200 && acknowledged.length < 50; i++) await sleep(10);
-    assert.ok(acknowledged.length >= 50, `only ${acknowledged.length} writes before the signal`);
 
-    signalledAt = Date.now();
-    server.child.kill('SIGTERM');
-    await sleep(300);
-    slow.finish();
-    const slowReply = await slow.answer;
-    assert.equal(slowReply.status, 201, 'the request in flight at the signal was answered');
-    acknowledged.push(`${prefix} langsom`);
-
-    const { code } = await server.exited;
-    const drainMs = Date.now() - signalledAt;
-    await Promise.all(writers);
-    assert.equal(code, 0, server.output);
-    assert.ok(drainMs < 5_000, `the server took ${drainMs} ms to stop`);
-    for (const { code: error } of unanswered)
-      assert.ok(['ECONNREFUSED', 'ECONNRESET', 'EPIPE'].includes(error), `a request ended with ${error}`);
-    for (const reply of refused) assert.match(reply, /: 503$/);
-    if (!onPostgres) {
-      const wal = join(env.FLIRO_DATA_DIR!, 'fliro.sqlite-wal');
-      assert.ok(!existsSync(wal) || statSync(wal).size === 0, 'the write-ahead log was checkpointed');
-    }
-
-    const restarted = await ServerProcess.start(env);
-    t.after(() => restarted.kill());
-    const after = await signInParent(restarted.origin, family.parents[0]);
-    const tasks = (await send(restarted.origin, '/api/v1/tasks', { token: after })).body as {
-      title: string;
-    }[];
-    const stored = tasks.map((task) => task.title).filter((title) => title.startsWith(prefix));
-    assert.deepEqual(
-      [...stored].sort(),
-      [...acknowledged].sort(),
-      'the database holds exactly the acknowledged writes: none lost, none made without an answer',
-    );
-    console.log(
-      `${acknowledged.length} acknowledged, ${answeredAfterSignal} answered after the signal, ` +
-        `${refused.length} refused while closing, ${unanswered.length} not taken; stopped ${drainMs} ms after SIGTERM`,
-    );
-  });
+      const restarted = await ServerProcess.start(env);
+      t.after(() => restarted.kill());
+      const after = await signInParent(restarted.origin, family.parents[0]);
+      const tasks = (await send(restarted.origin, '/api/v1/tasks', { token: after })).body as {
+        title: string;
+      }[];
+      const stored = tasks.map((task) => task.title).filter((title) => title.startsWith(prefix));
+      assert.deepEqual(
+        [...stored].sort(),
+        [...acknowledged].sort(),
+        'the database holds exactly the acknowledged writes: none lost, none made without an answer',
+      );
+      console.log(
+        `${acknowledged.length} acknowledged, ${answeredAfterSignal} answered after the signal, ` +
+          `${refused.length} refused while closing, ${unanswered.length} not taken; stopped ${drainMs} ms after SIGTERM`,
+      );
+    });
 
   it('exits at once on a second signal while it waits for a request', async (t) => {
     const env = await settingsForOneServer(t);
