@@ -366,8 +366,10 @@ const percentile = (sorted: number[], p: number) =>
 export function printBusyHour(store: string, result: FamiliesResult) {
   const { families, instances, seconds, endpoints } = result;
   console.log(
-    `\nBusy hour on ${store}, ${instances} instance(s): ${families} families (2 parents, 3 children, ` +
-      `${settings.familyHandIns} approved hand-ins each), one action per person every 10–30 s, ${seconds} s measured:`,
+    `\nBusy hour on ${store}, ${instances} instance(s) of ${process.env.FLIRO_PROCESSES || 1} process(es): ` +
+      `${families} families (2 parents, 3 children, ${settings.familyHandIns} approved hand-ins each), one action ` +
+      `per person every 10–30 s (${SIGN_INS_PER_HOUR} sign-in and ${RENEWALS_PER_HOUR} renewals an hour each), ` +
+      `${seconds} s measured:`,
   );
   console.log('| endpoint | requests | req/s | p50 ms | p99 ms | max ms | failed |');
   console.log('|---|---:|---:|---:|---:|---:|---:|');

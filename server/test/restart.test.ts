@@ -77,7 +77,7 @@ describe('stopping the server', () => {
   // One process, and three on one port sharing the database (SIGTERM to the first, which tells the others).
   for (const processes of ['1', '3'])
     it(`keeps every acknowledged write across a SIGTERM in a stream of writes, and answers every request it took (${processes} process(es))`, async (t) => {
-      const env = { ...(await settingsForOneServer(t)), FLIRO_PROCESSES: processes };
+      const env: NodeJS.ProcessEnv = { ...(await settingsForOneServer(t)), FLIRO_PROCESSES: processes };
       const family = await demoFamily(env);
       const server = await ServerProcess.start(env);
       t.after(() => server.kill());
