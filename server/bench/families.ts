@@ -5,6 +5,7 @@
 import { Agent, request } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../src/context.js';
+import { hashSecret } from '../src/domain/secrets.js';
 import { Sessions, type TokenPair } from '../src/domain/sessions.js';
 import { BUSY_PASSWORD, BUSY_PIN, seedBusyFamilies, type BusyFamily } from './families-seed.js';
 import { settings } from './settings.js';
@@ -23,6 +24,19 @@ export interface FamiliesResult {
   instances: number;
   seconds: number;
   endpoints: EndpointFigures[];
+  /** One password hash at a time in this process, right before the load: what a sign-in cannot beat. */
+  hashing: number[];
+}
+
+/** `runs` password hashes one after another, each timed (ms). */
+async function timeHashing(runs = 20): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await hashSecret(BUSY_PASSWORD);
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b);
 }
 
 /** A tiny JPEG-looking photo (the server checks the first bytes, not the picture). */
@@ -155,6 +169,7 @@ export async function runBusyHour(
       });
   }
 
+  const hashing = await timeHashing();
   const endpoints = new Map<string, EndpointFigures>();
   const warmUpEnds = Date.now() + settings.familyWarmUpSeconds * 1000;
   const record = (endpoint: string, ms: number, failure: string | null) => {
@@ -347,6 +362,7 @@ export async function runBusyHour(
     instances: origins.length,
     seconds: settings.familySeconds,
     endpoints: [...endpoints.values()],
+    hashing,
   };
 }
 
@@ -364,7 +380,7 @@ const percentile = (sorted: number[], p: number) =>
 
 /** The per-endpoint table and the goal line. */
 export function printBusyHour(store: string, result: FamiliesResult) {
-  const { families, instances, seconds, endpoints } = result;
+  const { families, instances, seconds, endpoints, hashing } = result;
   console.log(
     `\nBusy hour on ${store}, ${instances} instance(s) of ${process.env.FLIRO_PROCESSES || 1} process(es): ` +
       `${families} families (2 parents, 3 children, ${settings.familyHandIns} approved hand-ins each), one action ` +
@@ -391,6 +407,10 @@ export function printBusyHour(store: string, result: FamiliesResult) {
   console.log(`| **all** | ${total} | ${(total / seconds).toFixed(0)} | | | | ${failed} |`);
   for (const e of endpoints)
     for (const [failure, n] of e.failures) console.log(`${store}: ${n}× failed ${e.endpoint}: ${failure}`);
+  console.log(
+    `${store}: one password hash here (the floor of a sign-in), ${hashing.length} one at a time before the load: ` +
+      `median ${percentile(hashing, 0.5).toFixed(0)} ms, fastest ${hashing[0].toFixed(0)}, slowest ${hashing.at(-1)!.toFixed(0)}`,
+  );
   const met = failed === 0 && worst.p99 <= FAMILIES_GOAL.p99;
   console.log(
     `${store}: ${families} families: worst p99 ${worst.p99.toFixed(0)} ms (${worst.endpoint}), ${failed} failed ` +

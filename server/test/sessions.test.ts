@@ -1,4 +1,5 @@
 import { test } from 'node:test';
+import { createHmac } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -137,9 +138,38 @@ test('tokens that are forged, tampered with or signed with another key are refus
   const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
   const asChild = Buffer.from(JSON.stringify({ ...claims, role: 'child' })).toString('base64url');
   const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
-  for (const token of [`${header}.${asChild}.${signature}`, `${none}.${payload}.`, 'not-a-token']) {
-    assert.equal((await h.call('GET', '/api/v1/me', { token })).status, 401, token);
-  }
+  const signed = (key: string, headerText: string, payloadText: string) => {
+    const head = `${Buffer.from(headerText).toString('base64url')}.${Buffer.from(payloadText).toString('base64url')}`;
+    return `${head}.${createHmac('sha256', key).update(head).digest('base64url')}`;
+  };
+  const ours = JSON.stringify({ alg: 'HS256', typ: 'JWT' });
+  const key = 'test-secret-that-is-long-enough-for-hs256';
+  const cases: [what: string, token: string][] = [
+    ['a claim changed', `${header}.${asChild}.${signature}`],
+    ['no signature', `${none}.${payload}.`],
+    ['not a token', 'not-a-token'],
+    ['a signature cut short', `${header}.${payload}.${signature.slice(0, 20)}`],
+    [
+      'signed with another key',
+      signed('another-secret-that-is-long-enough-too', ours, JSON.stringify(claims)),
+    ],
+    [
+      'another algorithm named',
+      signed(key, JSON.stringify({ alg: 'HS512', typ: 'JWT' }), JSON.stringify(claims)),
+    ],
+    ['expired, rightly signed', signed(key, ours, JSON.stringify({ ...claims, exp: claims.iat - 1 }))],
+    ['no expiry', signed(key, ours, JSON.stringify({ ...claims, exp: undefined }))],
+    ['no session', signed(key, ours, JSON.stringify({ ...claims, sid: undefined }))],
+    ['claims that are no object', signed(key, ours, '[1,2]')],
+    ['claims that are no JSON', signed(key, ours, '{"sub":')],
+  ];
+  for (const [what, token] of cases)
+    assert.equal((await h.call('GET', '/api/v1/me', { token })).status, 401, what);
+  assert.equal(
+    (await h.call('GET', '/api/v1/me', { token: signed(key, ours, JSON.stringify(claims)) })).status,
+    200,
+    'the same claims, rightly signed',
+  );
 });
 
 test('making a child inactive or changing a password ends the sessions it should', async (t) => {

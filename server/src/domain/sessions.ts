@@ -1,4 +1,4 @@
-import { jwtVerify, SignJWT } from 'jose';
+import { SignJWT } from 'jose';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -6,6 +6,7 @@ import type { AppContext, Caller } from '../context.js';
 import type { FamilyVersion } from '../db/families.js';
 import type { SessionAuthRow } from '../db/sessions.js';
 import { unauthorized } from '../errors.js';
+import { verifyAccessToken } from './access-tokens.js';
 import { newId, openWith, randomToken, sealWith, sha256 } from './secrets.js';
 
 const ACCESS_TOKEN_SECONDS = 15 * 60;
@@ -137,25 +138,17 @@ export class Sessions {
   }
 
   private async verify(token: string, now: number): Promise<{ caller: Caller; expiresAt: number }> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        currentDate: new Date(now),
-      });
-      const { sub, fam, role, sid, exp } = payload as Record<string, unknown>;
-      if (
-        typeof sub !== 'string' ||
-        typeof fam !== 'string' ||
-        (role !== 'parent' && role !== 'child') ||
-        typeof sid !== 'string' ||
-        typeof exp !== 'number'
-      ) {
-        throw new Error('incomplete token');
-      }
-      return { caller: { memberId: sub, familyId: fam, role, sessionId: sid }, expiresAt: exp * 1000 };
-    } catch {
+    const claims = verifyAccessToken(token, this.key, now);
+    const { sub, fam, role, sid, exp } = claims ?? {};
+    if (
+      typeof sub !== 'string' ||
+      typeof fam !== 'string' ||
+      (role !== 'parent' && role !== 'child') ||
+      typeof sid !== 'string' ||
+      typeof exp !== 'number'
+    )
       throw expired();
-    }
+    return { caller: { memberId: sub, familyId: fam, role, sessionId: sid }, expiresAt: exp * 1000 };
   }
 
   private async pair(caller: Caller, refreshToken: string): Promise<TokenPair> {
