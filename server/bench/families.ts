@@ -3,6 +3,7 @@
  * action is due at its time whether the server has answered the last one or not.
  */
 import { Agent, request } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../src/context.js';
 import { hashSecret } from '../src/domain/secrets.js';
@@ -26,6 +27,8 @@ export interface FamiliesResult {
   endpoints: EndpointFigures[];
   /** One password hash at a time in this process, right before the load: what a sign-in cannot beat. */
   hashing: number[];
+  /** This process's own event-loop delay while it measured (ms): a late timer here is latency it counts. */
+  ownDelay: { p99: number; max: number };
 }
 
 /** `runs` password hashes one after another, each timed (ms). */
@@ -170,6 +173,8 @@ export async function runBusyHour(
   }
 
   const hashing = await timeHashing();
+  const ownDelay = monitorEventLoopDelay({ resolution: 10 });
+  setTimeout(() => ownDelay.enable(), settings.familyWarmUpSeconds * 1000).unref();
   const endpoints = new Map<string, EndpointFigures>();
   const warmUpEnds = Date.now() + settings.familyWarmUpSeconds * 1000;
   const record = (endpoint: string, ms: number, failure: string | null) => {
@@ -363,6 +368,7 @@ export async function runBusyHour(
     seconds: settings.familySeconds,
     endpoints: [...endpoints.values()],
     hashing,
+    ownDelay: { p99: ownDelay.percentile(99) / 1e6, max: ownDelay.max / 1e6 },
   };
 }
 
@@ -380,7 +386,7 @@ const percentile = (sorted: number[], p: number) =>
 
 /** The per-endpoint table and the goal line. */
 export function printBusyHour(store: string, result: FamiliesResult) {
-  const { families, instances, seconds, endpoints, hashing } = result;
+  const { families, instances, seconds, endpoints, hashing, ownDelay } = result;
   console.log(
     `\nBusy hour on ${store}, ${instances} instance(s) of ${process.env.FLIRO_PROCESSES || 1} process(es): ` +
       `${families} families (2 parents, 3 children, ${settings.familyHandIns} approved hand-ins each), one action ` +
@@ -410,6 +416,10 @@ export function printBusyHour(store: string, result: FamiliesResult) {
   console.log(
     `${store}: one password hash here (the floor of a sign-in), ${hashing.length} one at a time before the load: ` +
       `median ${percentile(hashing, 0.5).toFixed(0)} ms, fastest ${hashing[0].toFixed(0)}, slowest ${hashing.at(-1)!.toFixed(0)}`,
+  );
+  console.log(
+    `${store}: the load's own event-loop delay while measuring: p99 ${ownDelay.p99.toFixed(0)} ms, ` +
+      `max ${ownDelay.max.toFixed(0)} ms (part of every latency above)`,
   );
   const met = failed === 0 && worst.p99 <= FAMILIES_GOAL.p99;
   console.log(
