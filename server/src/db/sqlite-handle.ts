@@ -67,9 +67,13 @@ export class SqliteHandle implements DbHandle {
     if (this.insideTransaction.getStore()) return work();
     return this.turns.take('', async () => {
       let ended!: () => void;
-      this.openTransaction = new Promise<void>((resolve) => (ended = resolve));
+      // While another process writes, this process's other statements go on; from the moment the write lock
+      // is ours (the same synchronous step) they wait for the transaction instead of landing inside it.
+      await this.whenFree(() => {
+        this.db.exec('BEGIN IMMEDIATE');
+        this.openTransaction = new Promise<void>((resolve) => (ended = resolve));
+      });
       try {
-        await this.whenFree(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
           const result = await this.insideTransaction.run(true, work);
           this.db.exec('COMMIT');
