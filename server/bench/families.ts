@@ -4,6 +4,7 @@
  */
 import { Agent, request } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { AppContext } from '../src/context.js';
 import { hashSecret } from '../src/domain/secrets.js';
@@ -27,7 +28,7 @@ export interface FamiliesResult {
   endpoints: EndpointFigures[];
   /** One password hash at a time in this process, right before the load: what a sign-in cannot beat. */
   hashing: number[];
-  /** This process's own event-loop delay while it measured (ms): a late timer here is latency it counts. */
+  /** The load threads' own event-loop delay while they measured (ms), the worst thread's: a late timer there is latency they count. */
   ownDelay: { p99: number; max: number };
 }
 
@@ -148,37 +149,90 @@ export async function runBusyHour(
   // Sessions started through the store, as a sign-in would: 25,000 sign-ins through the API would only
   // measure scrypt for minutes.
   const sessions = new Sessions(ctx, signingKey);
-  const people: Person[] = [];
-  for (const [i, plain] of seeded.entries()) {
-    const family = { ...plain, pending: [], busy: new Set<string>() };
-    const origin = origins[i % origins.length];
-    for (const { id } of family.parents)
-      people.push({
-        family,
-        memberId: id,
-        role: 'parent',
-        origin,
-        tokens: await sessions.start(id),
-        claimed: new Map(),
-      });
-    for (const { id } of family.children)
-      people.push({
-        family,
-        memberId: id,
-        role: 'child',
-        origin,
-        tokens: await sessions.start(id),
-        claimed: new Map(),
-      });
+  const share: LoadShare[] = Array.from({ length: settings.loadWorkers }, () => ({ families: [] }));
+  for (const [i, family] of seeded.entries()) {
+    const tokens: Record<string, TokenPair> = {};
+    for (const { id } of [...family.parents, ...family.children]) tokens[id] = await sessions.start(id);
+    share[i % share.length].families.push({ family, origin: origins[i % origins.length], tokens });
   }
 
   const hashing = await timeHashing();
-  const ownDelay = monitorEventLoopDelay({ resolution: 10 });
-  setTimeout(() => ownDelay.enable(), settings.familyWarmUpSeconds * 1000).unref();
+  const warmUpEndsAt = Date.now() + 2000 + settings.familyWarmUpSeconds * 1000;
+  const endsAt = warmUpEndsAt + settings.familySeconds * 1000;
+  console.error(
+    `  ${count * 5} people on ${origins.length} instance(s), sent from ${share.length} threads: ` +
+      `${settings.familyWarmUpSeconds} s warm-up, then ${settings.familySeconds} s measured`,
+  );
+  const parts = await Promise.all(
+    share.map(
+      (part) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          // The thread loads TypeScript as this process does (tsx's loader is not inherited by threads).
+          const entry = JSON.stringify(new URL('./families-worker.ts', import.meta.url).href);
+          const worker = new Worker(
+            `import('tsx/esm/api').then(({ register }) => (register(), import(${entry})))`,
+            { eval: true, workerData: { ...part, warmUpEndsAt, endsAt } },
+          );
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
   const endpoints = new Map<string, EndpointFigures>();
-  const warmUpEnds = Date.now() + settings.familyWarmUpSeconds * 1000;
+  for (const part of parts)
+    for (const e of part.endpoints) {
+      const figures = endpoints.get(e.endpoint);
+      if (!figures) endpoints.set(e.endpoint, e);
+      else {
+        figures.latencies.push(...e.latencies);
+        for (const [failure, n] of e.failures)
+          figures.failures.set(failure, (figures.failures.get(failure) ?? 0) + n);
+      }
+    }
+  return {
+    families: count,
+    instances: origins.length,
+    seconds: settings.familySeconds,
+    endpoints: [...endpoints.values()],
+    hashing,
+    ownDelay: {
+      p99: Math.max(...parts.map((part) => part.ownDelay.p99)),
+      max: Math.max(...parts.map((part) => part.ownDelay.max)),
+    },
+  };
+}
+
+/** What one load thread is given: its share of the families, each with its instance and its members' tokens. */
+export interface LoadShare {
+  families: { family: BusyFamily; origin: string; tokens: Record<string, TokenPair> }[];
+}
+
+export interface LoadResult {
+  endpoints: EndpointFigures[];
+  ownDelay: { p99: number; max: number };
+}
+
+/**
+ * The load of one thread: every person of `share` acting from now until `endsAt`, the answers before
+ * `warmUpEndsAt` not counted. Several threads share the sending, so that one event loop's own delays are not
+ * what is measured.
+ */
+export async function loadShare(share: LoadShare, warmUpEndsAt: number, endsAt: number): Promise<LoadResult> {
+  const people: Person[] = [];
+  for (const { family: plain, origin, tokens } of share.families) {
+    const family = { ...plain, pending: [], busy: new Set<string>() };
+    for (const [role, members] of [
+      ['parent', plain.parents],
+      ['child', plain.children],
+    ] as const)
+      for (const { id } of members)
+        people.push({ family, memberId: id, role, origin, tokens: tokens[id], claimed: new Map() });
+  }
+  const ownDelay = monitorEventLoopDelay({ resolution: 10 });
+  setTimeout(() => ownDelay.enable(), Math.max(0, warmUpEndsAt - Date.now())).unref();
+  const endpoints = new Map<string, EndpointFigures>();
   const record = (endpoint: string, ms: number, failure: string | null) => {
-    if (Date.now() < warmUpEnds) return;
+    if (Date.now() < warmUpEndsAt) return;
     let figures = endpoints.get(endpoint);
     if (!figures) endpoints.set(endpoint, (figures = { endpoint, latencies: [], failures: new Map() }));
     figures.latencies.push(ms);
@@ -342,11 +396,6 @@ export async function runBusyHour(
     return signIn(p, 'POST /auth/refresh', '/api/v1/auth/refresh', { refreshToken: p.tokens.refreshToken });
   }
 
-  const endsAt = Date.now() + (settings.familyWarmUpSeconds + settings.familySeconds) * 1000;
-  console.error(
-    `  ${people.length} people on ${origins.length} instance(s): ${settings.familyWarmUpSeconds} s warm-up, ` +
-      `then ${settings.familySeconds} s measured`,
-  );
   await Promise.all(
     people.map(async (person) => {
       const actions = person.role === 'child' ? child : parent;
@@ -363,11 +412,7 @@ export async function runBusyHour(
     }),
   );
   return {
-    families: count,
-    instances: origins.length,
-    seconds: settings.familySeconds,
     endpoints: [...endpoints.values()],
-    hashing,
     ownDelay: { p99: ownDelay.percentile(99) / 1e6, max: ownDelay.max / 1e6 },
   };
 }

@@ -19,6 +19,8 @@ export const settings = {
   /** Approved hand-ins in each busy family's history. */
   familyHandIns: Number(process.env.FAMILY_HAND_INS ?? 200),
   familySeconds: Number(process.env.FAMILY_SECONDS ?? 60),
+  /** Threads sending the busy hour's requests. */
+  loadWorkers: Number(process.env.FAMILY_LOAD_THREADS ?? 4),
   /** Before the measured part: everyone's first action and a full interval. */
   familyWarmUpSeconds: Number(process.env.FAMILY_WARM_UP_SECONDS ?? 30),
   /** The stores to run, of `sqlite,postgres`. */
