@@ -10,9 +10,7 @@ const ALL_PAGES = 0x7fffffff;
 /** How long a statement waits for another process's write to end before the request is answered 503. */
 export const BUSY_WAIT_MS = 5000;
 /** The longest pause between two tries while another process writes. */
-const BUSY_PAUSE_MS = 2;
-/** How long after its last refusal this process counts as competing for the write lock. */
-const CONTENDED_MS = 100;
+const BUSY_PAUSE_MS = 8;
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
@@ -37,8 +35,6 @@ export class SqliteHandle implements DbHandle {
   /** Settles when the open transaction has ended; null while none is open. */
   private openTransaction: Promise<void> | null = null;
   private readonly turns = new Turns();
-  /** When a write here was last refused because another process held the lock. */
-  private lastRefusedAt = -Infinity;
 
   constructor(
     file: string,
@@ -89,10 +85,6 @@ export class SqliteHandle implements DbHandle {
       } finally {
         this.openTransaction = null;
         ended();
-        // The next transaction here would take the lock again at once, before any other process's next try:
-        // while they compete for it, it waits a moment (this one's reads go on), or one busy process starves
-        // the others.
-        if (Date.now() - this.lastRefusedAt < CONTENDED_MS) await sleep(1);
       }
     });
   }
@@ -136,7 +128,6 @@ export class SqliteHandle implements DbHandle {
         return step();
       } catch (error) {
         if (!isBusy(error)) throw error;
-        this.lastRefusedAt = Date.now();
         if (Date.now() >= deadline) throw new DatabaseUnavailable(error);
       }
       await sleep(pause * (0.5 + Math.random()));
