@@ -111,8 +111,10 @@ function withSessions(others: [number, Action][], signIn: Action, renew: Action)
 /**
  * Keep-alive connections shared by everyone, as a proxy in front of the server would hold them: thousands of
  * people opening connections at once would overflow the listen backlog and measure TCP's retries instead.
+ * Each load thread holds its share of them.
  */
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+const CONNECTIONS = 256;
+const agent = new Agent({ keepAlive: true, maxSockets: Math.ceil(CONNECTIONS / settings.loadWorkers) });
 
 function send(
   url: string,
