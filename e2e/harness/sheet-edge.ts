@@ -44,7 +44,8 @@ export async function sheetEdgeFaults(page: Page): Promise<string[]> {
       const x = Math.round(window.innerWidth * share);
       const hit = document.elementFromPoint(x, row);
       // The modal covers the whole screen: anything but the sheet here is the dimmed page.
-      if (hit === null || !sheet?.contains(hit)) faults.push(`${name}: the dimmed page shows beneath it at x = ${x}`);
+      if (hit === null || !sheet?.contains(hit))
+        faults.push(`${name}: the dimmed page shows beneath it at x = ${x}`);
     }
     return faults;
   });

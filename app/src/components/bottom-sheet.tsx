@@ -35,10 +35,7 @@ export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet'
       onRequestClose={dismiss}
       backdropTestID={`${testID}-backdrop`}
     >
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        style={styles.room}
-      >
+      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={styles.room}>
         <View style={styles.sheet} testID={testID}>
           <ScrollView
             contentContainerStyle={styles.content}
