@@ -4,6 +4,7 @@ import { waitForPath } from '../harness/browser.ts';
 import { axControls } from '../harness/ax-tree.ts';
 import { journeys } from '../harness/journey.ts';
 import { focusedControl, pressOn, waitForFocus } from '../harness/keyboard.ts';
+import { appearedStill, watchAppearance } from '../harness/motion.ts';
 import { cutTexts } from '../harness/text-size.ts';
 import { afterAnimation, signInParentOnScreen } from './shared-support.ts';
 
@@ -195,16 +196,52 @@ journeys('keyboard and screen reader', (journey) => {
     await shot('task list at 200 %');
   });
 
-  journey('with reduced motion the confirmation appears without moving', async ({ page, family, shot }) => {
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await signInParentOnScreen(page, family.parents[0]);
-    await page.getByTestId('bottom-nav-item-tasks').tap();
-    await page.locator('[data-testid^="task-row-"]').filter({ hasText: 'Vask bilen' }).tap();
-    await page.getByTestId('task-delete').tap();
-    await page.getByTestId('confirm-dialog').waitFor();
-    assert.deepEqual(await runningAnimations(page), [], 'the dialog moves in');
-    await shot('dialog without motion');
-    await page.getByTestId('confirm-cancel').tap();
-    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
-  });
+  // The same steps with reduced motion and without: the check that finds nothing moving with it must find
+  // the motion without it.
+  for (const reduced of [true, false]) {
+    const name = reduced
+      ? 'with reduced motion the menu, a sheet, a dialog and the message bar appear without moving'
+      : 'without reduced motion the menu, a sheet, a dialog and the message bar move as they appear';
+    journey(name, { plan: 'pro' }, async ({ page, family, shot }) => {
+      if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
+      const child = family.children.find((candidate) => candidate.isActive);
+      assert.ok(child, 'the demo family has an active child');
+      const appearances: [string, string[]][] = [];
+      const watch = async (what: string, testID: string, bringIn: () => Promise<void>) => {
+        const looks = await watchAppearance(page, testID);
+        await bringIn();
+        appearances.push([what, await looks()]);
+      };
+      await signInParentOnScreen(page, family.parents[0]);
+
+      await watch('the profile menu', 'profile-menu-logout', () =>
+        page.locator('[data-testid="profile-menu-button"]:not([inert] *)').tap(),
+      );
+      await page.keyboard.press('Escape');
+      await page.getByTestId('profile-menu-logout').waitFor({ state: 'detached' });
+
+      await page.getByTestId(`account-link-${child.id}`).tap();
+      await waitForPath(page, `/family/children/${child.id}/transactions`);
+      await watch('the add sheet', 'add-transaction-sheet', () => page.getByTestId('add-transaction').tap());
+      if (reduced) assert.deepEqual(await runningAnimations(page), [], 'the sheet moves in');
+      await shot(reduced ? 'sheet without motion' : 'sheet after its motion');
+      await page.getByTestId('sheet-cancel').tap();
+      await page.getByTestId('add-transaction-sheet').waitFor({ state: 'hidden' });
+
+      await page.goto('/tasks');
+      await page.locator('[data-testid^="task-row-"]').filter({ hasText: 'Vask bilen' }).tap();
+      await watch('the confirmation', 'confirm-dialog', () => page.getByTestId('task-delete').tap());
+      if (reduced) assert.deepEqual(await runningAnimations(page), [], 'the dialog moves in');
+      await shot(reduced ? 'dialog without motion' : 'dialog after its motion');
+      await watch('the message bar', 'message-bar', () => page.getByTestId('confirm-action').tap());
+      await page.getByTestId('message-bar').filter({ hasText: 'Opgaven er slettet.' }).waitFor();
+
+      for (const [what, looks] of appearances) {
+        console.log(`${what}${reduced ? ' with reduced motion' : ''}: ${looks.length} distinct looks`);
+        if (reduced) assert.ok(appearedStill(looks), `${what} moves as it appears: ${looks.join(' | ')}`);
+        else
+          assert.ok(!appearedStill(looks), `${what} does not move as it appears: the check could not fail`);
+      }
+    });
+  }
 });
