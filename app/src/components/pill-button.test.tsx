@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { PillButton } from './pill-button';
 
@@ -37,7 +38,7 @@ describe('PillButton', () => {
     // Android's text view honours a line limit anywhere up the nested texts, so none may set one.
     const lineLimits: unknown[] = [];
     for (
-      let node = screen.getByText(/^Generer invitationskode/) as typeof node | null;
+      let node: ReactTestInstance | null = screen.getByText(/^Generer invitationskode/);
       node;
       node = node.parent
     ) {
