@@ -10,6 +10,7 @@ import { makeTestCertificate } from '../../scripts/test-certificate.mjs';
 import { ScreenAudit } from './accessibility.ts';
 import { launchChromium, openPhone, Screenshots, slug, watchPage } from './browser.ts';
 import { FamilyServer, type DemoFamily, type Plan } from './family-server.ts';
+import { sheetEdgeFaults } from './sheet-edge.ts';
 import { repoRoot } from './paths.ts';
 
 export interface JourneyContext {
@@ -20,7 +21,8 @@ export interface JourneyContext {
   family: DemoFamily;
   /**
    * Saves a numbered screenshot of the page (or of another tab) as e2e/screenshots/<journey>-<nn>-<name>.png
-   * and audits the screen's accessibility (as every newly shown location is).
+   * and audits the screen's accessibility (as every newly shown location is); an open bottom sheet
+   * must meet the screen's bottom edge.
    */
   shot(name: string, tab?: Page): Promise<void>;
 }
@@ -117,6 +119,8 @@ async function runJourney(
   try {
     const shot = async (shotName: string, tab = page) => {
       await screenshots.take(tab, shotName);
+      const sheetFaults = await sheetEdgeFaults(tab);
+      if (sheetFaults.length > 0) throw new Error(`At "${shotName}":\n  ${sheetFaults.join('\n  ')}`);
       if (tab === page) await audit.check(shotName);
     };
     await Promise.race([body({ page, server, family, shot }), watch.failure]);

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import { axControls } from '../harness/ax-tree.ts';
-import { journeys } from '../harness/journey.ts';
+import { journeys, type JourneyContext } from '../harness/journey.ts';
 import { focusedControl, pressOn, waitForFocus } from '../harness/keyboard.ts';
-import { cutTexts } from '../harness/text-size.ts';
-import { afterAnimation, signInParentOnScreen } from './shared-support.ts';
+import { appearedStill, watchAppearance } from '../harness/motion.ts';
+import { cutTexts, overlappingTexts } from '../harness/text-size.ts';
+import { afterAnimation, signInChildOnScreen, signInParentOnScreen } from './shared-support.ts';
 
 /** Whether focus is inside the dialog on top. */
 function focusInDialog(page: Page): Promise<boolean> {
@@ -38,6 +39,26 @@ function runningAnimations(page: Page): Promise<string[]> {
           `${(animation as CSSAnimation).animationName ?? 'transition'} on ${(animation.effect as KeyframeEffect | null)?.target?.getAttribute('data-testid') ?? (animation.effect as KeyframeEffect | null)?.target?.className}`,
       ),
   );
+}
+
+/** The browser's own text size setting, doubled: the root font size becomes 32 px. */
+async function doubleTextSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+}
+
+/**
+ * Checks the screen on view at 200 %: no text that carries meaning cut, none over another text or a
+ * control; then takes its screenshot (with its audit).
+ */
+function textsWholeAt200({ page, shot }: JourneyContext) {
+  return async (screen: string) => {
+    await afterAnimation(page);
+    // Before the screenshot's keyboard pass moves focus, and with it a field's label.
+    assert.deepEqual(await cutTexts(page), [], `texts cut on the ${screen}`);
+    assert.deepEqual(await overlappingTexts(page), [], `texts overlapping on the ${screen}`);
+    await shot(`${screen} at 200 %`);
+  };
 }
 
 journeys('keyboard and screen reader', (journey) => {
@@ -168,43 +189,125 @@ journeys('keyboard and screen reader', (journey) => {
     },
   );
 
-  journey('text at 200 %: nothing that carries meaning is cut', async ({ page, family, shot }) => {
-    // The browser's own text size setting, doubled: the root font size becomes 32 px.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-    await page.goto('/login');
-    await page.getByTestId('login-email').waitFor();
-    assert.deepEqual(await cutTexts(page), [], 'texts cut on the sign-in screen');
-    console.log(
-      'root font size at 200 %:',
-      await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
-    );
-    await shot('sign-in at 200 %');
+  journey(
+    'text at 200 %: nothing that carries meaning is cut or overlaps',
+    { plan: 'pro' },
+    async (context) => {
+      const { page, family } = context;
+      const whole = textsWholeAt200(context);
+      await doubleTextSize(page);
+      await page.goto('/login');
+      await page.getByTestId('login-email').waitFor();
+      console.log(
+        'root font size at 200 %:',
+        await page.evaluate(() => getComputedStyle(document.documentElement).fontSize),
+      );
+      await whole('sign-in');
 
-    await signInParentOnScreen(page, family.parents[0]);
-    await shot('dashboard at 200 %');
-    assert.deepEqual(await cutTexts(page), [], 'texts cut on the dashboard');
-    const labels = await page.getByTestId('bottom-nav').innerText();
-    for (const label of ['Hjem', 'Opgaver', 'Godkend', 'Historik', 'Familie']) {
-      assert.ok(labels.includes(label), `the bottom navigation does not show "${label}" whole: ${labels}`);
-    }
-    await page.getByTestId('bottom-nav-item-tasks').tap();
-    await waitForPath(page, '/tasks');
-    await page.locator('[data-testid^="task-row-"]').first().waitFor();
-    assert.deepEqual(await cutTexts(page), [], 'texts cut on the task list');
-    await shot('task list at 200 %');
+      await signInParentOnScreen(page, family.parents[0]);
+      await whole('dashboard');
+      const labels = await page.getByTestId('bottom-nav').innerText();
+      for (const label of ['Hjem', 'Opgaver', 'Godkend', 'Historik', 'Familie']) {
+        assert.ok(labels.includes(label), `the bottom navigation does not show "${label}" whole: ${labels}`);
+      }
+      await page.getByTestId('bottom-nav-item-tasks').tap();
+      await waitForPath(page, '/tasks');
+      await page.locator('[data-testid^="task-row-"]').first().waitFor();
+      await whole('task list');
+
+      const child = family.children.find((candidate) => candidate.isActive);
+      assert.ok(child, 'the demo family has an active child');
+      const screens: [name: string, path: string, shows: string][] = [
+        ['task form', '/tasks/new', '[data-testid="task-title"]'],
+        ['review', '/completions', '[data-testid^="completion-card-"]'],
+        ['history', '/history', '[data-testid="history"]'],
+        ['family settings', '/family', '[data-testid="family-settings"]'],
+        ['child form', '/family/children/new', '[data-testid="child-form"]'],
+        ['child account', `/family/children/${child.id}/transactions`, '[data-testid="add-transaction"]'],
+      ];
+      for (const [name, path, shows] of screens) {
+        await page.goto(path);
+        await page.locator(shows).first().waitFor();
+        await whole(name);
+      }
+      await page.getByTestId('add-transaction').tap();
+      await page.getByTestId('add-transaction-sheet').getByText('Tilføj transaktion').waitFor();
+      await whole('add sheet');
+      await page.getByTestId('sheet-cancel').tap();
+
+      await page.goto('/completions');
+      await page.locator('[data-testid^="completion-card-"] [data-testid^="reject-"]').first().tap();
+      await page.getByTestId('reject-sheet').getByText('Afvis opgave').first().waitFor();
+      await whole('reject sheet');
+    },
+  );
+
+  journey('text at 200 %: a child reads its own screens whole', { plan: 'pro' }, async (context) => {
+    const { page, family } = context;
+    const whole = textsWholeAt200(context);
+    const child = family.children.find((candidate) => candidate.isActive);
+    assert.ok(child, 'the demo family has an active child');
+    await doubleTextSize(page);
+    await signInChildOnScreen(page, family, child);
+    await page.getByTestId('child-dashboard').waitFor();
+    await whole('child dashboard');
+    await page.getByTestId('bottom-nav-item-account').tap();
+    await page.getByTestId('account-balance').waitFor();
+    await whole('child account');
+    await page.getByTestId('bottom-nav-item-stats').tap();
+    await page.getByTestId('stats-total').waitFor();
+    await whole('progress');
+    await page.goto('/account/transfer');
+    await page.getByTestId('transfer-form').waitFor();
+    await whole('transfer');
   });
 
-  journey('with reduced motion the confirmation appears without moving', async ({ page, family, shot }) => {
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await signInParentOnScreen(page, family.parents[0]);
-    await page.getByTestId('bottom-nav-item-tasks').tap();
-    await page.locator('[data-testid^="task-row-"]').filter({ hasText: 'Vask bilen' }).tap();
-    await page.getByTestId('task-delete').tap();
-    await page.getByTestId('confirm-dialog').waitFor();
-    assert.deepEqual(await runningAnimations(page), [], 'the dialog moves in');
-    await shot('dialog without motion');
-    await page.getByTestId('confirm-cancel').tap();
-    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
-  });
+  // The same steps with reduced motion and without: the check that finds nothing moving with it must find
+  // the motion without it.
+  for (const reduced of [true, false]) {
+    const name = reduced
+      ? 'with reduced motion the menu, a sheet, a dialog and the message bar appear without moving'
+      : 'without reduced motion the menu, a sheet, a dialog and the message bar move as they appear';
+    journey(name, { plan: 'pro' }, async ({ page, family, shot }) => {
+      if (reduced) await page.emulateMedia({ reducedMotion: 'reduce' });
+      const child = family.children.find((candidate) => candidate.isActive);
+      assert.ok(child, 'the demo family has an active child');
+      const appearances: [string, string[]][] = [];
+      const watch = async (what: string, testID: string, bringIn: () => Promise<void>) => {
+        const looks = await watchAppearance(page, testID);
+        await bringIn();
+        appearances.push([what, await looks()]);
+      };
+      await signInParentOnScreen(page, family.parents[0]);
+
+      await watch('the profile menu', 'profile-menu-logout', () =>
+        page.locator('[data-testid="profile-menu-button"]:not([inert] *)').tap(),
+      );
+      await page.keyboard.press('Escape');
+      await page.getByTestId('profile-menu-logout').waitFor({ state: 'detached' });
+
+      await page.getByTestId(`account-link-${child.id}`).tap();
+      await waitForPath(page, `/family/children/${child.id}/transactions`);
+      await watch('the add sheet', 'add-transaction-sheet', () => page.getByTestId('add-transaction').tap());
+      if (reduced) assert.deepEqual(await runningAnimations(page), [], 'the sheet moves in');
+      await shot(reduced ? 'sheet without motion' : 'sheet after its motion');
+      await page.getByTestId('sheet-cancel').tap();
+      await page.getByTestId('add-transaction-sheet').waitFor({ state: 'hidden' });
+
+      await page.goto('/tasks');
+      await page.locator('[data-testid^="task-row-"]').filter({ hasText: 'Vask bilen' }).tap();
+      await watch('the confirmation', 'confirm-dialog', () => page.getByTestId('task-delete').tap());
+      if (reduced) assert.deepEqual(await runningAnimations(page), [], 'the dialog moves in');
+      await shot(reduced ? 'dialog without motion' : 'dialog after its motion');
+      await watch('the message bar', 'message-bar', () => page.getByTestId('confirm-action').tap());
+      await page.getByTestId('message-bar').filter({ hasText: 'Opgaven er slettet.' }).waitFor();
+
+      for (const [what, looks] of appearances) {
+        console.log(`${what}${reduced ? ' with reduced motion' : ''}: ${looks.length} distinct looks`);
+        if (reduced) assert.ok(appearedStill(looks), `${what} moves as it appears: ${looks.join(' | ')}`);
+        else
+          assert.ok(!appearedStill(looks), `${what} does not move as it appears: the check could not fail`);
+      }
+    });
+  }
 });

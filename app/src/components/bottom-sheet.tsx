@@ -35,7 +35,7 @@ export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet'
       onRequestClose={dismiss}
       backdropTestID={`${testID}-backdrop`}
     >
-      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'web' ? undefined : 'padding'} style={styles.room}>
         <View style={styles.sheet} testID={testID}>
           <ScrollView
             contentContainerStyle={styles.content}
@@ -53,8 +53,14 @@ export function BottomSheet<T>({ sheet, label, children, testID = 'bottom-sheet'
 }
 
 const styles = StyleSheet.create({
-  sheet: {
+  // The room the sheet may take, as a share of the screen. On the sheet itself the share would be of
+  // this wrapper, which is only as high as the sheet: the sheet would come out shorter than its
+  // content and stop above the screen's bottom edge, with the page showing beneath it.
+  room: {
     maxHeight: '90%',
+  },
+  sheet: {
+    flexShrink: 1,
     backgroundColor: palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -1,16 +1,10 @@
-import {
-  Platform,
-  StyleSheet,
-  type StyleProp,
-  type TextStyle,
-  type View,
-  type ViewStyle,
-} from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useFocusTarget } from '@/lib/focus-targets';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
+import { spacing } from '@/theme/spacing';
 import { scaled, textStyles } from '@/theme/typography';
 
 export interface PillButtonProps {
@@ -36,7 +30,11 @@ export interface PillButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The app's pill button, at least 48 points high with a bold 16-point label; full width by default. */
+/**
+ * The app's pill button, at least 48 points high with a bold 16-point label; full width by default.
+ * Its label wraps onto more lines when the text is large. Paper's own button holds its label to one
+ * line on Android and cuts the rest, so the button is drawn here from Paper's ripple and text.
+ */
 export function PillButton({
   label,
   onPress,
@@ -50,62 +48,81 @@ export function PillButton({
   icon,
   style,
 }: PillButtonProps) {
+  const theme = useTheme();
   const filled = mode === 'filled';
   const focusTarget = useFocusTarget<View>(testID);
+  // A filled button keeps its fill while busy, so that the white spinner can be seen.
+  const frame: ViewStyle = filled
+    ? { backgroundColor: disabled ? theme.colors.surfaceDisabled : color }
+    : { borderWidth: 1, borderColor: disabled ? theme.colors.surfaceDisabled : outlineColor };
+  const labelColor = disabled ? theme.colors.onSurfaceDisabled : filled ? palette.white : color;
   return (
-    <Button
-      mode={filled ? 'contained' : 'outlined'}
-      onPress={onPress}
-      disabled={busy || disabled}
-      buttonColor={filled ? color : undefined}
-      textColor={filled ? palette.white : color}
-      icon={icon}
-      testID={testID}
-      touchableRef={focusTarget}
-      accessibilityLabel={accessibilityLabel}
-      // Paper gives the touchable its own state (disabled only); the busy state goes on the button's frame.
-      aria-busy={busy}
-      style={[
-        styles.button,
-        // A filled button keeps its fill while busy, so that the white spinner can be seen.
-        filled ? !disabled && { backgroundColor: color } : { borderColor: outlineColor },
-        style,
-      ]}
-      contentStyle={styles.content}
-      labelStyle={[styles.label, filled && !disabled && styles.whiteLabel]}
-    >
-      {busy ? (
-        <ActivityIndicator
-          testID={`${testID}-spinner`}
-          size={20}
-          color={filled ? palette.white : color}
-          accessibilityLabel="Indlæser"
-        />
-      ) : (
-        label
-      )}
-    </Button>
+    // The busy state goes on the button's frame, as a screen reader reads it there.
+    <View testID={`${testID}-container`} aria-busy={busy} style={[styles.button, frame, style]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={busy || disabled}
+        testID={testID}
+        ref={focusTarget}
+        role="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: busy || disabled, busy }}
+        borderless
+        rippleColor={filled ? rippleOnFill : undefined}
+        style={styles.touch}
+      >
+        <View style={styles.content}>
+          {busy ? (
+            <ActivityIndicator
+              testID={`${testID}-spinner`}
+              size={20}
+              color={filled ? palette.white : color}
+              accessibilityLabel="Indlæser"
+            />
+          ) : (
+            <>
+              {icon !== undefined && <Icon source={icon} size={18} color={labelColor} />}
+              <Text
+                testID={`${testID}-text`}
+                selectable={false}
+                style={[styles.label, { color: labelColor }]}
+              >
+                {label}
+              </Text>
+            </>
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
-// Paper draws the label on one line; on the web a long label at a large text size wraps instead of
-// being cut (React Native Web lets the label's own style undo the single line).
-const wrapOnWeb = (Platform.OS === 'web' ? { whiteSpace: 'normal', textAlign: 'center' } : {}) as TextStyle;
+const rippleOnFill = 'rgba(255, 255, 255, 0.24)';
 
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
     borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+  touch: {
+    flexGrow: 1,
+    borderRadius: radius.pill,
   },
   content: {
     minHeight: 48,
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: 10,
   },
   label: {
     ...textStyles.buttonLabel,
     lineHeight: scaled(20),
-    ...wrapOnWeb,
-  },
-  whiteLabel: {
-    color: palette.white,
+    textAlign: 'center',
+    flexShrink: 1,
   },
 });

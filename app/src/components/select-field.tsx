@@ -5,7 +5,7 @@ import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
-import { fontSize } from '@/theme/typography';
+import { fontSize, scaled } from '@/theme/typography';
 
 import { FieldError } from './field-error';
 import { PaperIcon } from './paper-icon';
@@ -102,7 +102,7 @@ export function SelectField({ testID, label, value, options, onSelect, error }: 
 
 const styles = StyleSheet.create({
   // Room above the outline for the floating label.
-  ripple: { borderRadius: radius.card, paddingTop: 6 },
+  ripple: { borderRadius: radius.card, paddingTop: scaled(9) },
   menu: { backgroundColor: palette.white, paddingVertical: 0 },
   list: { maxHeight: listHeight },
   entry: { color: palette.ink },
@@ -110,7 +110,8 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 50,
+    // Grows with the reader's text size, so that the choice stays clear of the label above it.
+    minHeight: scaled(50),
     paddingLeft: spacing.lg,
     paddingRight: spacing.md,
     borderWidth: 1,
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
   // Sits on the outline's top edge, as a text field's floating label does.
   floatingLabel: {
     position: 'absolute',
-    top: -9,
+    top: -scaled(9),
     left: spacing.md,
     paddingHorizontal: spacing.xs,
     backgroundColor: palette.white,

@@ -1,6 +1,7 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import type { ApiClient } from '@/api/api-client';
 import { AuthService, type AuthRole } from '@/auth/auth-service';
@@ -53,7 +54,13 @@ function renderApp(stored: Stored, initialUrl = '/', update: UpdateInfo | null =
   const route = (name: string) =>
     function Screen() {
       built.push(name);
-      return <Text>{name}</Text>;
+      const theme = useTheme();
+      return (
+        <>
+          <Text>{name}</Text>
+          <Text testID="motion-scale">{String(theme.animation.scale)}</Text>
+        </>
+      );
     };
   const result = renderRouter(
     {
@@ -141,6 +148,24 @@ describe('FliroApp', () => {
       expect(built).not.toContain(forbidden);
     },
   );
+
+  it.each([
+    ['asked for reduced motion', true, '0'],
+    ['did not ask for reduced motion', false, '1'],
+  ])("gives Paper's menus and message bar the motion of a user who %s", async (_asked, reduced, scale) => {
+    const setting = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled');
+    const usual = setting.getMockImplementation() ?? (() => Promise.resolve(false));
+    setting.mockResolvedValue(reduced);
+    try {
+      renderApp(parentSession);
+      await screen.findByText('home');
+      await waitFor(() =>
+        expect(screen.getByTestId('motion-scale')).toHaveTextContent(scale, { exact: true }),
+      );
+    } finally {
+      setting.mockImplementation(usual);
+    }
+  });
 
   it('applies the rule to locations that match no route', async () => {
     const signedOut = renderApp(null, '/nowhere');

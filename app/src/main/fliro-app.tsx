@@ -2,7 +2,7 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Portal } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Portal, ThemeProvider } from 'react-native-paper';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
 import { bottomNavHeight } from '@/components/bottom-nav';
@@ -125,21 +125,22 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
   }, [start]);
 
   return (
-    <PaperProvider
-      theme={reducedMotion ? AppTheme.stillLight : AppTheme.light}
-      settings={{ icon: PaperIcon }}
-    >
-      <StatusBar style="light" />
-      {root && fontsReady ? (
-        <ServicesProvider auth={root.services.auth} push={root.services.push} live={root.services.live}>
-          {/* Dialogs open in this host, inside the services, so that what they draw can use them too. */}
-          <Portal.Host>
-            <SessionGate root={root} />
-          </Portal.Host>
-        </ServicesProvider>
-      ) : (
-        <Waiting />
-      )}
+    <PaperProvider theme={AppTheme.light} settings={{ icon: PaperIcon }}>
+      {/* The provider puts its own motion setting over the theme it is given (and reads none while it is
+          given one): the still theme has to come in below it. */}
+      <ThemeProvider theme={reducedMotion ? AppTheme.stillLight : AppTheme.light}>
+        <StatusBar style="light" />
+        {root && fontsReady ? (
+          <ServicesProvider auth={root.services.auth} push={root.services.push} live={root.services.live}>
+            {/* Dialogs open in this host, inside the services, so that what they draw can use them too. */}
+            <Portal.Host>
+              <SessionGate root={root} />
+            </Portal.Host>
+          </ServicesProvider>
+        ) : (
+          <Waiting />
+        )}
+      </ThemeProvider>
     </PaperProvider>
   );
 }

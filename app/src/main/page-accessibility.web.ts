@@ -3,7 +3,7 @@ import { focusRing } from '@/theme/focus-ring';
 /**
  * What the web page adds for keyboard users, once for every screen: the focus ring, Space on tabs,
  * radios and checkboxes as on a native control, arrow keys within menus, radio groups and tab lists,
- * and no sliding or fading for a user who asked for reduced motion. Returns the undo.
+ * Tab going round within an open dialog, and no sliding or fading for a user who asked for reduced motion. Returns the undo.
  */
 export function installPageAccessibility(): () => void {
   const style = document.createElement('style');
@@ -45,6 +45,7 @@ const backward = new Set(['ArrowUp', 'ArrowLeft']);
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (event.key === 'Tab' && wrapInDialog(event)) return;
   const target = event.target;
   if (!(target instanceof HTMLElement) || isNativeControl(target)) return;
   const role = target.getAttribute('role') ?? '';
@@ -70,6 +71,34 @@ function onKeyDown(event: KeyboardEvent): void {
   next.focus();
   // Moving within a radio group selects, as a native radio button does.
   if (kind.item === 'radio') next.click();
+}
+
+/**
+ * Tab on a dialog's last stop goes round to its first, Shift+Tab on its first to its last. React Native
+ * Web's modal keeps focus inside too, but wraps to the first element that takes focus at all: the form
+ * error box, or a radio of a group that only its chosen radio stands for in the tab order.
+ */
+function wrapInDialog(event: KeyboardEvent): boolean {
+  const dialogs = document.querySelectorAll('[aria-modal="true"]');
+  const dialog = dialogs[dialogs.length - 1];
+  if (dialog === undefined || !(event.target instanceof Node) || !dialog.contains(event.target)) return false;
+  const stops = [
+    ...dialog.querySelectorAll<HTMLElement>('[tabindex], a[href], button, input, textarea, select'),
+  ].filter(
+    (element) =>
+      element.tabIndex >= 0 &&
+      element.getAttribute('aria-disabled') !== 'true' &&
+      !(element as HTMLInputElement).disabled &&
+      element.getClientRects().length > 0 &&
+      element.closest('[aria-hidden="true"], [inert]') === null,
+  );
+  if (stops.length === 0) return false;
+  const [first, last] = [stops[0], stops[stops.length - 1]];
+  const next = event.shiftKey ? (event.target === first ? last : null) : event.target === last ? first : null;
+  if (next === null) return false;
+  event.preventDefault();
+  next.focus();
+  return true;
 }
 
 function isNativeControl(element: HTMLElement): boolean {
