@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { unannouncedMessages, unnamedControls } from './ax-tree.ts';
 import { keyboardPass } from './keyboard.ts';
+import { animationsSettled } from './motion.ts';
 
 /**
  * Text colour on background colour, both from the app's palette and paired on purpose, below the contrast
@@ -73,27 +74,9 @@ function isAllowedContrast(rule: string, node: AxeNode): boolean {
   );
 }
 
-/** Waits (at most 2 s) until no finite animation runs: a sheet sliding in is not yet the dialog it becomes. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' ||
-              animation.effect?.getComputedTiming().iterations === Infinity,
-          ),
-      undefined,
-      { timeout: 2000 },
-    )
-    .catch(() => undefined);
-}
-
 /** One axe run on the page as it stands: its serious and critical findings, by rule and element. */
 async function runAxe(page: Page): Promise<Map<string, string>> {
-  await settle(page);
+  await animationsSettled(page);
   // Evaluated through the debugging protocol, which the page's content security policy does not govern.
   await page.evaluate(`if (!('axe' in window)) { ${axeSource} }`);
   const violations = (await page.evaluate(async () => {

@@ -62,3 +62,21 @@ export async function watchAppearance(page: Page, testID: string): Promise<() =>
 export function appearedStill(looks: readonly string[]): boolean {
   return looks.length <= 2 && looks.every((look) => look.endsWith(' 1.00'));
 }
+
+/** Waits (at most 2 s) until no finite animation runs: a sheet sliding in is not yet the dialog it becomes. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+}

@@ -1,6 +1,8 @@
 // Whether an open bottom sheet sits on the screen's bottom edge: what every screenshot of a journey checks.
 import type { Page } from 'playwright-core';
 
+import { animationsSettled } from './motion.ts';
+
 /**
  * What is wrong with the bottom sheet on view, if one is: its bottom edge short of the screen's bottom,
  * or the page (or the dimmed backdrop) showing anywhere along the screen's bottom row beneath it.
@@ -8,20 +10,7 @@ import type { Page } from 'playwright-core';
  */
 export async function sheetEdgeFaults(page: Page): Promise<string[]> {
   // A sheet still sliding in is below its place for a moment.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== 'running' ||
-              animation.effect?.getComputedTiming().iterations === Infinity,
-          ),
-      undefined,
-      { timeout: 2000 },
-    )
-    .catch(() => undefined);
+  await animationsSettled(page);
   return page.evaluate(() => {
     const modals = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')];
     const top = modals[modals.length - 1];
