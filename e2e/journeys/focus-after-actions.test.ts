@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
 import { focusRingClippedBy, pressOn, waitForFocus } from '../harness/keyboard.ts';
-import { FamilyApi, type JsonRecord } from './family-api.ts';
+import { FamilyApi } from './family-api.ts';
 import {
+  everyDayTask,
   messageBar,
   openParentTab,
   photoFixture,
@@ -15,19 +16,6 @@ import {
   type CompletionRecord,
   type TaskRecord,
 } from './shared-support.ts';
-
-/** A task offered every day, many times a day and without a pause. */
-function everyDayTask(title: string): JsonRecord {
-  return {
-    title,
-    description: null,
-    reward: '2.00',
-    scheduleType: 'recurring',
-    weekdays: [0, 1, 2, 3, 4, 5, 6],
-    dailyLimit: 20,
-    cooldownDays: 0,
-  };
-}
 
 /** The test IDs of the elements on view whose test ID starts with `prefix`, in page order. */
 function testIdsOnView(page: Page, prefix: string): Promise<string[]> {

@@ -6,12 +6,26 @@ import { ScreenAudit } from '../harness/accessibility.ts';
 import { openPhone, Screenshots, slug, waitForPath, watchPage } from '../harness/browser.ts';
 import type { DemoChild, DemoFamily, DemoParent, FamilyServer } from '../harness/family-server.ts';
 import { repoRoot } from '../harness/paths.ts';
+import type { JsonRecord } from './family-api.ts';
 
 /** A real PNG of 160 × 100 pixels. */
 export const photoFixture = join(repoRoot, 'e2e', 'fixtures', 'clean-room.png');
 export const photoFixtureWidth = 160;
 
 export const pathOf = (url: string) => new URL(url).pathname;
+
+/** A task offered every day, many times a day and without a pause. */
+export function everyDayTask(title: string): JsonRecord {
+  return {
+    title,
+    description: null,
+    reward: '2.00',
+    scheduleType: 'recurring',
+    weekdays: [0, 1, 2, 3, 4, 5, 6],
+    dailyLimit: 20,
+    cooldownDays: 0,
+  };
+}
 
 /** The next request of `method` to `path` (query ignored) that the page sends. */
 export function nextRequest(page: Page, method: string, path: string | RegExp): Promise<Request> {

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { waitForPath } from '../harness/browser.ts';
 import { journeys } from '../harness/journey.ts';
-import type { JsonRecord } from './family-api.ts';
 import { FamilyApi } from './family-api.ts';
 import {
   claimOnScreen,
+  everyDayTask,
   messageBar,
   nextRequest,
   photoFixture,
@@ -13,19 +13,6 @@ import {
   type CompletionRecord,
   type TaskRecord,
 } from './shared-support.ts';
-
-/** A task offered every day, many times a day and without a pause. */
-function everyDayTask(title: string): JsonRecord {
-  return {
-    title,
-    description: null,
-    reward: '2.00',
-    scheduleType: 'recurring',
-    weekdays: [0, 1, 2, 3, 4, 5, 6],
-    dailyLimit: 20,
-    cooldownDays: 0,
-  };
-}
 
 journeys('task refusals', (journey) => {
   journey(
