@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
+import { fontSize } from '@/theme/typography';
+
 /** The coral-red message under a form field; nothing while the field has no error. */
 export function FieldError({
   message,
@@ -21,5 +23,6 @@ export function FieldError({
 }
 
 const styles = StyleSheet.create({
-  text: { paddingHorizontal: 0 },
+  // Paper's helper text is a fixed 12 pixels; ours follows the reader's text size.
+  text: { paddingHorizontal: 0, fontSize: fontSize.small },
 });

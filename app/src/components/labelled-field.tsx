@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
+import { fontSize } from '@/theme/typography';
 
 import { FieldError } from './field-error';
 
@@ -62,7 +63,7 @@ export function LabelledField({
 }
 
 const styles = StyleSheet.create({
-  help: { paddingHorizontal: 0, color: palette.slate },
+  help: { paddingHorizontal: 0, fontSize: fontSize.small, color: palette.slate },
 });
 
 function errorId(testID: string): string {

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { spacing } from '@/theme/spacing';
+import { fontSize } from '@/theme/typography';
 
 /** A child's or a parent's note, quoted in italics in a full-width pale amber box. */
 export function NoteBox({ text, testID }: { text: string; testID?: string }) {
@@ -21,5 +22,5 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     backgroundColor: palette.cream,
   },
-  text: { color: palette.ink, fontStyle: 'italic' },
+  text: { fontSize: fontSize.body, color: palette.ink, fontStyle: 'italic' },
 });
