@@ -61,6 +61,23 @@ function textsWholeAt200({ page, shot }: JourneyContext) {
   };
 }
 
+/**
+ * The task form's title field at 200 %: its typed text twice Paper's 16 pixels, its label whole above it
+ * and in the focused colour while the field has focus.
+ */
+async function fieldGrowsWithText(page: Page): Promise<void> {
+  const input = page.locator('input[data-testid="task-title"], [data-testid="task-title"] input').first();
+  const size = await input.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  assert.ok(Math.abs(size / 16 - 2) < 0.1, `the title field's text is ${size} pixels at 200 %`);
+  assert.equal(await input.getAttribute('aria-label'), 'Titel');
+  const label = page.getByTestId('task-title-label');
+  assert.equal(await label.innerText(), 'Titel');
+  await input.focus();
+  const colour = await label.evaluate((element) => getComputedStyle(element).color);
+  assert.equal(colour, 'rgb(29, 72, 117)', "the focused field's label");
+  await input.blur();
+}
+
 journeys('keyboard and screen reader', (journey) => {
   journey('a parent signs in and deletes a task with the keyboard alone', async ({ page, family, shot }) => {
     const parent = family.parents[0];
@@ -225,10 +242,25 @@ journeys('keyboard and screen reader', (journey) => {
         ['child form', '/family/children/new', '[data-testid="child-form"]'],
         ['child account', `/family/children/${child.id}/transactions`, '[data-testid="add-transaction"]'],
       ];
+      // The small texts grow with the rest: twice the 14-pixel note and the 12-pixel hint.
+      const smallTexts: Record<string, [what: string, selector: string, pixels: number]> = {
+        review: ['the hand-in note', '[data-testid^="completion-note-"] [dir="auto"]', 28],
+        'child form': ['the allowance hint', '[data-testid="allowance-amount-help"]', 24],
+      };
       for (const [name, path, shows] of screens) {
         await page.goto(path);
         await page.locator(shows).first().waitFor();
         await whole(name);
+        if (name === 'task form') await fieldGrowsWithText(page);
+        const small = smallTexts[name];
+        if (small) {
+          const [what, selector, pixels] = small;
+          const size = await page
+            .locator(selector)
+            .first()
+            .evaluate((element) => getComputedStyle(element).fontSize);
+          assert.equal(size, `${pixels}px`, `${what} on the ${name} at 200 %`);
+        }
       }
       await page.getByTestId('add-transaction').tap();
       await page.getByTestId('add-transaction-sheet').getByText('Tilføj transaktion').waitFor();

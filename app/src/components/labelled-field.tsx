@@ -1,10 +1,12 @@
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/app-theme';
 import { palette } from '@/theme/palette';
-import { fontSize } from '@/theme/typography';
+import { seedColours } from '@/theme/seed-colours';
+import { spacing } from '@/theme/spacing';
+import { fontSize, largeText } from '@/theme/typography';
 
 import { FieldError } from './field-error';
 
@@ -26,6 +28,9 @@ export type LabelledFieldProps = Omit<
  * A text field in the theme's look with its floating label and, when it has one, its error message.
  * The look of the typed text (size, letter spacing, alignment) goes in `contentStyle`: Paper lays
  * the floating label out from `style` and draws its own font over the input's letter spacing.
+ *
+ * At a large text size the label stands above the field instead: Paper's floating label keeps to one
+ * line and a fixed size, so it would be cut. That label may wrap, and the field grows with its text.
  */
 export function LabelledField({
   testID,
@@ -34,22 +39,48 @@ export function LabelledField({
   help,
   style,
   contentStyle,
+  onFocus,
+  onBlur,
   ...input
 }: LabelledFieldProps) {
   const hasError = error !== undefined && error !== null;
+  const [focused, setFocused] = useState(false);
   return (
     <View>
+      {largeText && (
+        // The field itself carries the label as its name; this is what the eye reads.
+        <Text
+          aria-hidden
+          testID={`${testID}-label`}
+          style={[
+            styles.label,
+            focused && styles.focusedLabel,
+            hasError && styles.errorLabel,
+            input.disabled === true && styles.disabledLabel,
+          ]}
+        >
+          {label}
+        </Text>
+      )}
       <TextInput
         {...AppTheme.textField}
         testID={testID}
-        label={label}
+        label={largeText ? undefined : label}
         accessibilityLabel={label}
         error={hasError}
         // The message under the field is its description, and an error marks the field invalid.
         aria-invalid={hasError}
         {...(hasError ? { 'aria-describedby': errorId(testID) } : {})}
-        style={[AppTheme.textField.style, style]}
+        style={[AppTheme.textField.style, largeText && styles.largeInput, style]}
         contentStyle={[AppTheme.textField.contentStyle, contentStyle]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
         {...input}
       />
       <FieldError testID={`${testID}-error`} nativeID={errorId(testID)} message={error} />
@@ -63,6 +94,11 @@ export function LabelledField({
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: fontSize.small, color: palette.slate, marginBottom: spacing.xs },
+  focusedLabel: { color: seedColours.onPrimaryContainer },
+  errorLabel: { color: palette.coralRed },
+  disabledLabel: { opacity: 0.6 },
+  largeInput: { fontSize: fontSize.label },
   help: { paddingHorizontal: 0, fontSize: fontSize.small, color: palette.slate },
 });
 
