@@ -218,18 +218,6 @@ function describeFocus(): Stop | null {
       candidate.getBoundingClientRect().height > 0 &&
       candidate.closest('[aria-hidden="true"], [inert]') === null,
   );
-  // A text field's ring is the thick border of its outline box, which its floated label stands over.
-  const fieldOutline = ['INPUT', 'TEXTAREA'].includes(element.tagName)
-    ? element
-        .closest(':has(> [data-testid="text-input-outline"])')
-        ?.querySelector(':scope > [data-testid="text-input-outline"]')
-    : null;
-  const ringPx =
-    style.outlineStyle !== 'none'
-      ? parseFloat(style.outlineWidth) || 0
-      : fieldOutline
-        ? parseFloat(getComputedStyle(fieldOutline).borderTopWidth) || 0
-        : 0;
   return {
     what: `${role ?? element.tagName.toLowerCase()} "${name}"${testId ? ` [${testId}]` : ''}`,
     top: base && container ? box.top - base.top + container.scrollTop : box.top + window.scrollY,
@@ -244,7 +232,7 @@ function describeFocus(): Stop | null {
     outsideModal: topModal !== null && !topModal.contains(element),
     firstInScope: firstStop === element,
     fullScreen: box.width * box.height >= 0.5 * window.innerWidth * window.innerHeight,
-    ringPx,
+    ringPx: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0,
     roleless:
       !native &&
       !scroller &&

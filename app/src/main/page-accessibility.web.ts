@@ -21,14 +21,6 @@ const pageCss = `
   outline: ${focusRing.width}px solid ${focusRing.colour} !important;
   outline-offset: ${focusRing.offset}px !important;
 }
-/* A text field's ring is its own border drawn thick: its floated label stands over the border, where an
-   outline would run across the label. */
-[data-testid="text-input-outline"] ~ * :is(input, textarea):focus-visible {
-  outline: none !important;
-}
-[data-testid="text-input-outline"]:has(~ * :is(input, textarea):focus-visible) {
-  border: ${focusRing.width}px solid ${focusRing.colour} !important;
-}
 @media (prefers-reduced-motion: reduce) {
   *, *::before, *::after {
     animation-duration: 1ms !important;
