@@ -114,9 +114,13 @@ test("another process's write: statements and transactions wait for it without b
   const started = Date.now();
   const plain = handle.run("INSERT INTO notes VALUES ('plain')");
   const inTransaction = handle.transaction(() => handle.run("INSERT INTO notes VALUES ('transaction')"));
+  // Both refusals are awaited from the start: they come within a tick of each other.
+  const refused = [
+    assert.rejects(plain, DatabaseUnavailable),
+    assert.rejects(inTransaction, DatabaseUnavailable),
+  ];
   assert.deepEqual(await notes(), [], 'reads go on and see nothing uncommitted');
-  await assert.rejects(plain, DatabaseUnavailable);
-  await assert.rejects(inTransaction, DatabaseUnavailable);
+  await Promise.all(refused);
   clearInterval(ticking);
   assert.ok(Date.now() - started >= 290, 'it waited the whole time');
   assert.ok(ticks >= 15, `the event loop ran while it waited (${ticks} ticks)`);
