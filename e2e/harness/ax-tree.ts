@@ -75,9 +75,10 @@ export async function unnamedControls(page: Page): Promise<string[]> {
   const problems: string[] = [];
   for (const node of await axTree(page)) {
     if (!controlRoles.has(node.role)) continue;
-    if (node.name.trim() === '') problems.push(`a ${node.role} without a name`);
+    const control = `${/^[aeiou]/.test(node.role) ? 'an' : 'a'} ${node.role}`;
+    if (node.name.trim() === '') problems.push(`${control} without a name`);
     else if (libraryDefaults.has(node.name.trim().toLowerCase())) {
-      problems.push(`a ${node.role} named by a library's default "${node.name}"`);
+      problems.push(`${control} named by a library's default "${node.name}"`);
     }
   }
   return problems;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { waitForPath } from '../harness/browser.ts';
-import { axControls } from '../harness/ax-tree.ts';
+import { axControls, unnamedControls } from '../harness/ax-tree.ts';
 import { journeys, type JourneyContext } from '../harness/journey.ts';
 import { focusedControl, pressOn, waitForFocus } from '../harness/keyboard.ts';
 import { appearedStill, watchAppearance } from '../harness/motion.ts';
@@ -152,7 +152,12 @@ journeys('keyboard and screen reader', (journey) => {
 
     // Escape answers no, and focus goes back to the button that asked.
     await page.keyboard.press('Escape');
-    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    // While it fades out it is no dialog any more: nothing is announced as a dialog without a name.
+    const closing = new Set<string>();
+    while ((await page.getByTestId('confirm-dialog').count()) > 0) {
+      for (const line of await unnamedControls(page)) closing.add(line);
+    }
+    assert.deepEqual([...closing], [], 'the closing dialog');
     assert.equal(await focusedControl(page), 'button "Slet opgave"');
 
     await pressOn(deleteButton, 'Enter');
