@@ -16,6 +16,8 @@ interface Stop {
   /** The modal on top exists and the stop is outside it. */
   outsideModal: boolean;
   ringPx: number;
+  /** A text field, whose ring is its own border drawn from its focus state. */
+  textField: boolean;
   /** Neither a native control nor an element with a role that Enter and Space act on. */
   roleless: boolean;
   /** The first tab stop of the open dialog or the page: where Tab wraps round to. */
@@ -73,7 +75,12 @@ export async function keyboardPass(page: Page): Promise<string[]> {
   let wrapped = false;
   for (let press = 0; press < maxStops; press++) {
     await page.keyboard.press('Tab');
-    const stop = await page.evaluate(describeFocus);
+    let stop = await page.evaluate(describeFocus);
+    // The field learns of its focus with the app's next render, which may come a few frames later.
+    for (let wait = 0; stop !== null && stop.textField && stop.ringPx < 2 && wait < 10; wait++) {
+      await page.waitForTimeout(50);
+      stop = await page.evaluate(describeFocus);
+    }
     if (stop === null) {
       if (++leftPage === 2) break;
       wrapped = true;
@@ -218,6 +225,18 @@ function describeFocus(): Stop | null {
       candidate.getBoundingClientRect().height > 0 &&
       candidate.closest('[aria-hidden="true"], [inert]') === null,
   );
+  // A text field's ring is the thick border of its outline box, which its floated label stands over.
+  const fieldOutline = ['INPUT', 'TEXTAREA'].includes(element.tagName)
+    ? element
+        .closest(':has(> [data-testid="text-input-outline"])')
+        ?.querySelector(':scope > [data-testid="text-input-outline"]')
+    : null;
+  const ringPx =
+    style.outlineStyle !== 'none'
+      ? parseFloat(style.outlineWidth) || 0
+      : fieldOutline
+        ? parseFloat(getComputedStyle(fieldOutline).borderTopWidth) || 0
+        : 0;
   return {
     what: `${role ?? element.tagName.toLowerCase()} "${name}"${testId ? ` [${testId}]` : ''}`,
     top: base && container ? box.top - base.top + container.scrollTop : box.top + window.scrollY,
@@ -232,7 +251,8 @@ function describeFocus(): Stop | null {
     outsideModal: topModal !== null && !topModal.contains(element),
     firstInScope: firstStop === element,
     fullScreen: box.width * box.height >= 0.5 * window.innerWidth * window.innerHeight,
-    ringPx: style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) || 0,
+    ringPx,
+    textField: fieldOutline !== null && fieldOutline !== undefined,
     roleless:
       !native &&
       !scroller &&

@@ -211,6 +211,28 @@ journeys('keyboard and screen reader', (journey) => {
     },
   );
 
+  journey("a focused text field's ring is its thick border, clear of the floated label", async (context) => {
+    const { page, family, shot } = context;
+    await signInParentOnScreen(page, family.parents[0]);
+    await page.goto('/tasks/new');
+    const input = page.locator('input[data-testid="task-title"]');
+    await input.waitFor();
+    await input.focus();
+    await page.keyboard.type('Vask op');
+    await afterAnimation(page);
+    assert.equal(await input.evaluate((element) => getComputedStyle(element).outlineStyle), 'none');
+    const border = await page
+      .getByTestId('task-form')
+      .getByTestId('text-input-outline')
+      .first()
+      .evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `${style.borderTopWidth} ${style.borderTopColor}`;
+      });
+    assert.equal(border, '3px rgb(31, 42, 68)', 'the focused field is drawn without its ring');
+    await shot('focused field');
+  });
+
   journey(
     'text at 200 %: nothing that carries meaning is cut or overlaps',
     { plan: 'pro' },

@@ -1,8 +1,9 @@
 import { type ComponentProps, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/app-theme';
+import { focusRing } from '@/theme/focus-ring';
 import { palette } from '@/theme/palette';
 import { seedColours } from '@/theme/seed-colours';
 import { spacing } from '@/theme/spacing';
@@ -46,7 +47,7 @@ export function LabelledField({
   const hasError = error !== undefined && error !== null;
   const [focused, setFocused] = useState(false);
   return (
-    <View>
+    <View {...ringAsBorder}>
       {largeText && (
         // The field itself carries the label as its name; this is what the eye reads.
         <Text
@@ -72,6 +73,7 @@ export function LabelledField({
         aria-invalid={hasError}
         {...(hasError ? { 'aria-describedby': errorId(testID) } : {})}
         style={[AppTheme.textField.style, largeText && styles.largeInput, style]}
+        outlineStyle={[AppTheme.textField.outlineStyle, focused && ringBorder]}
         contentStyle={[AppTheme.textField.contentStyle, contentStyle]}
         onFocus={(event) => {
           setFocused(true);
@@ -92,6 +94,13 @@ export function LabelledField({
     </View>
   );
 }
+
+// On the web the keyboard ring of a field is its own border drawn thick: the floated label stands over
+// the border, where the page's outline ring would run across it. The page leaves out the outline of a
+// field marked so.
+const ringAsBorder = Platform.OS === 'web' ? ({ dataSet: { focusRing: 'border' } } as object) : {};
+const ringBorder =
+  Platform.OS === 'web' ? { borderWidth: focusRing.width, borderColor: focusRing.colour } : undefined;
 
 const styles = StyleSheet.create({
   label: { fontSize: fontSize.small, color: palette.slate, marginBottom: spacing.xs },

@@ -21,6 +21,9 @@ const pageCss = `
   outline: ${focusRing.width}px solid ${focusRing.colour} !important;
   outline-offset: ${focusRing.offset}px !important;
 }
+[data-focus-ring="border"] :is(input, textarea):focus-visible {
+  outline: none !important;
+}
 @media (prefers-reduced-motion: reduce) {
   *, *::before, *::after {
     animation-duration: 1ms !important;
