@@ -36,6 +36,19 @@ async function fillDeposit(page: Page, amount: string, description: string) {
   await page.getByTestId('add-transaction-description').fill(description);
 }
 
+/** How long each endless animation running within the element takes per round (ms): a spinner's turn. */
+function endlessTurns(page: Page, testID: string): Promise<number[]> {
+  return page.getByTestId(testID).evaluate((element) =>
+    element
+      .getAnimations({ subtree: true })
+      .filter(
+        (animation) =>
+          animation.playState === 'running' && animation.effect?.getComputedTiming().iterations === Infinity,
+      )
+      .map((animation) => Number(animation.effect?.getComputedTiming().duration)),
+  );
+}
+
 /** Routes the page's bookings through `handle`, each POST with its number (from 1); other requests pass. */
 async function routeBookings(page: Page, handle: (route: Route, n: number) => Promise<void>) {
   let n = 0;
@@ -69,6 +82,14 @@ journeys('writes in doubt', (journey) => {
       await page.getByTestId('sheet-submit').tap();
       await page.getByTestId('sheet-submit-spinner').waitFor();
       await bookedOnServer;
+      // The spinner is named for a screen reader and turns on its own, at the same pace for a user who
+      // asked for reduced motion (the page cuts other animations short, which would make it flicker).
+      await page.getByRole('progressbar', { name: 'Indlæser' }).waitFor();
+      const [turn] = await endlessTurns(page, 'sheet-submit-spinner');
+      assert.ok(turn >= 500, `the spinner turns once in ${turn} ms`);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      assert.deepEqual(await endlessTurns(page, 'sheet-submit-spinner'), [turn]);
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
       assert.equal(ore((await ledger()).balance), ore(start.balance) + 725, 'the server has booked it');
 
       // A tap on the dimmed screen above the sheet, then Escape: both do nothing while it saves.

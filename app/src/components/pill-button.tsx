@@ -1,5 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Spinner } from '@/components/spinner';
 
 import { useFocusTarget } from '@/lib/focus-targets';
 import { palette } from '@/theme/palette';
@@ -73,7 +75,7 @@ export function PillButton({
       >
         <View style={styles.content}>
           {busy ? (
-            <ActivityIndicator
+            <Spinner
               testID={`${testID}-spinner`}
               size={20}
               color={filled ? palette.white : color}

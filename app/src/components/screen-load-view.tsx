@@ -1,11 +1,11 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { moveFocusSoon } from '@/lib/move-focus';
 import { palette } from '@/theme/palette';
 
 import { ErrorView } from './error-view';
+import { Spinner } from './spinner';
 import { PullRefreshControl } from './pull-refresh-control';
 import { useScreenHeadingID } from './screen';
 import type { ScreenLoad } from '@/hooks/use-screen-load';
@@ -69,7 +69,7 @@ export function ScreenLoadView<T>({
   if (state.data === undefined) {
     return (
       <View style={styles.centre} testID="screen-loading">
-        <ActivityIndicator color={palette.primaryBlue} accessibilityLabel="Indlæser" />
+        <Spinner color={palette.primaryBlue} accessibilityLabel="Indlæser" />
       </View>
     );
   }

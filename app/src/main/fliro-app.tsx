@@ -2,13 +2,14 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Portal, ThemeProvider } from 'react-native-paper';
+import { PaperProvider, Portal, ThemeProvider } from 'react-native-paper';
 
 import { AuthService, type AuthStatus } from '@/auth/auth-service';
 import { bottomNavHeight } from '@/components/bottom-nav';
 import { ConfirmDialogHost } from '@/components/confirm-dialog';
 import { MessageBarHost, MessageHost } from '@/components/message-bar';
 import { PaperIcon } from '@/components/paper-icon';
+import { Spinner } from '@/components/spinner';
 import { UpdateDialog } from '@/components/update-dialog';
 import { useReducedMotion } from '@/hooks/use-reduced-motion';
 import { useSharedValue } from '@/hooks/use-shared-value';
@@ -153,7 +154,7 @@ function SessionGate({ root }: { root: FliroRoot }) {
 function Waiting() {
   return (
     <View style={styles.waiting} testID="app-waiting">
-      <ActivityIndicator color={palette.primaryBlue} accessibilityLabel="Indlæser" />
+      <Spinner color={palette.primaryBlue} accessibilityLabel="Indlæser" />
     </View>
   );
 }

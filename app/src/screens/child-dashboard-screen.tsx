@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { Completion } from '@/api/completions';
 import type { LeaderboardEntry } from '@/api/family';
@@ -13,6 +13,7 @@ import { RewardBadge } from '@/components/reward-badge';
 import { Screen } from '@/components/screen';
 import { ScreenLoadView } from '@/components/screen-load-view';
 import { Section } from '@/components/section-header';
+import { Spinner } from '@/components/spinner';
 import { StandardCard } from '@/components/standard-card';
 import { StatusChip } from '@/components/status-chip';
 import { useAction } from '@/hooks/use-action';
@@ -216,7 +217,7 @@ function AvailableRow({
           onPress={onClaim}
         >
           {isClaiming ? (
-            <ActivityIndicator
+            <Spinner
               testID={`claim-spinner-${task.id}`}
               size={16}
               color={palette.primaryBlue}

@@ -1,7 +1,7 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { SignInProfile } from '@/api/profile';
 import { AuthScaffold } from '@/components/auth-scaffold';
@@ -9,6 +9,7 @@ import { Avatar } from '@/components/avatar';
 import { FormErrorBox } from '@/components/form-error-box';
 import { LabelledField } from '@/components/labelled-field';
 import { PillButton } from '@/components/pill-button';
+import { Spinner } from '@/components/spinner';
 import { useFormSubmit } from '@/hooks/use-form-submit';
 import { useIsOpen } from '@/hooks/use-is-open';
 import { distinctAvatarNames } from '@/lib/avatar-choices';
@@ -64,11 +65,13 @@ export function ChildLoginPickScreen() {
     <AuthScaffold title="Hvem er du?" subtitle="Tryk på dit billede.">
       <FormErrorBox error={formError} testID="child-login-error" />
       {profiles === null ? (
-        <ActivityIndicator
-          testID="child-login-profiles-loading"
-          style={styles.spinner}
-          accessibilityLabel="Indlæser"
-        />
+        <View style={styles.spinner}>
+          <Spinner
+            testID="child-login-profiles-loading"
+            color={palette.primaryBlue}
+            accessibilityLabel="Indlæser"
+          />
+        </View>
       ) : profiles.length === 0 ? (
         <Text testID="child-login-no-profiles" style={styles.empty}>
           Vi kunne ikke finde nogen børn med den kode.

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { Spinner } from '@/components/spinner';
 import { homeOf } from '@/main/home-reads';
 import { useAuth } from '@/main/services';
 import { ChildDashboardScreen } from '@/screens/child-dashboard-screen';
@@ -13,7 +13,7 @@ export function DashboardScreen() {
   if (auth.status === 'unknown') {
     return (
       <View testID="dashboard-waiting" style={styles.waiting}>
-        <ActivityIndicator accessibilityLabel="Indlæser" />
+        <Spinner color={palette.primaryBlue} accessibilityLabel="Indlæser" />
       </View>
     );
   }
