@@ -6,6 +6,7 @@ import type { LeaderboardEntry } from '@/api/family';
 import { claimTask, type Task } from '@/api/tasks';
 import { ListOrEmpty } from '@/components/empty-card';
 import { Avatar } from '@/components/avatar';
+import { CompactButton } from '@/components/compact-button';
 import { GradientPanel } from '@/components/gradient-panel';
 import { HandInPhoto } from '@/components/hand-in-photo';
 import { NoteBox } from '@/components/note-box';
@@ -173,16 +174,15 @@ function ClaimedRow({ handIn, onComplete }: { handIn: Completion; onComplete: ()
       <Text style={[styles.rowTitle, styles.fill]}>{handIn.task.title}</Text>
       <View style={styles.rowEnd}>
         <RewardBadge amount={handIn.rewardAmount} />
-        <Button
+        <CompactButton
           testID={`complete-${handIn.task.id}`}
           touchableRef={completeButton}
           accessibilityLabel={`Fuldfør ${handIn.task.title}`}
           mode="contained"
-          compact
           onPress={onComplete}
         >
           Fuldfør
-        </Button>
+        </CompactButton>
       </View>
     </StandardCard>
   );
@@ -206,13 +206,11 @@ function AvailableRow({
       </View>
       <View style={styles.rowEnd}>
         <RewardBadge amount={task.reward} />
-        <Button
+        <CompactButton
           testID={`claim-${task.id}`}
           accessibilityLabel={`Tag opgaven ${task.title}`}
-          // Paper gives the touchable its own state (disabled only); the busy state goes on the button's frame.
           aria-busy={isClaiming}
           mode="outlined"
-          compact
           disabled={isClaiming}
           onPress={onClaim}
         >
@@ -226,7 +224,7 @@ function AvailableRow({
           ) : (
             'Tag opgaven'
           )}
-        </Button>
+        </CompactButton>
       </View>
     </StandardCard>
   );
