@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -137,4 +137,26 @@ test("another process's write: statements and transactions wait for it without b
   other.exec('COMMIT');
   await Promise.all(later);
   assert.deepEqual((await notes()).sort(), ['after 1', 'after 2', 'other']);
+});
+
+test('the write-ahead log is moved into the file as writes go on, and every committed row is kept', async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'fliro-handle-'));
+  const file = join(dir, 'test.sqlite');
+  const handle = new SqliteHandle(file);
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  handle.db.exec('CREATE TABLE notes (what TEXT)');
+  const text = 'x'.repeat(1000);
+  // 5,000 small transactions, with short pauses as between requests: each adds a page to the log (20 MB in
+  // all), which without checkpoints would hold every one of them.
+  for (let batch = 0; batch < 100; batch++) {
+    for (let i = 0; i < 50; i++)
+      await handle.transaction(() => handle.run('INSERT INTO notes VALUES (?)', text));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const wal = statSync(`${file}-wal`).size;
+  assert.ok(wal < 8 * 1024 ** 2, `the log stays small (${(wal / 1024 ** 2).toFixed(1)} MB)`);
+  await handle.close();
+  const reopened = new Database(file, { readonly: true });
+  assert.equal(reopened.prepare('SELECT count(*) AS n FROM notes').get()!.n, 5000);
+  reopened.close();
 });

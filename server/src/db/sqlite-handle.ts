@@ -2,15 +2,28 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { DatabaseUnavailable, MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
+import { CheckpointThread } from './checkpoints.js';
 import { migrationsFor } from './migrations.js';
 import { Turns } from './turns.js';
 
 const ALL_PAGES = 0x7fffffff;
+/** The most of the file that is mapped into memory (address space, not memory taken). */
+const MMAP_BYTES = 4 * 1024 ** 3;
+/** SQLite's page cache per connection, in KiB (its default is 2 MiB). */
+const CACHE_KIB = 64 * 1024;
+/** SQLite's own mark for a checkpoint, should the checkpoint thread fail. */
+const AUTO_CHECKPOINT_PAGES = 1000;
 
 /** How long a statement waits for another process's write to end before the request is answered 503. */
 export const BUSY_WAIT_MS = 5000;
 /** The longest pause between two tries while another process writes. */
 const BUSY_PAUSE_MS = 8;
+
+/**
+ * This process's waits for the write lock, for the benchmark to print: refusals (SQLITE_BUSY), time spent
+ * waiting until a refused step went through, and how long transactions held the lock.
+ */
+export const lockFigures = { refusals: 0, waitedMs: 0, transactions: 0, heldMs: 0, maxHeldMs: 0 };
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown })?.code;
@@ -35,6 +48,7 @@ export class SqliteHandle implements DbHandle {
   /** Settles when the open transaction has ended; null while none is open. */
   private openTransaction: Promise<void> | null = null;
   private readonly turns = new Turns();
+  private readonly checkpoints: CheckpointThread;
 
   constructor(
     file: string,
@@ -46,8 +60,16 @@ export class SqliteHandle implements DbHandle {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
+    // Reads map the file instead of copying pages through system calls; a write by another process empties
+    // SQLite's own page cache, not the map.
+    this.db.pragma(`mmap_size = ${MMAP_BYTES}`);
+    this.db.pragma(`cache_size = -${CACHE_KIB}`);
     this.migrate();
     this.db.pragma('busy_timeout = 0');
+    this.db.pragma('wal_autocheckpoint = 0');
+    this.checkpoints = new CheckpointThread(file, () =>
+      this.db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`),
+    );
   }
 
   one<T>(text: string, ...params: unknown[]): Promise<T | undefined> {
@@ -67,10 +89,12 @@ export class SqliteHandle implements DbHandle {
     if (this.insideTransaction.getStore()) return work();
     return this.turns.take('', async () => {
       let ended!: () => void;
+      let begun = 0;
       // While another process writes, this process's other statements go on; from the moment the write lock
       // is ours (the same synchronous step) they wait for the transaction instead of landing inside it.
       await this.whenFree(() => {
         this.db.exec('BEGIN IMMEDIATE');
+        begun = performance.now();
         this.openTransaction = new Promise<void>((resolve) => (ended = resolve));
       });
       try {
@@ -83,6 +107,10 @@ export class SqliteHandle implements DbHandle {
           throw error;
         }
       } finally {
+        const held = performance.now() - begun;
+        lockFigures.transactions++;
+        lockFigures.heldMs += held;
+        lockFigures.maxHeldMs = Math.max(lockFigures.maxHeldMs, held);
         this.openTransaction = null;
         ended();
       }
@@ -100,6 +128,7 @@ export class SqliteHandle implements DbHandle {
   /** After the last transaction: the write-ahead log goes into the database file, which then stands alone. */
   async close(): Promise<void> {
     await this.turns.idle();
+    await this.checkpoints.stop();
     this.db.pragma('wal_checkpoint(TRUNCATE)');
     this.db.close();
   }
@@ -122,12 +151,17 @@ export class SqliteHandle implements DbHandle {
    */
   private async whenFree<T>(step: () => T, afterOpenTransaction = false): Promise<T> {
     const deadline = Date.now() + this.busyWaitMs;
+    let refused = 0;
     for (let pause = 0.5; ; pause = Math.min(pause * 2, BUSY_PAUSE_MS)) {
       while (afterOpenTransaction && this.openTransaction) await this.openTransaction;
       try {
-        return step();
+        const result = step();
+        if (refused) lockFigures.waitedMs += performance.now() - refused;
+        return result;
       } catch (error) {
         if (!isBusy(error)) throw error;
+        lockFigures.refusals++;
+        refused ||= performance.now();
         if (Date.now() >= deadline) throw new DatabaseUnavailable(error);
       }
       await sleep(pause * (0.5 + Math.random()));
