@@ -28,8 +28,21 @@ export interface FamiliesResult {
   endpoints: EndpointFigures[];
   /** One password hash at a time in this process, right before the load: what a sign-in cannot beat. */
   hashing: number[];
+  /** One password hash a second in this process while the load is measured: the floor as the load leaves it. */
+  hashingUnderLoad: number[];
   /** The load threads' own event-loop delay while they measured (ms), the worst thread's: a late timer there is latency they count. */
   ownDelay: { p99: number; max: number };
+}
+
+/** One password hash a second from `from` until `until` (epoch ms), each timed (ms). */
+async function timeHashingDuring(from: number, until: number): Promise<number[]> {
+  const times: number[] = [];
+  await sleep(Math.max(0, from - Date.now()));
+  while (Date.now() < until) {
+    times.push((await timeHashing(1))[0]);
+    await sleep(1000);
+  }
+  return times.sort((a, b) => a - b);
 }
 
 /** `runs` password hashes one after another, each timed (ms). */
@@ -114,7 +127,13 @@ function withSessions(others: [number, Action][], signIn: Action, renew: Action)
  * Each load thread holds its share of them.
  */
 const CONNECTIONS = 256;
-const agent = new Agent({ keepAlive: true, maxSockets: Math.ceil(CONNECTIONS / settings.loadWorkers) });
+const agent = new Agent({
+  keepAlive: true,
+  maxSockets: Math.ceil(CONNECTIONS / settings.loadWorkers),
+  // Every connection takes its share, as thousands of phones would: the agent's default, the connection used
+  // last, piles the load onto a few connections and so onto a few of the server's processes.
+  scheduling: 'fifo',
+});
 
 function send(
   url: string,
@@ -165,6 +184,7 @@ export async function runBusyHour(
     `  ${count * 5} people on ${origins.length} instance(s), sent from ${share.length} threads: ` +
       `${settings.familyWarmUpSeconds} s warm-up, then ${settings.familySeconds} s measured`,
   );
+  const hashingUnderLoad = timeHashingDuring(warmUpEndsAt, endsAt);
   const parts = await Promise.all(
     share.map(
       (part) =>
@@ -197,6 +217,7 @@ export async function runBusyHour(
     seconds: settings.familySeconds,
     endpoints: [...endpoints.values()],
     hashing,
+    hashingUnderLoad: await hashingUnderLoad,
     ownDelay: {
       p99: Math.max(...parts.map((part) => part.ownDelay.p99)),
       max: Math.max(...parts.map((part) => part.ownDelay.max)),
@@ -433,7 +454,7 @@ const percentile = (sorted: number[], p: number) =>
 
 /** The per-endpoint table and the goal line. */
 export function printBusyHour(store: string, result: FamiliesResult) {
-  const { families, instances, seconds, endpoints, hashing, ownDelay } = result;
+  const { families, instances, seconds, endpoints, hashing, hashingUnderLoad, ownDelay } = result;
   console.log(
     `\nBusy hour on ${store}, ${instances} instance(s) of ${process.env.FLIRO_PROCESSES || 1} process(es): ` +
       `${families} families (2 parents, 3 children, ${settings.familyHandIns} approved hand-ins each), one action ` +
@@ -464,6 +485,12 @@ export function printBusyHour(store: string, result: FamiliesResult) {
     `${store}: one password hash here (the floor of a sign-in), ${hashing.length} one at a time before the load: ` +
       `median ${percentile(hashing, 0.5).toFixed(0)} ms, fastest ${hashing[0].toFixed(0)}, slowest ${hashing.at(-1)!.toFixed(0)}`,
   );
+  if (hashingUnderLoad.length > 0)
+    console.log(
+      `${store}: one password hash a second in this process while measuring: median ` +
+        `${percentile(hashingUnderLoad, 0.5).toFixed(0)} ms, p99 ${percentile(hashingUnderLoad, 0.99).toFixed(0)}, ` +
+        `slowest ${hashingUnderLoad.at(-1)!.toFixed(0)}`,
+    );
   console.log(
     `${store}: the load's own event-loop delay while measuring: p99 ${ownDelay.p99.toFixed(0)} ms, ` +
       `max ${ownDelay.max.toFixed(0)} ms (part of every latency above)`,
