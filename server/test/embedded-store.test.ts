@@ -157,6 +157,6 @@ test('the write-ahead log is moved into the file as writes go on, and every comm
   assert.ok(wal < 8 * 1024 ** 2, `the log stays small (${(wal / 1024 ** 2).toFixed(1)} MB)`);
   await handle.close();
   const reopened = new Database(file, { readonly: true });
-  assert.equal(reopened.prepare('SELECT count(*) AS n FROM notes').get()!.n, 5000);
+  assert.equal((reopened.prepare('SELECT count(*) AS n FROM notes').get() as { n: number }).n, 5000);
   reopened.close();
 });
