@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseUnavailable } from '../src/db/handle.js';
+import { CheckpointThread } from '../src/db/checkpoints.js';
 import { SqliteHandle } from '../src/db/sqlite-handle.js';
 import { build, startingBalance } from './helpers.js';
 
@@ -159,4 +160,11 @@ test('the write-ahead log is moved into the file as writes go on, and every comm
   const reopened = new Database(file, { readonly: true });
   assert.equal((reopened.prepare('SELECT count(*) AS n FROM notes').get() as { n: number }).n, 5000);
   reopened.close();
+});
+
+test('a checkpoint thread that cannot work says so, so that SQLite checkpoints on its own again', async () => {
+  const failed = new Promise<void>((resolve) => {
+    new CheckpointThread(join(tmpdir(), 'fliro-no-such-folder', 'test.sqlite'), resolve);
+  });
+  await failed;
 });

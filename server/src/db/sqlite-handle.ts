@@ -7,10 +7,6 @@ import { migrationsFor } from './migrations.js';
 import { Turns } from './turns.js';
 
 const ALL_PAGES = 0x7fffffff;
-/** The most of the file that is mapped into memory (address space, not memory taken). */
-const MMAP_BYTES = 4 * 1024 ** 3;
-/** SQLite's page cache per connection, in KiB (its default is 2 MiB). */
-const CACHE_KIB = 64 * 1024;
 /** SQLite's own mark for a checkpoint, should the checkpoint thread fail. */
 const AUTO_CHECKPOINT_PAGES = 1000;
 
@@ -60,10 +56,6 @@ export class SqliteHandle implements DbHandle {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
-    // Reads map the file instead of copying pages through system calls; a write by another process empties
-    // SQLite's own page cache, not the map.
-    this.db.pragma(`mmap_size = ${MMAP_BYTES}`);
-    this.db.pragma(`cache_size = -${CACHE_KIB}`);
     this.migrate();
     this.db.pragma('busy_timeout = 0');
     this.db.pragma('wal_autocheckpoint = 0');
