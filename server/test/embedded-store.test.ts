@@ -163,8 +163,10 @@ test('the write-ahead log is moved into the file as writes go on, and every comm
 });
 
 test('a checkpoint thread that cannot work says so, so that SQLite checkpoints on its own again', async () => {
-  const failed = new Promise<void>((resolve) => {
+  // The thread does not keep the process alive; this timer does, until the failure is heard.
+  const alive = setTimeout(() => assert.fail('the failure was not reported'), 10_000);
+  await new Promise<void>((resolve) => {
     new CheckpointThread(join(tmpdir(), 'fliro-no-such-folder', 'test.sqlite'), resolve);
   });
-  await failed;
+  clearTimeout(alive);
 });
