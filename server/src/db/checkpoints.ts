@@ -13,7 +13,8 @@ const RESTART_WAIT_MS = 100;
 
 /**
  * The thread's code, plain JavaScript so that it loads without the server's TypeScript loader. It has its own
- * connection and runs passive checkpoints only: they never wait for a lock and never stop a reader or writer.
+ * connection and runs passive checkpoints, which never wait for a lock and never stop a reader or writer, and
+ * once the log has grown past `RESTART_PAGES` a restart, which holds writers back for a moment.
  */
 const THREAD = `
 const { workerData, parentPort } = require('node:worker_threads');
