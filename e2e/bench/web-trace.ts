@@ -3,7 +3,9 @@
  * benchmark's measurements (4× CPU unless `rate` says otherwise), read for where the wall-clock time goes
  * rather than the JavaScript alone: the requests (and whether the service worker or the HTTP cache answered
  * them), each script's compile (and whether it came with V8's code cache), and every longer task on the page's
- * main thread and on the service worker's thread, each with its start since the measurement began.
+ * main thread and on the service worker's thread, each with its start since the measurement began; then the
+ * page's marks, and the main thread's time in all (its tasks, first-call compiles, garbage collection, style,
+ * layout, paint), leaving out the scripts Playwright injects.
  * BENCH_APP_DIR traces another web export; `BENCH_TRACE_OUT` keeps the whole trace (for DevTools' Performance panel).
  */
 import { writeFileSync } from 'node:fs';
@@ -134,6 +136,45 @@ try {
       `  ${at(event.ts)}  ${String(Math.round((event.dur ?? 0) / 1000)).padStart(5)}  ${thread.padEnd(22)} ${inside.join(', ')}`,
     );
   }
+  // A build with `performance.mark(…)` calls added for the occasion shows its phases here.
+  const marks = events.filter(
+    (event) =>
+      event.cat.includes('blink.user_timing') && event.ts >= zero && event.name !== 'fliro-trace-start',
+  );
+  if (marks.length > 0) {
+    console.log("\nThe page's marks (its own performance.mark calls and the navigation timing):");
+    for (const event of marks.sort((a, b) => a.ts - b.ts)) console.log(`  ${at(event.ts)}  ${event.name}`);
+  }
+
+  // Where the main thread's time went in all, outside the scripts Playwright injects (evaluated without a URL).
+  const mainEvents = events.filter(
+    (event) => threadOf(event) === 'CrRendererMain' && event.ph === 'X' && event.ts >= zero,
+  );
+  const injected = mainEvents.filter((event) => event.name === 'EvaluateScript' && !event.args?.data?.url);
+  const injectedMs = Math.round(injected.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000);
+  const outermost = (...names: string[]) => {
+    const found = mainEvents.filter(
+      (event) =>
+        names.includes(event.name) &&
+        !injected.some((script) => event.ts >= script.ts && event.ts < script.ts + (script.dur ?? 0)),
+    );
+    const outer = found.filter(
+      (event) =>
+        !found.some(
+          (other) =>
+            other !== event &&
+            other.ts <= event.ts &&
+            other.ts + (other.dur ?? 0) >= event.ts + (event.dur ?? 0),
+        ),
+    );
+    return Math.round(outer.reduce((sum, event) => sum + (event.dur ?? 0), 0) / 1000);
+  };
+  console.log(
+    `\nMain thread in all (ms): tasks ${outermost('RunTask', 'ThreadControllerImpl::RunTask')}, Playwright's injected scripts ${injectedMs}, ` +
+      `functions compiled on first call ${outermost('V8.CompileCode')}, garbage collection ${outermost('MinorGC', 'MajorGC')}, ` +
+      `style ${outermost('UpdateLayoutTree')}, layout ${outermost('Layout')}, paint ${outermost('Paint')}`,
+  );
+
   console.log('\nThe main thread waiting 15 ms or more (between its tasks):');
   const mainTasks = events
     .filter(
