@@ -9,10 +9,7 @@ import { readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-import { ensureWebExport, webExportDir } from '../../scripts/lib.mjs';
-import { launchChromium, openPhone } from '../harness/browser.ts';
-import { FamilyServer } from '../harness/family-server.ts';
-import { appToChildPin, flows } from './flows.ts';
+import { lookIntoOneFlow } from './one-flow.ts';
 
 interface ProfileNode {
   id: number;
@@ -125,19 +122,7 @@ function timeline(samples: { key: string; caller: string; duration: number; at: 
   });
 }
 
-const flowName = (process.argv[2] ?? 'parent') as keyof typeof flows;
-if (!(flowName in flows))
-  throw new Error(`Unknown flow "${flowName}": choose ${Object.keys(flows).join(', ')}`);
-const appDir = process.env.BENCH_APP_DIR ?? webExportDir;
-if (!process.env.BENCH_APP_DIR) ensureWebExport();
-const server = await FamilyServer.start({ appDir });
-const browser = await launchChromium();
-try {
-  const family = await server.demoFamily({ plan: 'pro' });
-  const { context, page } = await openPhone(browser, server.origin);
-  const devtools = await context.newCDPSession(page);
-  await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const measured = await flows[flowName].flow(page, family, appToChildPin);
+await lookIntoOneFlow('parent', 4, async ({ flowName, appDir, page, devtools, measured }) => {
   const requests: string[] = [];
   let start = 0;
   page.on('request', (request) => {
@@ -168,8 +153,4 @@ try {
   for (const line of timeline(samples)) console.log(line);
   console.log('\nRequests:');
   for (const line of requests) console.log(`  ${line}`);
-  await context.close();
-} finally {
-  await browser.close();
-  await server.stop();
-}
+});

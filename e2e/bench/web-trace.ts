@@ -10,10 +10,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { ensureWebExport, webExportDir } from '../../scripts/lib.mjs';
-import { launchChromium, openPhone } from '../harness/browser.ts';
-import { FamilyServer } from '../harness/family-server.ts';
-import { appToChildPin, flows } from './flows.ts';
+import { lookIntoOneFlow } from './one-flow.ts';
 
 interface TraceEvent {
   name: string;
@@ -38,21 +35,8 @@ const CATEGORIES = [
   '__metadata',
 ];
 
-const flowName = (process.argv[2] ?? 'warm') as keyof typeof flows;
-if (!(flowName in flows))
-  throw new Error(`Unknown flow "${flowName}": choose ${Object.keys(flows).join(', ')}`);
 const rate = Number(process.argv[3] ?? 4);
-const appDir = process.env.BENCH_APP_DIR ?? webExportDir;
-if (!process.env.BENCH_APP_DIR) ensureWebExport();
-const server = await FamilyServer.start({ appDir });
-const browser = await launchChromium();
-try {
-  const family = await server.demoFamily({ plan: 'pro' });
-  const { context, page } = await openPhone(browser, server.origin);
-  const devtools = await context.newCDPSession(page);
-  await devtools.send('Emulation.setCPUThrottlingRate', { rate });
-  const measured = await flows[flowName].flow(page, family, appToChildPin);
-
+await lookIntoOneFlow('warm', rate, async ({ flowName, origin, page, devtools, measured }) => {
   const events: TraceEvent[] = [];
   devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   const complete = new Promise<void>((resolve) => devtools.once('Tracing.tracingComplete', () => resolve()));
@@ -79,7 +63,7 @@ try {
   for (const event of events)
     if (event.name === 'thread_name') threads.set(`${event.pid}:${event.tid}`, String(event.args?.name));
   const threadOf = (event: TraceEvent) => threads.get(`${event.pid}:${event.tid}`) ?? '?';
-  const shortUrl = (url: unknown) => (typeof url === 'string' ? url.replace(server.origin, '') : '');
+  const shortUrl = (url: unknown) => (typeof url === 'string' ? url.replace(origin, '') : '');
 
   console.log(`${flowName}: ${Math.round(elapsed)} ms at ${rate}× CPU\n\nRequests:`);
   const sent = new Map<string, TraceEvent>();
@@ -191,8 +175,4 @@ try {
       console.log(`  ${at(busyUntil)} → ${at(task.ts)}  ${Math.round((task.ts - busyUntil) / 1000)} ms`);
     busyUntil = Math.max(busyUntil, task.ts + (task.dur ?? 0));
   }
-  await context.close();
-} finally {
-  await browser.close();
-  await server.stop();
-}
+});
