@@ -1,7 +1,5 @@
 import type { DbHandle } from './handle.js';
-
-/** Rows in one multi-row INSERT: well below SQLite's and PostgreSQL's bounds on parameters. */
-export const ROWS_PER_STATEMENT = 500;
+import { insertRows } from './many-rows.js';
 
 export type CompletionStatus = 'claimed' | 'pending' | 'approved' | 'rejected';
 
@@ -95,23 +93,13 @@ export class CompletionRepository {
       reviewedAt: number;
     }[],
   ): Promise<void> {
-    for (let first = 0; first < rows.length; first += ROWS_PER_STATEMENT) {
-      const chunk = rows.slice(first, first + ROWS_PER_STATEMENT);
-      await this.sql.run(
-        `INSERT INTO completions (id, family_id, task_id, child_id, status, reward_ore, claimed_at, stamp_ms, has_photo, reviewed_at)
-         VALUES ${chunk.map(() => "(?, ?, ?, ?, 'approved', ?, ?, ?, 0, ?)").join(', ')}`,
-        ...chunk.flatMap((r) => [
-          r.id,
-          r.familyId,
-          r.taskId,
-          r.childId,
-          r.rewardOre,
-          r.claimedAt,
-          r.handedInAt,
-          r.reviewedAt,
-        ]),
-      );
-    }
+    await insertRows(
+      this.sql,
+      'INSERT INTO completions (id, family_id, task_id, child_id, status, reward_ore, claimed_at, stamp_ms, has_photo, reviewed_at)',
+      "(?, ?, ?, ?, 'approved', ?, ?, ?, 0, ?)",
+      rows,
+      (r) => [r.id, r.familyId, r.taskId, r.childId, r.rewardOre, r.claimedAt, r.handedInAt, r.reviewedAt],
+    );
   }
 
   async inFamily(familyId: string, id: string): Promise<CompletionRow | undefined> {

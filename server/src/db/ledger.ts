@@ -1,4 +1,4 @@
-import { ROWS_PER_STATEMENT } from './completions.js';
+import { insertRows } from './many-rows.js';
 import type { DbHandle } from './handle.js';
 
 export type LedgerType =
@@ -49,22 +49,13 @@ export class LedgerRepository {
 
   /** Many entries, many rows to a statement (filling a database with history). */
   async insertMany(entries: NewLedgerEntry[]): Promise<void> {
-    for (let first = 0; first < entries.length; first += ROWS_PER_STATEMENT) {
-      const chunk = entries.slice(first, first + ROWS_PER_STATEMENT);
-      await this.sql.run(
-        `INSERT INTO ledger_entries (family_id, child_id, type, amount_ore, description, completion_id, created_at)
-         VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-        ...chunk.flatMap((e) => [
-          e.familyId,
-          e.childId,
-          e.type,
-          e.amountOre,
-          e.description,
-          e.completionId ?? null,
-          e.at,
-        ]),
-      );
-    }
+    await insertRows(
+      this.sql,
+      'INSERT INTO ledger_entries (family_id, child_id, type, amount_ore, description, completion_id, created_at)',
+      '(?, ?, ?, ?, ?, ?, ?)',
+      entries,
+      (e) => [e.familyId, e.childId, e.type, e.amountOre, e.description, e.completionId ?? null, e.at],
+    );
   }
 
   /**
