@@ -50,22 +50,19 @@ export function fromInvocation(path: string): string {
   return resolve(process.env.INIT_CWD ?? process.cwd(), path);
 }
 
-function poolSize(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_POOL_SIZE;
-  const size = Number(value);
-  if (!Number.isInteger(size) || size < 1 || size > 1000)
-    throw new Error(`FLIRO_DATABASE_POOL_SIZE is not a number of connections from 1 to 1000: ${value}`);
-  return size;
-}
-
-/** Server processes by default: what served the most families here within the latency goal. */
+/** Server processes by default: one, which carries far more families than a family's own server has. */
 export const DEFAULT_PROCESSES = 1;
 
-function processCount(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_PROCESSES;
+/** A whole-number setting from `least` to `most`, or `fallback` when it is not set. */
+function countSetting(
+  name: string,
+  value: string | undefined,
+  { fallback, least, most, unit }: { fallback: number; least: number; most: number; unit: string },
+): number {
+  if (value === undefined || value === '') return fallback;
   const count = Number(value);
-  if (!Number.isInteger(count) || count < 1 || count > 64)
-    throw new Error(`FLIRO_PROCESSES is not a number of processes from 1 to 64: ${value}`);
+  if (!Number.isInteger(count) || count < least || count > most)
+    throw new Error(`${name} is not a number of ${unit} from ${least} to ${most}: ${value}`);
   return count;
 }
 
@@ -102,8 +99,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       DEFAULT_POSTGRES_TIMEOUTS.statementMs,
     ),
     databaseStartWaitMs: milliseconds('FLIRO_DATABASE_START_WAIT_MS', DEFAULT_POSTGRES_TIMEOUTS.startWaitMs),
-    databasePoolSize: poolSize(env.FLIRO_DATABASE_POOL_SIZE),
-    processes: processCount(env.FLIRO_PROCESSES),
+    databasePoolSize: countSetting('FLIRO_DATABASE_POOL_SIZE', env.FLIRO_DATABASE_POOL_SIZE, {
+      fallback: DEFAULT_POOL_SIZE,
+      least: 1,
+      most: 1000,
+      unit: 'connections',
+    }),
+    processes: countSetting('FLIRO_PROCESSES', env.FLIRO_PROCESSES, {
+      fallback: DEFAULT_PROCESSES,
+      least: 1,
+      most: 64,
+      unit: 'processes',
+    }),
     photoDir: env.FLIRO_PHOTO_DIR ? fromInvocation(env.FLIRO_PHOTO_DIR) : join(dataDir, 'photos'),
     appDir: env.FLIRO_APP_DIR ? fromInvocation(env.FLIRO_APP_DIR) : join(repoRoot, 'app', 'dist'),
     downloadsDir: env.FLIRO_DOWNLOADS_DIR
