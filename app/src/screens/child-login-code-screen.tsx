@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { AuthScaffold } from '@/components/auth-scaffold';
-import { LabelledField } from '@/components/labelled-field';
+import { SignInField } from '@/components/sign-in-field';
 import { PillButton } from '@/components/pill-button';
 import { RoleTabs } from '@/components/role-tabs';
 import { handOverFamilyCode } from '@/lib/child-login-family-code';
@@ -26,7 +26,7 @@ export function ChildLoginCodeScreen() {
   return (
     <AuthScaffold title="Hej!" subtitle="Indtast jeres familiekode for at finde dit billede.">
       <RoleTabs selected="child" onSelect={(role) => role === 'parent' && router.replace(pathTo('login'))} />
-      <LabelledField
+      <SignInField
         testID="child-login-code"
         label="Familiekode"
         value={code}

@@ -7,7 +7,7 @@ import type { SignInProfile } from '@/api/profile';
 import { AuthScaffold } from '@/components/auth-scaffold';
 import { Avatar } from '@/components/avatar';
 import { FormErrorBox } from '@/components/form-error-box';
-import { LabelledField } from '@/components/labelled-field';
+import { SignInField } from '@/components/sign-in-field';
 import { PillButton } from '@/components/pill-button';
 import { Spinner } from '@/components/spinner';
 import { useFormSubmit } from '@/hooks/use-form-submit';
@@ -91,7 +91,7 @@ export function ChildLoginPickScreen() {
             ))}
           </View>
           {selectedId !== null && (
-            <LabelledField
+            <SignInField
               testID="child-login-pin"
               label="Din kode (4 cifre)"
               value={pin}

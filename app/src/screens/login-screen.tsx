@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { ApiConfig } from '@/api/api-config';
 import { AuthScaffold } from '@/components/auth-scaffold';
 import { FormErrorBox } from '@/components/form-error-box';
-import { LabelledField } from '@/components/labelled-field';
+import { SignInField } from '@/components/sign-in-field';
 import { PillButton } from '@/components/pill-button';
 import { RoleTabs } from '@/components/role-tabs';
 import { useFormSubmit } from '@/hooks/use-form-submit';
@@ -49,7 +49,7 @@ export function LoginScreen() {
         onSelect={(role) => role === 'child' && router.replace(pathTo('childLogin'))}
       />
       <FormErrorBox error={form.formError} />
-      <LabelledField
+      <SignInField
         testID="login-email"
         label="E-mail"
         value={email}
@@ -61,7 +61,7 @@ export function LoginScreen() {
         autoCorrect={false}
         returnKeyType="next"
       />
-      <LabelledField
+      <SignInField
         testID="login-password"
         label="Adgangskode"
         value={password}
