@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AuthRole } from '@/auth/auth-service';
@@ -17,21 +18,37 @@ const halves: { role: AuthRole; label: string }[] = [
   { role: 'parent', label: 'Forælder' },
 ];
 
-/**
- * The sign-in role toggle: "Barn" on the left, "Forælder" on the right. The selected half is filled
- * blue. Each sign-in screen draws its own toggle and a tap on the other half opens the other screen,
- * so the fill never moves while a toggle is on view: it is drawn by the half itself, without measuring
- * the bar first.
- */
+/** The sign-in role toggle: "Barn" on the left, "Forælder" on the right. */
 export function RoleTabs({ selected, onSelect }: RoleTabsProps) {
+  const [halfWidth, setHalfWidth] = useState(0);
+  const position = useRef(new Animated.Value(selected === 'parent' ? 1 : 0)).current;
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: selected === 'parent' ? 1 : 0,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [position, selected]);
+
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View
+      style={styles.bar}
+      accessibilityRole="tablist"
+      onLayout={(event) => setHalfWidth((event.nativeEvent.layout.width - 2 * BAR_PADDING - 2) / 2)}
+    >
+      <Animated.View
+        style={[
+          styles.pill,
+          { width: halfWidth, transform: [{ translateX: Animated.multiply(position, halfWidth) }] },
+        ]}
+      />
       {halves.map(({ role, label }) => {
         const isSelected = role === selected;
         return (
           <Pressable
             key={role}
-            style={[styles.half, isSelected && styles.selectedHalf]}
+            style={styles.half}
             onPress={() => onSelect(role)}
             testID={`role-tab-${role}`}
             accessibilityRole="tab"
@@ -57,15 +74,19 @@ const styles = StyleSheet.create({
     borderColor: palette.lavender,
     backgroundColor: palette.cream,
   },
+  pill: {
+    position: 'absolute',
+    top: BAR_PADDING,
+    bottom: BAR_PADDING,
+    left: BAR_PADDING,
+    borderRadius: radius.pill,
+    backgroundColor: palette.primaryBlue,
+  },
   half: {
     flex: 1,
     minHeight: 40,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  selectedHalf: {
-    borderRadius: radius.pill,
-    backgroundColor: palette.primaryBlue,
   },
   label: {
     fontSize: fontSize.bodyLarge,
