@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { timeToVisible, waitForPath } from '../harness/browser.ts';
 import { storedText } from '../harness/browser-storage.ts';
 import { journeys } from '../harness/journey.ts';
+import { afterAnimation } from './shared-support.ts';
 
 const signInScreen = (page: Page) => page.getByText('Log ind som forælder.');
 const parentDashboard = (page: Page, parentName: string) =>
@@ -26,6 +27,55 @@ journeys('parent sign-in', (journey) => {
     await page.getByText('Forælder', { exact: true }).waitFor();
     await shot('sign-in screen');
   });
+
+  journey(
+    "a field's label stands in it while empty, and above the typed text on the border",
+    async ({ page }) => {
+      await page.goto('/login');
+      const email = page.getByRole('textbox', { name: 'E-mail' });
+      await email.waitFor();
+      const place = () =>
+        page.evaluate(() => {
+          const input = document.querySelector<HTMLElement>('input[data-testid="login-email"]')!;
+          const label = document.querySelector('[data-testid="login-email-label"]')!.getBoundingClientRect();
+          const border = input.parentElement!.parentElement!.querySelector(
+            ':scope > [data-testid="text-input-outline"]',
+          )!;
+          const box = input.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(input).lineHeight);
+          const textTop = box.top + (box.height - lineHeight) / 2;
+          const borderTop = border.getBoundingClientRect().top;
+          return {
+            inField: label.top < box.top + box.height / 2 && label.bottom > box.top + box.height / 2,
+            onBorder: label.top < borderTop && label.bottom > borderTop && label.bottom <= textTop,
+            ring: getComputedStyle(border).borderTopWidth,
+          };
+        });
+      const cases: [string, () => Promise<void>, { inField: boolean; onBorder: boolean; ring: string }][] = [
+        ['empty', async () => {}, { inField: true, onBorder: false, ring: '1px' }],
+        ['focused', () => email.focus(), { inField: false, onBorder: true, ring: '3px' }],
+        [
+          'typed in',
+          () => page.keyboard.type('mor@example.dk'),
+          { inField: false, onBorder: true, ring: '3px' },
+        ],
+        ['left with text', () => email.blur(), { inField: false, onBorder: true, ring: '1px' }],
+        [
+          'emptied and left',
+          async () => {
+            await email.fill('');
+            await email.blur();
+          },
+          { inField: true, onBorder: false, ring: '1px' },
+        ],
+      ];
+      for (const [state, step, expected] of cases) {
+        await step();
+        await afterAnimation(page);
+        assert.deepEqual(await place(), expected, `the e-mail field ${state}`);
+      }
+    },
+  );
 
   journey('parent signs in', async ({ page, family, shot }) => {
     const parent = family.parents[0];
