@@ -68,13 +68,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-restricted-imports': 'off' },
   },
   {
-    // The signed-in route files require their screen module when first drawn (see app/src/app/_layout.tsx),
-    // and the web's sign-in field requires Paper's field only at a large text size.
-    files: [
-      'app/src/app/**/*.tsx',
-      'app/src/main/load-home-modules.ts',
-      'app/src/components/sign-in-field.web.tsx',
-    ],
+    // The signed-in route files require their screen module when first drawn (see app/src/app/_layout.tsx).
+    files: ['app/src/app/**/*.tsx', 'app/src/main/load-home-modules.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

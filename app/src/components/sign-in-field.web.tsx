@@ -9,8 +9,7 @@ import { spacing } from '@/theme/spacing';
 import { largeText } from '@/theme/typography';
 
 import { FieldError } from './field-error';
-import type * as LabelledFieldModule from './labelled-field';
-import type { LabelledFieldProps } from './labelled-field';
+import { LabelledField, type LabelledFieldProps } from './labelled-field';
 
 /** The sign-in screens need no help text and no frame style of their own. */
 export type SignInFieldProps = Omit<LabelledFieldProps, 'help' | 'style'>;
@@ -20,14 +19,10 @@ export type SignInFieldProps = Omit<LabelledFieldProps, 'help' | 'style'>;
  * app's theme) drawn with plain views. Paper's field measures its label after the first draw and draws
  * again, and moves the label by JavaScript on every frame; here the floated label's place is fixed by
  * the stylesheet and the browser moves it. At a large text size the label stands above the field, and
- * that is `LabelledField` itself, required only then: Paper's text field is then not evaluated before
- * the first screen.
+ * that is `LabelledField` itself.
  */
 export function SignInField(props: SignInFieldProps) {
-  if (largeText) {
-    const { LabelledField } = require('./labelled-field') as typeof LabelledFieldModule;
-    return <LabelledField {...props} />;
-  }
+  if (largeText) return <LabelledField {...props} />;
   return <LightField {...props} />;
 }
 
