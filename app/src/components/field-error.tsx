@@ -3,6 +3,17 @@ import { HelperText } from 'react-native-paper';
 
 import { fontSize } from '@/theme/typography';
 
+/** The id of a field's error message, which the field names as its description. */
+export const fieldErrorId = (fieldTestID: string) => `${fieldTestID}-error-text`;
+
+/** What a text field says of its error: marked invalid, and described by the message under it. */
+export function fieldErrorProps(fieldTestID: string, hasError: boolean) {
+  return {
+    'aria-invalid': hasError,
+    ...(hasError ? { 'aria-describedby': fieldErrorId(fieldTestID) } : {}),
+  };
+}
+
 /** The coral-red message under a form field; nothing while the field has no error. */
 export function FieldError({
   message,

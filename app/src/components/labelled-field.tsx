@@ -1,15 +1,16 @@
-import { type ComponentProps, useState } from 'react';
+import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/app-theme';
+import { useFocused } from '@/hooks/use-focused';
 import { focusRing } from '@/theme/focus-ring';
 import { palette } from '@/theme/palette';
 import { seedColours } from '@/theme/seed-colours';
 import { spacing } from '@/theme/spacing';
 import { fontSize, largeText } from '@/theme/typography';
 
-import { FieldError } from './field-error';
+import { FieldError, fieldErrorId, fieldErrorProps } from './field-error';
 
 export type LabelledFieldProps = Omit<
   ComponentProps<typeof TextInput>,
@@ -45,7 +46,8 @@ export function LabelledField({
   ...input
 }: LabelledFieldProps) {
   const hasError = error !== undefined && error !== null;
-  const [focused, setFocused] = useState(false);
+  const focus = useFocused(onFocus, onBlur);
+  const { focused } = focus;
   return (
     <View {...ringAsBorder}>
       {largeText && (
@@ -69,23 +71,15 @@ export function LabelledField({
         label={largeText ? undefined : label}
         accessibilityLabel={label}
         error={hasError}
-        // The message under the field is its description, and an error marks the field invalid.
-        aria-invalid={hasError}
-        {...(hasError ? { 'aria-describedby': errorId(testID) } : {})}
+        {...fieldErrorProps(testID, hasError)}
         style={[AppTheme.textField.style, largeText && styles.largeInput, style]}
         outlineStyle={[AppTheme.textField.outlineStyle, focused && ringBorder]}
         contentStyle={[AppTheme.textField.contentStyle, contentStyle]}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         {...input}
       />
-      <FieldError testID={`${testID}-error`} nativeID={errorId(testID)} message={error} />
+      <FieldError testID={`${testID}-error`} nativeID={fieldErrorId(testID)} message={error} />
       {help !== undefined && !hasError && (
         <HelperText type="info" testID={`${testID}-help`} style={styles.help}>
           {help}
@@ -110,7 +104,3 @@ const styles = StyleSheet.create({
   largeInput: { fontSize: fontSize.label },
   help: { paddingHorizontal: 0, fontSize: fontSize.small, color: palette.slate },
 });
-
-function errorId(testID: string): string {
-  return `${testID}-error-text`;
-}

@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
+import { useFocused } from '@/hooks/use-focused';
 import { focusRing } from '@/theme/focus-ring';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
@@ -8,7 +8,7 @@ import { seedColours } from '@/theme/seed-colours';
 import { spacing } from '@/theme/spacing';
 import { largeText } from '@/theme/typography';
 
-import { FieldError } from './field-error';
+import { FieldError, fieldErrorId, fieldErrorProps } from './field-error';
 import { LabelledField, type LabelledFieldProps } from './labelled-field';
 
 /** The sign-in screens need no help text and no frame style of their own. */
@@ -37,7 +37,8 @@ function LightField({
   ...input
 }: SignInFieldProps) {
   const hasError = error !== undefined && error !== null;
-  const [focused, setFocused] = useState(false);
+  const focus = useFocused(onFocus, onBlur);
+  const { focused } = focus;
   const floated = focused || (value !== undefined && value !== '');
   const labelColour = hasError ? palette.coralRed : focused ? seedColours.onPrimaryContainer : palette.slate;
   return (
@@ -66,23 +67,15 @@ function LightField({
             testID={testID}
             value={value}
             accessibilityLabel={label}
-            // The message under the field is its description, and an error marks the field invalid.
-            aria-invalid={hasError}
-            {...(hasError ? { 'aria-describedby': errorId(testID) } : {})}
+            {...fieldErrorProps(testID, hasError)}
             placeholderTextColor={palette.transparent}
             style={[styles.input, contentStyle as TextStyle]}
-            onFocus={(event) => {
-              setFocused(true);
-              onFocus?.(event);
-            }}
-            onBlur={(event) => {
-              setFocused(false);
-              onBlur?.(event);
-            }}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
           />
         </View>
       </View>
-      <FieldError testID={`${testID}-error`} nativeID={errorId(testID)} message={error} />
+      <FieldError testID={`${testID}-error`} nativeID={fieldErrorId(testID)} message={error} />
     </View>
   );
 }
@@ -162,7 +155,3 @@ const styles = StyleSheet.create({
     outline: 'none',
   } as TextStyle,
 });
-
-function errorId(testID: string): string {
-  return `${testID}-error-text`;
-}
