@@ -15,9 +15,21 @@ Object.defineProperty(globalThis, 'structuredClone', {
 });
 Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 
+/** The browser's local storage, where the start's note of a signed-out browser is kept. */
+const localValues = new Map<string, string>();
+Object.defineProperty(globalThis, 'localStorage', {
+  configurable: true,
+  value: {
+    getItem: (name: string) => localValues.get(name) ?? null,
+    setItem: (name: string, value: string) => localValues.set(name, String(value)),
+    removeItem: (name: string) => localValues.delete(name),
+  },
+});
+
 require('fake-indexeddb/auto');
 const { TokenStorage } = require('./token-storage.web') as typeof import('./token-storage.web');
 const { cutIndexedDbWrites } = require('@/testing/storage-fakes') as typeof import('@/testing/storage-fakes');
+const { wasSignedOut } = require('./signed-out-hint') as typeof import('./signed-out-hint');
 
 type StoredSession = import('./stored-session').StoredSession;
 
@@ -129,6 +141,67 @@ describe('TokenStorage in the browser', () => {
     await expect(new TokenStorage().read()).resolves.toEqual(resumed);
     const left = [...(await rawRecords()).keys()].filter((name) => name !== 'encryption_key');
     expect(left.sort()).toEqual(resumed === null ? [] : Object.keys(entries).sort());
+  });
+
+  it('moves a session resumed from the three entries into the one entry at its next save', async () => {
+    await new TokenStorage().prepare();
+    const entries = { access_token: 'a0', refresh_token: 'r0', auth_role: 'child' };
+    for (const [name, value] of Object.entries(entries)) {
+      const sealed = await sealedEntry(name, value);
+      await rawChange((store) => store.put(sealed, name));
+    }
+    const storage = new TokenStorage();
+    await expect(storage.read()).resolves.toEqual(before);
+    await storage.save(after);
+    expect([...(await rawRecords()).keys()].sort()).toEqual(['auth_session', 'encryption_key']);
+    await expect(new TokenStorage().read()).resolves.toEqual(after);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['nothing', async () => {}],
+    ['the one entry', () => new TokenStorage().save(after)],
+    [
+      'the three entries saved before',
+      async () => {
+        for (const [name, value] of [
+          ['access_token', 'a0'],
+          ['refresh_token', 'r0'],
+          ['auth_role', 'child'],
+        ]) {
+          const sealed = await sealedEntry(name, value);
+          await rawChange((store) => store.put(sealed, name));
+        }
+      },
+    ],
+  ])('reads a store holding %s in one transaction, and has the key ready after it', async (_case, fill) => {
+    await new TokenStorage().prepare();
+    await fill();
+    const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const storage = new TokenStorage();
+      await storage.read();
+      expect(transaction).toHaveBeenCalledTimes(1);
+      await storage.prepare();
+      expect(transaction).toHaveBeenCalledTimes(1);
+    } finally {
+      transaction.mockRestore();
+    }
+  });
+
+  it('notes a signed-out browser for the next start, and never a part of the session', async () => {
+    const storage = new TokenStorage();
+    localValues.clear();
+    await expect(storage.read()).resolves.toBeNull();
+    expect(wasSignedOut()).toBe(true);
+
+    await storage.save(after);
+    expect(wasSignedOut()).toBe(false);
+    await expect(new TokenStorage().read()).resolves.toEqual(after);
+    expect(wasSignedOut()).toBe(false);
+
+    await storage.clear();
+    expect(wasSignedOut()).toBe(true);
+    expect([...localValues.values()].join(' ')).not.toMatch(/secret|parent/);
   });
 
   it('clears an entry without its role and counts it as signed out', async () => {

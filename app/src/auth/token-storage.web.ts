@@ -1,3 +1,4 @@
+import { noteSignedOut } from './signed-out-hint';
 import {
   earlierEntries,
   readStoredSession,
@@ -22,16 +23,29 @@ export class TokenStorage {
   private _database: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
 
-  /** The stored session, whole; a part of one counts as none and is cleared. */
+  /**
+   * The stored session, whole; a part of one counts as none and is cleared. The session's entry, the
+   * earlier format's entries and the key come in one transaction: a start pays one round of IndexedDB,
+   * and a sign-in's save finds the key loaded.
+   */
   async read(): Promise<StoredSession | null> {
-    return readStoredSession(
-      (entry) => this._read(entry),
+    const names = [sessionEntry, ...earlierEntries, keyEntry];
+    const values = await this._get(names);
+    const sealed = new Map(names.map((name, index) => [name, values[index]]));
+    const key = sealed.get(keyEntry) as CryptoKey | undefined;
+    if (key !== undefined) this._key ??= Promise.resolve(key);
+    const session = await readStoredSession(
+      (entry) => this._unseal(entry, sealed.get(entry) as SealedValue | undefined),
       () => this.clear(),
     );
+    if (session === null) noteSignedOut(true);
+    return session;
   }
 
   /** One IndexedDB transaction: the sealed session in, the entries of the earlier format out. */
   async save(session: StoredSession): Promise<void> {
+    // The note goes first: a save cut short then leaves no note, and the start takes the usual way.
+    noteSignedOut(false);
     const sealed = await this._seal(sessionEntry, sessionText(session));
     await this._change((store) => {
       store.put(sealed, sessionEntry);
@@ -43,6 +57,7 @@ export class TokenStorage {
     await this._change((store) => {
       for (const entry of [sessionEntry, ...earlierEntries]) store.delete(entry);
     });
+    noteSignedOut(true);
   }
 
   /**
@@ -53,8 +68,7 @@ export class TokenStorage {
     await this._encryptionKey().catch(() => undefined);
   }
 
-  private async _read(name: string): Promise<string | null> {
-    const sealed = (await this._request('readonly', (store) => store.get(name))) as SealedValue | undefined;
+  private async _unseal(name: string, sealed: SealedValue | undefined): Promise<string | null> {
     if (sealed === undefined) return null;
     const key = await this._encryptionKey();
     const plain = await crypto.subtle.decrypt(sealParameters(name, sealed.iv), key, sealed.data);
@@ -90,7 +104,7 @@ export class TokenStorage {
   }
 
   private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = (await this._request('readonly', (store) => store.get(keyEntry))) as CryptoKey | undefined;
+    const [stored] = (await this._get([keyEntry])) as [CryptoKey | undefined];
     if (stored !== undefined) return stored;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -113,15 +127,14 @@ export class TokenStorage {
     });
   }
 
-  private async _request(
-    mode: IDBTransactionMode,
-    operate: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<unknown> {
+  /** The values of the named entries (undefined where there is none), read in one transaction. */
+  private async _get(names: string[]): Promise<unknown[]> {
     const database = await this._openDatabase();
     return new Promise((resolve, reject) => {
-      const transaction = database.transaction(storeName, mode);
-      const request = operate(transaction.objectStore(storeName));
-      transaction.oncomplete = () => resolve(request.result);
+      const transaction = database.transaction(storeName, 'readonly');
+      const store = transaction.objectStore(storeName);
+      const requests = names.map((name) => store.get(name));
+      transaction.oncomplete = () => resolve(requests.map((request) => request.result));
       transaction.onerror = () => reject(transaction.error);
       transaction.onabort = () => reject(transaction.error);
     });
