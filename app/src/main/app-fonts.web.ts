@@ -4,7 +4,6 @@ import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
 
 import { FONT_FAMILY } from '@/theme/app-theme';
 
@@ -22,9 +21,10 @@ let loading: Promise<void> | null = null;
 /**
  * Registers every face under the one family name with its weight, so that a text styled
  * `fontFamily: Roboto, fontWeight: 800` gets the extra-bold face. (expo-font would give each file
- * a family of its own.) A face that fails to load leaves the browser's fallback font in its place.
+ * a family of its own.) Settles once the fonts are ready to draw with; a face that fails to load leaves
+ * the browser's fallback font in its place.
  */
-function loadFaces(): Promise<void> {
+export function loadAppFonts(): Promise<void> {
   loading ??= Promise.all(
     faces.map(async ([weight, module]) => {
       const face = new FontFace(FONT_FAMILY, `url(${Asset.fromModule(module).uri})`, { weight });
@@ -33,19 +33,4 @@ function loadFaces(): Promise<void> {
     }),
   ).then(() => undefined);
   return loading;
-}
-
-/** True once the fonts are ready to draw with. */
-export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    void loadFaces().then(() => {
-      if (mounted) setReady(true);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return ready;
 }

@@ -19,7 +19,7 @@ import { PushService } from '@/push/push-service';
 import { AppTheme, palette } from '@/theme/app-theme';
 import { UpdateService, type UpdateInfo } from '@/update/update-service';
 
-import { useAppFonts } from './app-fonts';
+import { loadAppFonts } from './app-fonts';
 import { startHomeLoad } from './home-reads';
 import { installPageAccessibility } from './page-accessibility';
 import { preloadHome } from './preload-home';
@@ -66,11 +66,14 @@ export class FliroRoot {
 
   constructor(readonly services: RootServices) {}
 
-  /** Listens to the session, then reads the stored one; the first change therefore reaches the listener. */
-  start(): void {
+  /**
+   * Listens to the session, then reads the stored one; the first change therefore reaches the listener.
+   * Settles once the stored session is known.
+   */
+  start(): Promise<void> {
     this.services.auth.addListener(this._handleAuthChange);
     this.services.live?.start();
-    void this.services.auth.bootstrap();
+    return this.services.auth.bootstrap();
   }
 
   dispose(): void {
@@ -102,10 +105,13 @@ interface FliroAppProps {
   start?: () => Promise<RootServices>;
 }
 
-/** The app's root: a spinner until the stored session has been read, then the navigation stack. */
+/**
+ * The app's root: a spinner until the services have started, the fonts are loaded and the stored session
+ * has been read, then the navigation stack. All three are waited for together, so that the spinner gives
+ * way to the stack in one render.
+ */
 export function FliroApp({ start = startServices }: FliroAppProps) {
   const [root, setRoot] = useState<FliroRoot | null>(null);
-  const fontsReady = useAppFonts();
   const reducedMotion = useReducedMotion();
 
   useEffect(() => installPageAccessibility(), []);
@@ -113,11 +119,14 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
   useEffect(() => {
     let created: FliroRoot | null = null;
     let mounted = true;
-    void start().then((services) => {
-      if (!mounted) return;
+    const session = start().then(async (services) => {
+      if (!mounted) return null;
       created = new FliroRoot(services);
-      created.start();
-      setRoot(created);
+      await created.start();
+      return created;
+    });
+    void Promise.all([session, loadAppFonts()]).then(([ready]) => {
+      if (mounted && ready) setRoot(ready);
     });
     return () => {
       mounted = false;
@@ -131,11 +140,11 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
           given one): the still theme has to come in below it. */}
       <ThemeProvider theme={reducedMotion ? AppTheme.stillLight : AppTheme.light}>
         <StatusBar style="light" />
-        {root && fontsReady ? (
+        {root ? (
           <ServicesProvider auth={root.services.auth} push={root.services.push} live={root.services.live}>
             {/* Dialogs open in this host, inside the services, so that what they draw can use them too. */}
             <Portal.Host>
-              <SessionGate root={root} />
+              <RootStack root={root} />
             </Portal.Host>
           </ServicesProvider>
         ) : (
@@ -144,11 +153,6 @@ export function FliroApp({ start = startServices }: FliroAppProps) {
       </ThemeProvider>
     </PaperProvider>
   );
-}
-
-function SessionGate({ root }: { root: FliroRoot }) {
-  const auth = useAuth();
-  return auth.status === 'unknown' ? <Waiting /> : <RootStack root={root} />;
 }
 
 function Waiting() {
