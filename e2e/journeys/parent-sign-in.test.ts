@@ -9,6 +9,27 @@ const signInScreen = (page: Page) => page.getByText('Log ind som forælder.');
 const parentDashboard = (page: Page, parentName: string) =>
   page.getByTestId('hero-user-name').filter({ hasText: parentName });
 
+/** From the next page load of `page`'s browser on, whether the redirect cover has ever been on the page. */
+async function watchRedirectCover(page: Page): Promise<(tab: Page) => Promise<boolean>> {
+  await page.context().addInitScript(() => {
+    const seen = { cover: false };
+    (window as unknown as { redirectCover: typeof seen }).redirectCover = seen;
+    new MutationObserver(() => {
+      seen.cover ||= document.querySelector('[data-testid="redirect-cover"]') !== null;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return (tab) =>
+    tab.evaluate(() => (window as unknown as { redirectCover: { cover: boolean } }).redirectCover.cover);
+}
+
+/** Opens `/` in a tab of its own (a history of one page), as the installed app starts, and waits for `screen`. */
+async function openAppTab(page: Page, screen: (tab: Page) => ReturnType<Page['getByText']>) {
+  const tab = await page.context().newPage();
+  await tab.goto('/');
+  await screen(tab).waitFor();
+  return tab;
+}
+
 function loginReply(page: Page) {
   return page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/auth/login');
 }
@@ -117,4 +138,39 @@ journeys('parent sign-in', (journey) => {
     assert.equal(new URL(page.url()).pathname, '/', 'a reload keeps the session');
     await shot('after reload');
   });
+
+  journey(
+    'a browser signed out before opens "/" on the sign-in screen at once, and a signed-in one at home',
+    async ({ page, family, shot }) => {
+      const parent = family.parents[0];
+      const sawCover = await watchRedirectCover(page);
+
+      // The first start knows nothing yet: "/" is built under the cover and the rule sends it on.
+      await page.goto('/');
+      await signInScreen(page).waitFor();
+      await waitForPath(page, '/login');
+      assert.equal(await sawCover(page), true, 'the first start went through the redirect');
+
+      const signedOut = await openAppTab(page, signInScreen);
+      await waitForPath(signedOut, '/login');
+      assert.equal(await sawCover(signedOut), false, 'the tabs were built at "/" before the sign-in screen');
+      assert.equal(await signedOut.evaluate(() => history.length), 1, 'there is a page to go back to');
+      await shot('sign-in screen at once', signedOut);
+      await signedOut.close();
+
+      await page.getByTestId('login-email').fill(parent.email);
+      await page.getByTestId('login-password').fill(parent.password);
+      await page.getByTestId('login-submit').tap();
+      await parentDashboard(page, parent.name).waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('fliro-signed-out')), null);
+
+      // A note left behind (another program, a save cut short) costs a redirect and nothing else.
+      await page.evaluate(() => localStorage.setItem('fliro-signed-out', '1'));
+      const signedIn = await openAppTab(page, (tab) => parentDashboard(tab, parent.name));
+      await waitForPath(signedIn, '/');
+      assert.equal(await signedIn.evaluate(() => history.length), 1, 'there is a page to go back to');
+      assert.equal(await signedIn.evaluate(() => localStorage.getItem('fliro-signed-out')), null);
+      await signedIn.close();
+    },
+  );
 });

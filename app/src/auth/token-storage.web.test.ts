@@ -196,6 +196,7 @@ describe('TokenStorage in the browser', () => {
 
     await storage.save(after);
     expect(wasSignedOut()).toBe(false);
+    localStorage.setItem('fliro-signed-out', '1');
     await expect(new TokenStorage().read()).resolves.toEqual(after);
     expect(wasSignedOut()).toBe(false);
 

@@ -38,7 +38,8 @@ export class TokenStorage {
       (entry) => this._unseal(entry, sealed.get(entry) as SealedValue | undefined),
       () => this.clear(),
     );
-    if (session === null) noteSignedOut(true);
+    // A stored session also takes back a note left behind by a save cut short.
+    noteSignedOut(session === null);
     return session;
   }
 
