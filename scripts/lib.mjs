@@ -57,7 +57,7 @@ export function ensureWebExport({ force = false } = {}) {
     'app/assets',
     'app/web',
     'app/scripts',
-    'app/index.ts',
+    'app/entry.ts',
     'app/app.config.ts',
     'app/babel.config.js',
     'app/metro.config.js',

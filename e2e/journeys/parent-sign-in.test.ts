@@ -9,10 +9,13 @@ const signInScreen = (page: Page) => page.getByText('Log ind som forælder.');
 const parentDashboard = (page: Page, parentName: string) =>
   page.getByTestId('hero-user-name').filter({ hasText: parentName });
 
-/** From the next page load of `page`'s browser on, whether the redirect cover has ever been on the page. */
+/**
+ * From the next page load of `page`'s browser on, whether the redirect cover has ever been on the page, and
+ * the length of the tab's history when the page began (before the app ran).
+ */
 async function watchRedirectCover(page: Page): Promise<(tab: Page) => Promise<boolean>> {
   await page.context().addInitScript(() => {
-    const seen = { cover: false };
+    const seen = { cover: false, historyAtStart: history.length };
     (window as unknown as { redirectCover: typeof seen }).redirectCover = seen;
     new MutationObserver(() => {
       seen.cover ||= document.querySelector('[data-testid="redirect-cover"]') !== null;
@@ -22,12 +25,21 @@ async function watchRedirectCover(page: Page): Promise<(tab: Page) => Promise<bo
     tab.evaluate(() => (window as unknown as { redirectCover: { cover: boolean } }).redirectCover.cover);
 }
 
-/** Opens `/` in a tab of its own (a history of one page), as the installed app starts, and waits for `screen`. */
+/** Opens `/` in a tab of its own, as the installed app starts, and waits for `screen`. */
 async function openAppTab(page: Page, screen: (tab: Page) => ReturnType<Page['getByText']>) {
   const tab = await page.context().newPage();
   await tab.goto('/');
   await screen(tab).waitFor();
   return tab;
+}
+
+/** The entries the app has added to the tab's history since its page began. */
+function addedHistory(tab: Page): Promise<number> {
+  return tab.evaluate(
+    () =>
+      history.length -
+      (window as unknown as { redirectCover: { historyAtStart: number } }).redirectCover.historyAtStart,
+  );
 }
 
 function loginReply(page: Page) {
@@ -154,7 +166,7 @@ journeys('parent sign-in', (journey) => {
       const signedOut = await openAppTab(page, signInScreen);
       await waitForPath(signedOut, '/login');
       assert.equal(await sawCover(signedOut), false, 'the tabs were built at "/" before the sign-in screen');
-      assert.equal(await signedOut.evaluate(() => history.length), 1, 'there is a page to go back to');
+      assert.equal(await addedHistory(signedOut), 0, 'the start left a page to go back to');
       await shot('sign-in screen at once', signedOut);
       await signedOut.close();
 
@@ -168,7 +180,7 @@ journeys('parent sign-in', (journey) => {
       await page.evaluate(() => localStorage.setItem('fliro-signed-out', '1'));
       const signedIn = await openAppTab(page, (tab) => parentDashboard(tab, parent.name));
       await waitForPath(signedIn, '/');
-      assert.equal(await signedIn.evaluate(() => history.length), 1, 'there is a page to go back to');
+      assert.equal(await addedHistory(signedIn), 0, 'the start left a page to go back to');
       assert.equal(await signedIn.evaluate(() => localStorage.getItem('fliro-signed-out')), null);
       await signedIn.close();
     },
