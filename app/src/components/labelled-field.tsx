@@ -4,7 +4,7 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '@/theme/app-theme';
 import { useFocused } from '@/hooks/use-focused';
-import { focusRing } from '@/theme/focus-ring';
+import { focusRing, ringAsBorder } from '@/theme/focus-ring';
 import { palette } from '@/theme/palette';
 import { seedColours } from '@/theme/seed-colours';
 import { spacing } from '@/theme/spacing';
@@ -89,10 +89,7 @@ export function LabelledField({
   );
 }
 
-// On the web the keyboard ring of a field is its own border drawn thick: the floated label stands over
-// the border, where the page's outline ring would run across it. The page leaves out the outline of a
-// field marked so.
-const ringAsBorder = Platform.OS === 'web' ? ({ dataSet: { focusRing: 'border' } } as object) : {};
+// On the web the keyboard ring of a field is its own border drawn thick (`ringAsBorder`).
 const ringBorder =
   Platform.OS === 'web' ? { borderWidth: focusRing.width, borderColor: focusRing.colour } : undefined;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { useFocused } from '@/hooks/use-focused';
-import { focusRing } from '@/theme/focus-ring';
+import { focusRing, ringAsBorder } from '@/theme/focus-ring';
 import { palette } from '@/theme/palette';
 import { radius } from '@/theme/radius';
 import { seedColours } from '@/theme/seed-colours';
@@ -79,10 +79,6 @@ function LightField({
     </View>
   );
 }
-
-// As `LabelledField`: the keyboard ring of the field is its own border drawn thick, and the page leaves
-// out the outline of a field marked so.
-const ringAsBorder = { dataSet: { focusRing: 'border' } } as object;
 
 // The field's measures. The input row is 56 high with the outline 6 below its top, where the floated
 // label sits across the border. At rest the label stands where the typed text begins; floated it is

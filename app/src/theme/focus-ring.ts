@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { palette } from './palette';
 
 /**
@@ -10,3 +12,9 @@ export const focusRing = {
   width: 3,
   offset: 2,
 } as const;
+
+/**
+ * Marks a text field whose keyboard ring is its own border drawn thick (the floated label stands over
+ * the border, where the page's outline ring would run across it): the page leaves out its outline.
+ */
+export const ringAsBorder = Platform.OS === 'web' ? ({ dataSet: { focusRing: 'border' } } as object) : {};
