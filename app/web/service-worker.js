@@ -1,6 +1,6 @@
 // The web app's service worker. The export bundles it and Workbox writes the list of the export's files
 // into it (`self.__WB_MANIFEST`), each with its revision.
-import { clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import { enable as enableNavigationPreload } from 'workbox-navigation-preload';
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -15,9 +15,9 @@ cleanupOutdatedCaches();
 const SERVER_PAGES = [/^\/api\//, /^\/register(\/|$)/, /^\/downloads\//, /^\/avatars\//];
 
 // Every app location is the same index.html: fetched fresh when the server answers, so that a new export
-// runs at the next start, and kept under one key for starts without the network. The browser asks for the
-// page while it is still starting the worker (a reopened app finds it stopped), and the strategy takes that
-// answer instead of asking again.
+// runs at the next start, and kept under one key for starts without the network. Where the browser has no
+// static routes (below), it asks for the page while it is still starting the worker (a reopened app finds it
+// stopped), and the strategy takes that answer instead of asking again.
 enableNavigationPreload();
 const appPage = new NetworkFirst({
   cacheName: 'fliro-app-page',
@@ -32,6 +32,26 @@ registerRoute(new NavigationRoute(appPage, { denylist: SERVER_PAGES }));
 // The export's own files, cache-first. The API, photos and downloads are not among them and go to the
 // network untouched.
 precacheAndRoute(self.__WB_MANIFEST);
+
+// A reopened app finds its worker stopped, and starting it costs the start of every request it handles. So the
+// browser is told, where it can (static routes), to answer without waiting for it: the export's files straight
+// from the precache (their hashed names are their keys there; one missing goes to the network), and the page
+// from whichever answers first, the network or this worker (which keeps the copy for starts without the network).
+self.addEventListener('install', (event) => {
+  if (!('addRoutes' in event)) return;
+  const precache = { cacheName: cacheNames.precache };
+  event.waitUntil(
+    event
+      .addRoutes([
+        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+        { condition: { urlPattern: { pathname: '/_expo/static/*' } }, source: precache },
+        { condition: { urlPattern: { pathname: '/assets/*' } }, source: precache },
+      ])
+      .catch(() => {
+        // A browser that knows other routes than these: the fetch handler answers everything, as before.
+      }),
+  );
+});
 
 const ICON = '/icons/icon-192.png';
 const BADGE = '/icons/badge-96.png';

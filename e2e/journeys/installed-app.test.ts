@@ -235,11 +235,30 @@ journeys('the installed web app', (journey) => {
       // A reload with nothing new deployed starts the same app (from the worker's copies).
       await phone.reload();
       await phone.getByText('Velkommen tilbage', { exact: true }).waitFor();
-      // Opened again later, the app finds its worker stopped: the browser asks for the page while the worker
-      // starts, and the worker answers with that reply.
+      // Opened again later, the app finds its worker stopped. The browser does not wait for it: the page comes
+      // from whichever answers first, the network or the worker, and the export's files from the worker's
+      // copies, read by the browser itself.
       await stopServiceWorkers(phone);
       await phone.reload();
       await phone.getByText('Velkommen tilbage', { exact: true }).waitFor();
+      const { page: pageSource, scripts } = await phone.evaluate(() => {
+        const source = (entry: PerformanceEntry) =>
+          (entry as PerformanceEntry & { workerMatchedSourceType?: string }).workerMatchedSourceType;
+        return {
+          page: source(performance.getEntriesByType('navigation')[0]),
+          scripts: performance
+            .getEntriesByType('resource')
+            .filter((entry) => new URL(entry.name).pathname.startsWith('/_expo/static/js/'))
+            .map(source),
+        };
+      });
+      assert.equal(pageSource, 'race-network-and-fetch-handler');
+      assert.ok(scripts.length > 0);
+      assert.deepEqual(
+        scripts,
+        scripts.map(() => 'cache'),
+      );
+      // A browser without such routes asks for the page while it starts the worker, which answers with that reply.
       assert.deepEqual(
         await phone.evaluate(async () => {
           const { enabled, headerValue } = await (
