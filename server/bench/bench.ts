@@ -31,7 +31,7 @@ import { openContext } from '../src/context-factory.js';
 import { loadSigningKey } from '../src/domain/sessions.js';
 import { defer, scoped } from './cleanup.js';
 import { measureLive, measureOverviewBesideStreams } from './live.js';
-import { openBenchDatabase } from './postgres.js';
+import { analyzeDatabase, openBenchDatabase } from './postgres.js';
 import { printBusyHour, runBusyHour } from './families.js';
 import { printReport, type StoreResult } from './report.js';
 import { measureTwoInstances, runScenarios, type TwoInstances } from './scenarios.js';
@@ -100,7 +100,8 @@ const busyHour = (store: string, count: number, databaseUrl?: string) =>
     const origins = [await startInstance()];
     if (databaseUrl) origins.push(await startInstance());
     console.error(`\n${store}: the busy hour of ${count} families against ${origins.join(' and ')}`);
-    printBusyHour(store, await runBusyHour(ctx, signingKey, origins, count));
+    const afterSeeding = databaseUrl ? () => analyzeDatabase(databaseUrl) : async () => {};
+    printBusyHour(store, await runBusyHour(ctx, signingKey, origins, count, afterSeeding));
   });
 
 await scoped(async () => {

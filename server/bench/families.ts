@@ -156,16 +156,19 @@ function send(
 }
 
 /** Seeds the families through `ctx` and runs the load against `origins` (families spread over them). */
+/** `afterSeeding` readies the store for the measurement once the families are in (PostgreSQL's statistics). */
 export async function runBusyHour(
   ctx: AppContext,
   signingKey: Uint8Array,
   origins: string[],
   count: number,
+  afterSeeding: () => Promise<void>,
 ): Promise<FamiliesResult> {
   const started = Date.now();
   const seeded = await seedBusyFamilies(ctx, count, settings.familyHandIns, (done) =>
     console.error(`  seeded ${done} of ${count} families`),
   );
+  await afterSeeding();
   console.error(`  ${count} families seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   // Sessions started through the store, as a sign-in would: 25,000 sign-ins through the API would only
   // measure scrypt for minutes.

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import pg from 'pg';
 import { repoRoot } from '../src/config.js';
 import { createSchema } from '../test/postgres-schema.js';
 import { defer } from './cleanup.js';
@@ -35,4 +36,19 @@ async function freshSchema(serverUrl: string): Promise<BenchDatabase> {
   const { schema, url, drop } = await createSchema(serverUrl, 'fliro_bench');
   defer(drop);
   return { url, where: `schema ${schema} of FLIRO_BENCH_DATABASE_URL (dropped after the run)` };
+}
+
+/**
+ * Brings the planner's statistics up to date, as autovacuum keeps them for a database that grew over months.
+ * Right after a bulk seed it has looked at none of the new rows, and the busy hour's reads then queued for
+ * seconds behind plans made for empty tables.
+ */
+export async function analyzeDatabase(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('ANALYZE');
+  } finally {
+    await client.end();
+  }
 }
