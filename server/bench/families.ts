@@ -155,8 +155,10 @@ function send(
   });
 }
 
-/** Seeds the families through `ctx` and runs the load against `origins` (families spread over them). */
-/** `afterSeeding` readies the store for the measurement once the families are in (PostgreSQL's statistics). */
+/**
+ * Seeds the families through `ctx`, lets `afterSeeding` ready the store for the measurement (PostgreSQL's
+ * statistics), and runs the load against `origins` (families spread over them).
+ */
 export async function runBusyHour(
   ctx: AppContext,
   signingKey: Uint8Array,
