@@ -1,8 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
 import { repoRoot } from '../src/config.js';
-import { createSchema } from '../test/postgres-schema.js';
+import { createSchema, runStatement } from '../test/postgres-schema.js';
 import { defer } from './cleanup.js';
 import { settings } from './settings.js';
 
@@ -43,12 +42,6 @@ async function freshSchema(serverUrl: string): Promise<BenchDatabase> {
  * Right after a bulk seed it has looked at none of the new rows, and the busy hour's reads then queued for
  * seconds behind plans made for empty tables.
  */
-export async function analyzeDatabase(url: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query('ANALYZE');
-  } finally {
-    await client.end();
-  }
+export function analyzeDatabase(url: string): Promise<void> {
+  return runStatement(url, 'ANALYZE');
 }
