@@ -75,6 +75,7 @@ const benchStore = (store: string, databaseUrl?: string) =>
   scoped(async (): Promise<{ result: StoreResult; twoInstances?: TwoInstances }> => {
     const { ctx, signingKey, startInstance } = await prepareStore(databaseUrl);
     const families = await seedFamilies(ctx);
+    if (databaseUrl) await analyzeDatabase(databaseUrl);
     const origin = await startInstance();
     console.error(
       `\n${store}: ${settings.connections} connections, ${settings.seconds} s each, against ${origin}`,

@@ -39,8 +39,8 @@ async function freshSchema(serverUrl: string): Promise<BenchDatabase> {
 
 /**
  * Brings the planner's statistics up to date, as autovacuum keeps them for a database that grew over months.
- * Right after a bulk seed it has looked at none of the new rows, and the busy hour's reads then queued for
- * seconds behind plans made for empty tables.
+ * Right after a bulk seed it has looked at none of the new rows, and reads then ran on plans made for empty
+ * tables (the busy hour's queued for seconds behind them).
  */
 export function analyzeDatabase(url: string): Promise<void> {
   return runStatement(url, 'ANALYZE');

@@ -1,6 +1,6 @@
 import type { LiveFigures, OverviewBesideStreams } from './live.js';
 import type { Figures } from './measure.js';
-import type { GrowthRow, Scenario, StoreFigures, TwoInstances } from './scenarios.js';
+import type { GrowthRow, Scenario, StoreFigures, TwoInstances, TwoInstancesRound } from './scenarios.js';
 import { settings } from './settings.js';
 
 export interface StoreResult {
@@ -198,29 +198,40 @@ function printGrowth(results: StoreResult[]) {
   }
 }
 
-function printTwoInstances({ single, each }: TwoInstances) {
-  const together = each[0].rps + each[1].rps;
-  const half = Math.max(1, Math.floor(settings.connections / 2));
-  const line = (name: string, connections: string, f: Figures) =>
-    row([name, connections, f.rps, f.p50, f.p99, f.failures]);
+function printTwoInstances(rounds: TwoInstances) {
+  const together = (round: TwoInstancesRound) => round.each[0].rps + round.each[1].rps;
+  const ratios = rounds.map((round) => together(round) / round.single.rps);
   console.log(
-    '\nTwo server instances on one PostgreSQL database, child GET /api/v1/tasks, at the same time:',
+    `\nTwo server instances on one PostgreSQL database, child GET /api/v1/tasks, ${settings.connections} ` +
+      `connections each at the same time, against one instance with ${2 * settings.connections} ` +
+      `(${rounds.length} interleaved rounds of ${settings.seconds} s):`,
   );
-  row(['Instances', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'failures']);
-  console.log('|---|---:|---:|---:|---:|---:|');
-  line('one instance (just before)', String(settings.connections), single);
-  each.forEach((f, i) => line(`instance ${i + 1} of 2`, String(half), f));
   row([
-    '**two instances together**',
-    String(half * 2),
-    `**${together}**`,
-    '',
-    `${each[0].p99} / ${each[1].p99}`,
-    each[0].failures + each[1].failures,
+    'Round',
+    'one instance req/s (p99 ms)',
+    'instance 1 req/s (p99)',
+    'instance 2 req/s (p99)',
+    'together',
+    'ratio',
+    'failures',
   ]);
-  const ratio = together / single.rps;
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  const cell = (f: Figures) => `${f.rps} (${f.p99})`;
+  rounds.forEach((round, i) =>
+    row([
+      String(i + 1),
+      cell(round.single),
+      cell(round.each[0]),
+      cell(round.each[1]),
+      together(round),
+      `${ratios[i].toFixed(2)}×`,
+      round.single.failures + round.each[0].failures + round.each[1].failures,
+    ]),
+  );
+  const ratio = median(ratios);
   console.log(
-    `Two instances: ${together} req/s together, ${ratio.toFixed(2)}× one instance's ` +
-      `(goal ≥ ${TWO_INSTANCES_GOAL}×): ${verdict(ratio >= TWO_INSTANCES_GOAL)}.`,
+    `Two instances: ${ratio.toFixed(2)}× one instance's req/s, median of ${rounds.length} rounds ` +
+      `(${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; goal ≥ ${TWO_INSTANCES_GOAL}×): ` +
+      `${verdict(ratio >= TWO_INSTANCES_GOAL)}.`,
   );
 }

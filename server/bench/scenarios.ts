@@ -217,14 +217,22 @@ async function measureGrowth(origin: string, families: BenchFamilies): Promise<G
   return rows;
 }
 
-export interface TwoInstances {
-  /** One instance with all the connections, measured right before the pair. */
+/** One round of the two-instance comparison. */
+export interface TwoInstancesRound {
+  /** One instance with both instances' connections, measured right before the pair. */
   single: Figures;
-  /** Each instance with half the connections, both at the same time. */
+  /** Each instance with the connections of every other scenario, both at the same time. */
   each: [Figures, Figures];
 }
 
-/** The child overview of `family` on one instance, then on two instances at once (half the connections each). */
+export type TwoInstances = TwoInstancesRound[];
+
+/**
+ * The child overview of `family` under the same load on one instance and on two at once, in interleaved rounds.
+ * Each instance of the pair has as many connections as every other scenario: with half as many neither was
+ * busy (0.7–0.8 of a core each against 0.95 for the one alone), so the figure measured a round trip's wait with
+ * too few requests in flight rather than what two instances answer.
+ */
 export async function measureTwoInstances(
   origins: [string, string],
   family: DemoFamily,
@@ -239,15 +247,21 @@ export async function measureTwoInstances(
   await measure('warm-up of the second instance', { ...overviewOn(origins[1], 2), duration: 2 });
   // Each load from a process of its own, the one instance's too: together the two instances answer more than
   // one thread of the load generator sends.
-  const single = await measureApart(
-    'child overview, one instance',
-    overviewOn(origins[0], settings.connections),
-  );
-  const half = Math.max(1, Math.floor(settings.connections / 2));
-  const each = await Promise.all(
-    origins.map((origin, i) =>
-      measureApart(`child overview, instance ${i + 1} of 2`, overviewOn(origin, half)),
-    ),
-  );
-  return { single, each: [each[0], each[1]] };
+  const rounds: TwoInstances = [];
+  for (let round = 1; round <= settings.rounds; round++) {
+    const single = await measureApart(
+      `child overview, one instance (round ${round})`,
+      overviewOn(origins[0], 2 * settings.connections),
+    );
+    const each = await Promise.all(
+      origins.map((origin, i) =>
+        measureApart(
+          `child overview, instance ${i + 1} of 2 (round ${round})`,
+          overviewOn(origin, settings.connections),
+        ),
+      ),
+    );
+    rounds.push({ single, each: [each[0], each[1]] });
+  }
+  return rounds;
 }
