@@ -154,7 +154,7 @@ function printScenarios(results: StoreResult[]) {
     const goal = OVERVIEW_GOALS[store];
     console.log(
       `${store}: child task overview ${percent(share)} of the floor's throughput (goal ≥ ${percent(goal.share)}), ` +
-        `p99 ${overview.figures.p99} ms (goal ≤ ${goal.p99} ms): ` +
+        `p99 ${overview.figures.p99} ms (goal ≤ ${goal.p99} ms; the floor's own ${overview.floor.p99} ms): ` +
         `${verdict(share >= goal.share && overview.figures.p99 <= goal.p99)}.`,
     );
   }
