@@ -9,8 +9,9 @@
  * 2. Growth: every read of a fresh demo family against the same read of a demo family with GROWTH_HAND_INS
  *    (3,000) approved hand-ins in its history, while another family has as many; BENCH_ROUNDS (3) interleaved
  *    rounds of GROWTH_SECONDS (2) each, reported as medians with their spread.
- * On PostgreSQL also: the child overview on two server instances on the same database at once, half the
- * connections each, next to one instance's figure.
+ * On PostgreSQL also: the child overview on two server instances on the same database at once, each with the
+ * connections of every other scenario, against one instance with as many as the two together; BENCH_ROUNDS
+ * interleaved rounds.
  * 3. Live: BENCH_STREAMS (1,000) change streams open on one instance and the memory they take; the delay from
  *    a write to its event at a stream, BENCH_LIVE_WRITES (200) writes one at a time (on PostgreSQL written
  *    through one instance and heard on the other); and the child overview with and without the streams open
