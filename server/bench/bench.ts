@@ -49,7 +49,8 @@ function tempDir(purpose: string): string {
 /**
  * The families, written through the store as the servers will read them, and a way to start a server on them.
  * On SQLite the server opens the file they were written to; on PostgreSQL every instance has a data folder of
- * its own and shares the database, the photo folder and the signing key.
+ * its own and shares the database, the photo folder and the signing key. `afterSeeding` readies the store for
+ * the measurement once the families are in (PostgreSQL's planner statistics; nothing on SQLite).
  */
 async function prepareStore(databaseUrl: string | undefined) {
   const dataDir = tempDir('data');
@@ -68,15 +69,16 @@ async function prepareStore(databaseUrl: string | undefined) {
     const dir = databaseUrl ? tempDir('instance') : dataDir;
     return startServer({ ...shared, FLIRO_DATA_DIR: dir, FLIRO_APP_DIR: dir });
   };
-  return { ctx, signingKey, startInstance };
+  const afterSeeding = databaseUrl ? () => analyzeDatabase(databaseUrl) : async () => {};
+  return { ctx, signingKey, startInstance, afterSeeding };
 }
 
 /** Every scenario on one store; on PostgreSQL also the two instances. Stops its servers before it returns. */
 const benchStore = (store: string, databaseUrl?: string) =>
   scoped(async (): Promise<{ result: StoreResult; twoInstances?: TwoInstances }> => {
-    const { ctx, signingKey, startInstance } = await prepareStore(databaseUrl);
+    const { ctx, signingKey, startInstance, afterSeeding } = await prepareStore(databaseUrl);
     const families = await seedFamilies(ctx);
-    if (databaseUrl) await analyzeDatabase(databaseUrl);
+    await afterSeeding();
     const origin = await startInstance();
     console.error(
       `\n${store}: ${settings.connections} connections, ${settings.seconds} s each, against ${origin}`,
@@ -98,11 +100,10 @@ const benchStore = (store: string, databaseUrl?: string) =>
 /** The busy hour on one store: one instance on SQLite, two on PostgreSQL. */
 const busyHour = (store: string, count: number, databaseUrl?: string) =>
   scoped(async () => {
-    const { ctx, signingKey, startInstance } = await prepareStore(databaseUrl);
+    const { ctx, signingKey, startInstance, afterSeeding } = await prepareStore(databaseUrl);
     const origins = [await startInstance()];
     if (databaseUrl) origins.push(await startInstance());
     console.error(`\n${store}: the busy hour of ${count} families against ${origins.join(' and ')}`);
-    const afterSeeding = databaseUrl ? () => analyzeDatabase(databaseUrl) : async () => {};
     printBusyHour(store, await runBusyHour(ctx, signingKey, origins, count, afterSeeding));
   });
 
