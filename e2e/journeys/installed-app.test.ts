@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { precompress } from '../../scripts/lib.mjs';
 import { writeServiceWorker } from '../../app/scripts/web-app-files.mjs';
-import { openPhone, waitForPath, watchPage } from '../harness/browser.ts';
+import { openPhone, stepTimeoutMs, waitForPath, watchPage } from '../harness/browser.ts';
 import { FamilyServer } from '../harness/family-server.ts';
 import {
   deliverPush,
@@ -281,13 +281,15 @@ journeys('the installed web app', (journey) => {
   });
 });
 
+/** Waits as long as any other step of a journey may take for the worker to show a notification. */
 async function waitForNotification(worker: Parameters<typeof shownNotifications>[0]) {
-  for (let attempt = 0; attempt < 50; attempt++) {
+  const deadline = Date.now() + stepTimeoutMs;
+  for (;;) {
     const shown = await shownNotifications(worker);
     if (shown.length > 0) return shown;
+    if (Date.now() > deadline) throw new Error('no notification was shown');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error('no notification was shown');
 }
 
 /**
