@@ -11,12 +11,28 @@ export type ToChildPin = (page: Page, family: DemoFamily) => Promise<void>;
 /** Prepares a fresh page and yields the measured step: it starts with the action and ends at what the user waits for. */
 export type Flow = (page: Page, family: DemoFamily, toChildPin: ToChildPin) => Promise<() => Promise<void>>;
 
+/**
+ * Waits until an element with `testId` whose text has `text` is visible, looking in the page on every frame. A
+ * locator's `waitFor` looks again after 20, 50, 100, 100 and then every 500 ms, so it saw a screen up to half a
+ * second after it was drawn: at 1× most of a flow's time, and a different share for each app.
+ */
+async function shown(page: Page, testId: string, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, wanted]) =>
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].some(
+        (element) => element.textContent?.includes(wanted) && element.checkVisibility(),
+      ),
+    [testId, text] as const,
+    { polling: 'raf' },
+  );
+}
+
 export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: string; flow: Flow }> = {
   first: {
     title: 'first screen: "Log ind" visible on a fresh /',
     flow: async (page) => async () => {
       await page.goto('/');
-      await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+      await shown(page, 'login-submit', 'Log ind');
     },
   },
   warm: {
@@ -24,7 +40,7 @@ export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: strin
     flow: async (page) => {
       const open = async () => {
         await page.goto('/');
-        await page.getByTestId('login-submit').filter({ hasText: 'Log ind' }).waitFor();
+        await shown(page, 'login-submit', 'Log ind');
       };
       await open();
       // The app's worker keeps its files once it controls the page; the floor has none and relies on the
@@ -52,7 +68,7 @@ export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: strin
       await page.getByTestId('login-password').fill(parent.password);
       return async () => {
         await page.getByTestId('login-submit').tap();
-        await page.getByTestId('hero-user-name').filter({ hasText: parent.name }).waitFor();
+        await shown(page, 'hero-user-name', parent.name);
       };
     },
   },
@@ -64,10 +80,7 @@ export const flows: Record<'first' | 'warm' | 'parent' | 'child', { title: strin
       await page.getByTestId('child-login-pin').fill(child.pin);
       return async () => {
         await page.getByTestId('child-login-submit').tap();
-        await page
-          .getByTestId('hero-greeting')
-          .filter({ hasText: `Hej, ${child.name}` })
-          .waitFor();
+        await shown(page, 'hero-greeting', `Hej, ${child.name}`);
       };
     },
   },
