@@ -237,8 +237,12 @@ export async function measureTwoInstances(
   origins: [string, string],
   family: DemoFamily,
 ): Promise<TwoInstances> {
-  // Signed in on the first instance only: the other one must know the session from the shared database.
+  // The child signs in on the first instance only: the second must find the session in the shared database.
   const { child } = await signInTo(origins[0], family);
+  // Someone signs in on the second too, so that both run as instances in use do: an instance's first
+  // transaction turns on Node's tracking of async context (AsyncLocalStorage), which every request pays for
+  // from then on (an instance that never wrote answered the overview 10–25 % faster beside one that had).
+  await signInTo(origins[1], family);
   const overviewOn = (origin: string, connections: number) => ({
     url: `${origin}/api/v1/tasks`,
     headers: bearer(child),
