@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import {
@@ -9,6 +8,7 @@ import {
   type TransactionOptions,
 } from './handle.js';
 import { migrationsFor } from './migrations.js';
+import { TransactionContext } from './transaction-context.js';
 import { Turns } from './turns.js';
 
 /** int8 (counts, times, øre) and numeric (sums of int8): every value the store keeps fits a JS number. */
@@ -75,7 +75,7 @@ const WRONG_TARGET: Record<string, (database: string, user: string) => string> =
  */
 export class PostgresHandle implements DbHandle {
   readonly dialect = 'postgres';
-  private readonly insideTransaction = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly insideTransaction = new TransactionContext<pg.PoolClient>();
   /** Each repository statement as PostgreSQL reads it, with a name under which each connection prepares it once. */
   private readonly statements = new Map<string, { name: string; text: string }>();
   /** This instance's transactions of each queue, one after another. */
@@ -124,7 +124,7 @@ export class PostgresHandle implements DbHandle {
   }
 
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
-    if (this.insideTransaction.getStore()) return work();
+    if (this.insideTransaction.current()) return work();
     const { queue } = options;
     if (!queue) return this.withClient((client) => this.serializable(client, work));
     // In this instance, one transaction per queue at a time, so that waiting ones hold no connection; across
@@ -180,7 +180,7 @@ export class PostgresHandle implements DbHandle {
   }
 
   private query(text: string, params: unknown[]) {
-    const client = this.insideTransaction.getStore() ?? this.pool;
+    const client = this.insideTransaction.current() ?? this.pool;
     return client.query({ ...this.prepared(text), values: params }).catch(unavailableOr);
   }
 

@@ -1,9 +1,9 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { DatabaseUnavailable, MIGRATIONS_TABLE, type DbHandle, type TransactionOptions } from './handle.js';
 import { CheckpointThread } from './checkpoints.js';
 import { migrationsFor } from './migrations.js';
+import { TransactionContext } from './transaction-context.js';
 import { Turns } from './turns.js';
 
 const ALL_PAGES = 0x7fffffff;
@@ -40,7 +40,7 @@ export class SqliteHandle implements DbHandle {
   readonly dialect = 'sqlite';
   readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly insideTransaction = new AsyncLocalStorage<true>();
+  private readonly insideTransaction = new TransactionContext<true>();
   /** Settles when the open transaction has ended; null while none is open. */
   private openTransaction: Promise<void> | null = null;
   private readonly turns = new Turns();
@@ -78,7 +78,7 @@ export class SqliteHandle implements DbHandle {
 
   /** Every transaction waits for the one before it, so a queue needs nothing more here. */
   async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
-    if (this.insideTransaction.getStore()) return work();
+    if (this.insideTransaction.current()) return work();
     return this.turns.take('', async () => {
       let ended!: () => void;
       let begun = 0;
@@ -132,7 +132,7 @@ export class SqliteHandle implements DbHandle {
    */
   private async inTurn<T>(statement: () => T): Promise<T> {
     // Inside a transaction this process holds the write lock: no other process can be in the way.
-    if (this.insideTransaction.getStore()) return statement();
+    if (this.insideTransaction.current()) return statement();
     return this.whenFree(statement, true);
   }
 
