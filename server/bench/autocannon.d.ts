@@ -21,17 +21,21 @@ declare module 'autocannon' {
     interface Histogram {
       average: number;
       total: number;
-      p50: number;
-      p99: number;
     }
     interface Result {
       requests: Histogram;
-      latency: Histogram;
       non2xx: number;
       errors: number;
       timeouts: number;
     }
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  /** A run: it settles with the result, and tells of each reply on the way. */
+  interface Run extends PromiseLike<autocannon.Result> {
+    on(
+      event: 'response',
+      listener: (client: unknown, status: number, bytes: number, responseTime: number) => void,
+    ): this;
+  }
+  function autocannon(options: autocannon.Options): Run;
   export = autocannon;
 }

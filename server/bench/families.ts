@@ -10,6 +10,7 @@ import type { AppContext } from '../src/context.js';
 import { hashSecret } from '../src/domain/secrets.js';
 import { Sessions, type TokenPair } from '../src/domain/sessions.js';
 import { BUSY_PASSWORD, BUSY_PIN, seedBusyFamilies, type BusyFamily } from './families-seed.js';
+import { percentile } from './percentile.js';
 import { settings } from './settings.js';
 
 /** The goal beside the figures. */
@@ -453,9 +454,6 @@ function weighted(actions: [number, Action][]): Action {
   for (const [weight, action] of actions) if ((roll -= weight) < 0) return action;
   return actions[0][1];
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 /** The per-endpoint table and the goal line. */
 export function printBusyHour(store: string, result: FamiliesResult) {

@@ -2,11 +2,9 @@
  * One autocannon run in a process of its own, for `measureApart`: it is sent the options over IPC (so that no
  * token shows in the process list), and answers with the result's figures.
  */
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
+import { runLoad } from './measure.js';
 
 process.once('message', (options: autocannon.Options) => {
-  void autocannon(options).then((result) => {
-    const { requests, latency, non2xx, errors, timeouts } = result;
-    process.send!({ requests, latency, non2xx, errors, timeouts }, () => process.exit(0));
-  });
+  void runLoad(options).then((figures) => process.send!(figures, () => process.exit(0)));
 });

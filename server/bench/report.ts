@@ -1,6 +1,7 @@
 import type { LiveFigures, OverviewBesideStreams } from './live.js';
 import type { Figures } from './measure.js';
 import type { GrowthRow, Scenario, StoreFigures, TwoInstances, TwoInstancesRound } from './scenarios.js';
+import { percentile } from './percentile.js';
 import { settings } from './settings.js';
 
 export interface StoreResult {
@@ -79,9 +80,6 @@ function printBesideStreams(results: StoreResult[]) {
     );
   }
 }
-
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 function printLive(results: StoreResult[]) {
   console.log(
