@@ -152,37 +152,53 @@ journeys('parent sign-in', (journey) => {
   });
 
   journey(
-    'a browser signed out before opens "/" on the sign-in screen at once, and a signed-in one at home',
+    'a browser new here or signed out before opens "/" on the sign-in screen at once, and a signed-in one at home',
     async ({ page, family, shot }) => {
       const parent = family.parents[0];
       const sawCover = await watchRedirectCover(page);
 
-      // The first start knows nothing yet: "/" is built under the cover and the rule sends it on.
       await page.goto('/');
       await signInScreen(page).waitFor();
       await waitForPath(page, '/login');
-      assert.equal(await sawCover(page), true, 'the first start went through the redirect');
+      assert.equal(
+        await sawCover(page),
+        false,
+        'a new browser built the tabs at "/" before the sign-in screen',
+      );
+      assert.equal(await addedHistory(page), 0, 'the start left a page to go back to');
+      await shot('sign-in screen at once');
 
       const signedOut = await openAppTab(page, signInScreen);
       await waitForPath(signedOut, '/login');
       assert.equal(await sawCover(signedOut), false, 'the tabs were built at "/" before the sign-in screen');
-      assert.equal(await addedHistory(signedOut), 0, 'the start left a page to go back to');
-      await shot('sign-in screen at once', signedOut);
       await signedOut.close();
 
       await page.getByTestId('login-email').fill(parent.email);
       await page.getByTestId('login-password').fill(parent.password);
       await page.getByTestId('login-submit').tap();
       await parentDashboard(page, parent.name).waitFor();
-      assert.equal(await page.evaluate(() => localStorage.getItem('fliro-signed-out')), null);
+      assert.equal(await page.evaluate(() => localStorage.getItem('fliro-signed-out')), '0');
 
-      // A note left behind (another program, a save cut short) costs a redirect and nothing else.
-      await page.evaluate(() => localStorage.setItem('fliro-signed-out', '1'));
       const signedIn = await openAppTab(page, (tab) => parentDashboard(tab, parent.name));
-      await waitForPath(signedIn, '/');
-      assert.equal(await addedHistory(signedIn), 0, 'the start left a page to go back to');
-      assert.equal(await signedIn.evaluate(() => localStorage.getItem('fliro-signed-out')), null);
+      assert.equal(await sawCover(signedIn), false, 'a signed-in start at home went through the redirect');
       await signedIn.close();
+
+      // A wrong note (another program's, a save cut short, or none from before the note was kept) costs a
+      // redirect and nothing else.
+      for (const note of ['1', null]) {
+        await page.evaluate(
+          (value) =>
+            value === null
+              ? localStorage.removeItem('fliro-signed-out')
+              : localStorage.setItem('fliro-signed-out', value),
+          note,
+        );
+        const noted = await openAppTab(page, (tab) => parentDashboard(tab, parent.name));
+        await waitForPath(noted, '/');
+        assert.equal(await addedHistory(noted), 0, `note ${note}: the start left a page to go back to`);
+        assert.equal(await noted.evaluate(() => localStorage.getItem('fliro-signed-out')), '0');
+        await noted.close();
+      }
     },
   );
 });

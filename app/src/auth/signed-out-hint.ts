@@ -1,13 +1,15 @@
-// A note in the browser's local storage that the last session this browser knew of had ended (or
-// never began), so that a start can open on the sign-in screen before the sealed session has been
-// read. It holds no part of a session, and a wrong one costs only a redirect: the redirect rule
-// still decides once the stored session is known.
+// A note in the browser's local storage of whether this browser holds a session, so that a start can
+// open on the sign-in screen before the sealed session has been read: "0" from the save of a session
+// on, "1" once it has ended. Without a note the browser has never saved one here (or saved it before
+// the note was kept) and counts as signed out. It holds no part of a session, and a wrong one costs
+// only a redirect: the redirect rule still decides once the stored session is known.
 const hintEntry = 'fliro-signed-out';
 
-/** Whether the browser's last known session had ended; false wherever local storage is unavailable. */
+/** Whether the browser is not noted as holding a session; false wherever local storage is unavailable. */
 export function wasSignedOut(): boolean {
   try {
-    return globalThis.localStorage?.getItem(hintEntry) === '1';
+    const storage = globalThis.localStorage;
+    return storage !== undefined && storage.getItem(hintEntry) !== '0';
   } catch {
     return false;
   }
@@ -16,8 +18,7 @@ export function wasSignedOut(): boolean {
 /** Notes whether this browser is now signed out; a storage that refuses the note is left as it is. */
 export function noteSignedOut(signedOut: boolean): void {
   try {
-    if (signedOut) globalThis.localStorage?.setItem(hintEntry, '1');
-    else globalThis.localStorage?.removeItem(hintEntry);
+    globalThis.localStorage?.setItem(hintEntry, signedOut ? '1' : '0');
   } catch {
     // Without the note a start only takes the longer way, through the redirect.
   }

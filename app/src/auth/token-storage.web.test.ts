@@ -191,14 +191,19 @@ describe('TokenStorage in the browser', () => {
   it('notes a signed-out browser for the next start, and never a part of the session', async () => {
     const storage = new TokenStorage();
     localValues.clear();
+    expect(wasSignedOut()).toBe(true);
     await expect(storage.read()).resolves.toBeNull();
     expect(wasSignedOut()).toBe(true);
 
     await storage.save(after);
     expect(wasSignedOut()).toBe(false);
-    localStorage.setItem('fliro-signed-out', '1');
-    await expect(new TokenStorage().read()).resolves.toEqual(after);
-    expect(wasSignedOut()).toBe(false);
+    for (const note of ['1', null]) {
+      if (note === null) localStorage.removeItem('fliro-signed-out');
+      else localStorage.setItem('fliro-signed-out', note);
+      expect(wasSignedOut()).toBe(true);
+      await expect(new TokenStorage().read()).resolves.toEqual(after);
+      expect(wasSignedOut()).toBe(false);
+    }
 
     await storage.clear();
     expect(wasSignedOut()).toBe(true);

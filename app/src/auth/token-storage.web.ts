@@ -38,14 +38,15 @@ export class TokenStorage {
       (entry) => this._unseal(entry, sealed.get(entry) as SealedValue | undefined),
       () => this.clear(),
     );
-    // A stored session also takes back a note left behind by a save cut short.
+    // The note follows what was found: a save cut short, say, noted a session that is not there.
     noteSignedOut(session === null);
     return session;
   }
 
   /** One IndexedDB transaction: the sealed session in, the entries of the earlier format out. */
   async save(session: StoredSession): Promise<void> {
-    // The note goes first: a save cut short then leaves no note, and the start takes the usual way.
+    // The note goes first: a save cut short then leaves the note of a session, and the start takes the
+    // longer way, through the redirect.
     noteSignedOut(false);
     const sealed = await this._seal(sessionEntry, sessionText(session));
     await this._change((store) => {
