@@ -27,7 +27,8 @@ Object.defineProperty(globalThis, 'localStorage', {
 });
 
 require('fake-indexeddb/auto');
-const { TokenStorage } = require('./token-storage.web') as typeof import('./token-storage.web');
+const { TokenStorage, openSessionDatabaseAhead } =
+  require('./token-storage.web') as typeof import('./token-storage.web');
 const { cutIndexedDbWrites } = require('@/testing/storage-fakes') as typeof import('@/testing/storage-fakes');
 const { wasSignedOut } = require('./signed-out-hint') as typeof import('./signed-out-hint');
 
@@ -187,6 +188,30 @@ describe('TokenStorage in the browser', () => {
       transaction.mockRestore();
     }
   });
+
+  it.each([
+    ['opened', 0],
+    ['failed to open', 1],
+  ])(
+    'reads the stored session through the database opened ahead, or one of its own if that %s',
+    async (_case, failures) => {
+      await new TokenStorage().save(after);
+      const realOpen = indexedDB.open.bind(indexedDB);
+      let left = failures;
+      const open = jest.spyOn(indexedDB, 'open').mockImplementation((...args) => {
+        if (left-- > 0) throw new DOMException('storage refused', 'UnknownError');
+        return realOpen(...args);
+      });
+      try {
+        openSessionDatabaseAhead();
+        expect(open).toHaveBeenCalledTimes(1);
+        await expect(new TokenStorage().read()).resolves.toEqual(after);
+        expect(open).toHaveBeenCalledTimes(1 + failures);
+      } finally {
+        open.mockRestore();
+      }
+    },
+  );
 
   it('notes a signed-out browser for the next start, and never a part of the session', async () => {
     const storage = new TokenStorage();

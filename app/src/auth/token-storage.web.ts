@@ -143,17 +143,40 @@ export class TokenStorage {
   }
 
   private _openDatabase(): Promise<IDBDatabase> {
-    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    }).catch((error: unknown) => {
+    this._database ??= takeOpenedAhead().catch((error: unknown) => {
       this._database = null;
       throw error;
     });
     return this._database;
   }
+}
+
+let openedAhead: Promise<IDBDatabase> | null = null;
+
+/**
+ * Starts opening the session database at once (the app's entry does, before the first screen is
+ * built): in a browser new here, creating it takes a round of its own. The first storage to need it
+ * takes this opening, or opens again should it have failed; later ones open their own.
+ */
+export function openSessionDatabaseAhead(): void {
+  openedAhead ??= openDatabase();
+  openedAhead.catch(() => undefined);
+}
+
+/** The opening made ahead, or one of its own if none was made or it failed. */
+function takeOpenedAhead(): Promise<IDBDatabase> {
+  const opening = openedAhead;
+  openedAhead = null;
+  return opening ? opening.catch(openDatabase) : openDatabase();
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(databaseName, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /** The entry's name is bound in as associated data, so sealed values cannot be swapped between keys. */
