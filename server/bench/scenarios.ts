@@ -239,9 +239,9 @@ export async function measureTwoInstances(
 ): Promise<TwoInstances> {
   // The child signs in on the first instance only: the second must find the session in the shared database.
   const { child } = await signInTo(origins[0], family);
-  // Someone signs in on the second too, so that both run as instances in use do: an instance's first
-  // transaction turns on Node's tracking of async context (AsyncLocalStorage), which every request pays for
-  // from then on (an instance that never wrote answered the overview 10–25 % faster beside one that had).
+  // Someone signs in on the second too, so that both have written, as instances in use have: the pair is
+  // compared in the same state (before the store's transaction context was enabled only inside transactions,
+  // an instance that had never written answered the overview 10–25 % faster beside one that had).
   await signInTo(origins[1], family);
   const overviewOn = (origin: string, connections: number) => ({
     url: `${origin}/api/v1/tasks`,
