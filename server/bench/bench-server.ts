@@ -13,16 +13,20 @@ await runServer((app) => {
   app.get(FLOOR_PATH, { schema: { response: { 200: healthSchema } } }, async () => ({ ok: true }));
 });
 
-// BENCH_PROCESS_FIGURES=1: each process prints its write-lock waits and event-loop delay when it stops.
+// BENCH_PROCESS_FIGURES=1: each process prints its event-loop delay when it stops, and on SQLite its write-lock waits.
 if (process.env.BENCH_PROCESS_FIGURES) {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
+  const onSqlite = !process.env.FLIRO_DATABASE_URL;
   process.on('exit', () => {
     const f = lockFigures;
-    console.error(
-      `process ${process.pid}: ${f.transactions} transactions holding the write lock ${f.heldMs.toFixed(0)} ms ` +
+    const lock = onSqlite
+      ? `${f.transactions} transactions holding the write lock ${f.heldMs.toFixed(0)} ms ` +
         `(longest ${f.maxHeldMs.toFixed(1)} ms); ${f.refusals} SQLITE_BUSY refusals, ${f.waitedMs.toFixed(0)} ms ` +
-        `waited for the lock; event-loop delay p50 ${(delay.percentile(50) / 1e6).toFixed(1)} ms, ` +
+        'waited for the lock; '
+      : '';
+    console.error(
+      `process ${process.pid}: ${lock}event-loop delay p50 ${(delay.percentile(50) / 1e6).toFixed(1)} ms, ` +
         `p99 ${(delay.percentile(99) / 1e6).toFixed(1)} ms, max ${(delay.max / 1e6).toFixed(0)} ms`,
     );
   });
