@@ -69,7 +69,7 @@ export default tseslint.config(
   },
   {
     // The signed-in route files require their screen module when first drawn (see app/src/app/_layout.tsx).
-    files: ['app/src/app/**/*.tsx', 'app/src/main/load-home-modules.ts'],
+    files: ['app/src/app/**/*.tsx', 'app/src/main/prepare-home.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -1,13 +1,13 @@
-import { loadHomeModules } from './load-home-modules';
+import { prepareHome } from './prepare-home';
 
 /**
- * On a sign-in screen: loads the signed-in home's modules once the screen has been painted, so that the
- * sign-in does not wait for them. Returns the cancel for a screen that is left first.
+ * On a sign-in screen: gets the signed-in home ready (`prepare-home.ts`) once the screen has been
+ * painted, so that the sign-in does not wait for it. Returns the cancel for a screen that is left first.
  */
 export function preloadHome(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(loadHomeModules);
+    timer = setTimeout(prepareHome);
   });
   return () => {
     cancelAnimationFrame(frame);
