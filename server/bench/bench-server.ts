@@ -13,7 +13,8 @@ await runServer((app) => {
   app.get(FLOOR_PATH, { schema: { response: { 200: healthSchema } } }, async () => ({ ok: true }));
 });
 
-// BENCH_PROCESS_FIGURES=1: each process prints its event-loop delay when it stops, and on SQLite its write-lock waits.
+// BENCH_PROCESS_FIGURES=1: each process prints its event-loop delay when it stops, and on SQLite its
+// write-lock waits.
 if (process.env.BENCH_PROCESS_FIGURES) {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
